@@ -1,0 +1,3 @@
+// Listeners started beside the HTTP server (realtime socket, fake web application).
+// Each module pushes itself onto `enganches` when imported.
+export {};

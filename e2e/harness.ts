@@ -1,0 +1,80 @@
+// Journeys: the demo server on free ports, Debian's Chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { iniciarDemo, type Iniciado, type OpcionesServidor } from '../demo/servidor.ts';
+import '../demo/enganches.ts';
+
+export function rutaChromium(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  throw new Error('No se encontró Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH');
+}
+
+export async function puertoLibre(): Promise<number> {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const p = (s.address() as any).port;
+      s.close(() => ok(p));
+    });
+  });
+}
+
+export interface Sesion {
+  server: Iniciado;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves e2e/shots/<name>.png. */
+  shot(nombre: string, p?: Page): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface OpcionesApp extends OpcionesServidor {
+  oscuro?: boolean;
+  reducirMovimiento?: boolean;
+  /** Path to open first ("/" by default). */
+  ruta?: string;
+}
+
+export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
+  const server = await iniciarDemo({ pruebas: true, socketPuerto: await puertoLibre(), dist: process.env.DEMO_DIST, ...opciones });
+  const browser = await chromium.launch({
+    executablePath: rutaChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+    colorScheme: opciones.oscuro ? 'dark' : 'light',
+    reducedMotion: opciones.reducirMovimiento ? 'reduce' : 'no-preference',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(server.url + (opciones.ruta ?? '/'));
+  mkdirSync('e2e/shots', { recursive: true });
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async shot(nombre, p = page) {
+      await p.screenshot({ path: `e2e/shots/${nombre}.png` });
+    },
+    async cerrar() {
+      await browser.close().catch(() => {});
+      await server.cerrar();
+    },
+  };
+}

@@ -6,6 +6,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      input: { main: 'index.html', acceso: 'acceso.html', archivos: 'archivos.html' },
+    },
   },
   worker: { format: 'es' },
 });

@@ -1,3 +1,6 @@
 // Listeners started beside the HTTP server (realtime socket, fake web application).
 // Each module pushes itself onto `enganches` when imported.
-export {};
+import { enganches } from './servidor.ts';
+import { engancheSocket } from './socket.ts';
+
+enganches.push(engancheSocket);

@@ -141,14 +141,9 @@ export function crearDemo(opciones: OpcionesDemo = {}): Demo {
           return db.usuarioDeToken(token);
         },
         usuario() {
-          const s = db.sesionDeToken(token);
-          if (s === 'expirado') throw new Falla(401, { success: false, code: 'TOKEN_EXPIRED', message: 'Token expirado' });
-          if (s === 'revocada') throw new Falla(401, { success: false, code: 'SESSION_REVOKED', message: 'Sesión cerrada' });
-          if (!s) throw new Falla(401, { success: false, code: 'TOKEN_INVALID', message: 'No autenticado' });
-          const u = db.usuarios.find((x) => x.id === s.userId);
-          if (!u) throw new Falla(401, { success: false, code: 'USER_NOT_FOUND', message: 'Usuario no encontrado' });
-          if (u.activo === false) throw new Falla(401, { success: false, code: 'USER_INACTIVE', message: 'Usuario inactivo' });
-          return u;
+          const v = db.verificarToken(token);
+          if (!v.ok) throw new Falla(401, { success: false, code: v.code, message: v.message });
+          return v.usuario;
         },
         sesionId() {
           const s = db.sesionDeToken(token);

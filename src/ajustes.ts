@@ -25,7 +25,7 @@ export interface Ajustes {
   /** Port of the realtime socket when the service host is local. */
   realtimePuertoLocal: number;
   googleClientId: string;
-  /** Base address of the emoji image service. */
+  /** Base address of the emoji image service (pictures under "/s/e/notoemoji/latest/"). */
   emojiBase: string;
   /** z/x/y map tile address. */
   tilesUrl: string;
@@ -35,6 +35,8 @@ export interface Ajustes {
   demo: boolean;
   /** Release builds accept only https addresses for downloads. */
   release: boolean;
+  /** The platform's public web site (the contact link of "Recomienda a otros"). */
+  webPublica: string;
 }
 
 const base = leer('baseUrl', esDemo && origenPagina ? origenPagina : 'https://api.rodurer.pe').replace(/\/+$/, '');
@@ -45,11 +47,12 @@ export const ajustes: Ajustes = {
   realtimeKey: leer('realtimeKey', 'rodurer-app-key'),
   realtimePuertoLocal: Number(leer('realtimePuertoLocal', '6001')) || 6001,
   googleClientId: leer('googleClientId', 'rodurer-google-client-id'),
-  emojiBase: leer('emojiBase', esDemo && origenPagina ? origenPagina + '/emoji' : 'https://fonts.gstatic.com/s/e/notoemoji/latest'),
+  emojiBase: leer('emojiBase', esDemo && origenPagina ? origenPagina + '/emoji' : 'https://fonts.gstatic.com'),
   tilesUrl: leer('tilesUrl', esDemo && origenPagina ? origenPagina + '/tiles/{z}/{x}/{y}.png' : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   reguladorSalud: leer('reguladorSalud', 'SUSALUD'),
   demo: esDemo,
   release: env.PROD === true && !esDemo,
+  webPublica: leer('webPublica', 'https://' + leer('dominio', 'rodurer.pe')).replace(/\/+$/, ''),
 };
 
 /** Tests and the demo change settings in place so every holder sees them. */

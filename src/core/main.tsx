@@ -1,0 +1,301 @@
+// The root view: the app shell (title, themes, locale, the content switcher) around what
+// the root state decides to show, and the screen side of that state (pages, dialogs).
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { enUS } from '@mui/material/locale';
+import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
+import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import { ajustes } from '../ajustes.ts';
+import { ciclo } from '../platform/ciclo.ts';
+import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
+import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
+import { Actualizador, actualizarAhora, type Actualizacion } from './actualizar.ts';
+import { Api } from './api.ts';
+import { Avisos } from './avisos.ts';
+import { LoginScreen, LOGO } from './login.tsx';
+import { PermisosPage } from './permisos.tsx';
+import { abrirFuera, mostrarGuia, programarRecordatoriosTurnos, verificarIdentidad } from './pendientes.ts';
+import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
+import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
+import type { Session } from './session.ts';
+import { Soketi } from './soketi.ts';
+import { TerminosPage, terminosAceptados } from './terminos.tsx';
+
+// Journeys switch the lock setting, which only the profile (not in the app yet) offers.
+if (ajustes.demo) (globalThis as Record<string, unknown>).__rodurerPruebas = { setBiometria: (on: boolean) => Api.i.setBiometria(on) };
+
+const HomeShell = lazy(() => import('../shell/home.tsx').then((m) => ({ default: m.HomeShell })));
+
+type ModLlamada = typeof import('../messaging/llamada.tsx');
+let modLlamada: ModLlamada | null = null;
+const cargarLlamada = async () => (modLlamada ??= await import('../messaging/llamada.tsx'));
+
+/** The root's services bound to the app's own modules. */
+export function serviciosApp(): ServiciosRaiz<Actualizacion> {
+  return {
+    ciclo: ciclo(),
+    estadoApp: () => Api.i.estadoApp(),
+    biometriaActiva: () => Api.i.biometriaActiva(),
+    logout: () => Api.i.logout(),
+    post: (ruta, cuerpo) => Api.i.post(ruta, cuerpo),
+    refrescarPerfil: () => Api.i.refrescarPerfil(),
+    refrescarAccesos: () => Api.i.refrescarAccesos(),
+    alPerderSesion: (fn) => Api.i.sesionPerdida.subscribe(fn),
+    alCambiarAccesos: (fn) => Api.i.accesosCambiados.subscribe(fn),
+    activarAvisos: () => Avisos.activar(),
+    primerPlano: (on) => void Avisos.primerPlano(on).catch(() => {}),
+    detenerAvisos: () => Avisos.detener(),
+    toque: () => Avisos.toque.value,
+    vaciarToque: () => {
+      Avisos.toque.value = null;
+    },
+    alTocar: (fn) => Avisos.toque.subscribe(fn),
+    cancelarLlamada: () => Avisos.cancelarLlamada(),
+    suscribir: (c) => Soketi.app.suscribir(c),
+    escucharCanal: (c, evento, fn) =>
+      Soketi.app.canal(c).escuchar((e) => {
+        if (e.evento === evento) fn(e.datos);
+      }),
+    cerrarSoketi: () => Soketi.app.cerrar(),
+    verificarIdentidad,
+    buscarActualizacion: () => Actualizador.buscar(),
+    automatica: () => Actualizador.automatica(),
+    descargar: (u) => Actualizador.descargar(u),
+    terminosAceptados,
+    permisosVistos: () => PermisosPage.yaVistos(),
+    programarRecordatorios: (s) => programarRecordatoriosTurnos(s),
+  };
+}
+
+function DialogoOferta({ t, cerrar }: { t: TextosOferta; cerrar: (v: boolean) => void }) {
+  return (
+    <>
+      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
+        <SystemUpdateRounded color="primary" sx={{ fontSize: 44, mb: 1 }} />
+        <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
+          {t.titulo}
+        </Typography>
+        <Typography sx={{ fontSize: 15 }}>{t.texto}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button onClick={() => cerrar(false)} sx={{ width: 'auto', flex: 1 }}>
+          Más tarde
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => cerrar(true)} sx={{ width: 'auto', flex: 1 }}>
+          {t.boton}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function DialogoPermisosCambiados({ cerrar }: { cerrar: () => void }) {
+  return (
+    <DialogContent sx={{ textAlign: 'center', pt: 3.5, pb: 3 }}>
+      <AdminPanelSettingsRounded color="primary" sx={{ fontSize: 44, mb: 1 }} />
+      <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
+        Tus permisos cambiaron
+      </Typography>
+      <Typography sx={{ fontSize: 15, textAlign: 'center', mb: 2.5 }}>
+        Tu administrador actualizó tus accesos. Reinicia la app para aplicarlos.
+      </Typography>
+      <Button variant="contained" disableElevation startIcon={<RestartAltRounded />} onClick={cerrar} sx={{ width: 'auto', px: 3 }}>
+        Reiniciar app
+      </Button>
+    </DialogContent>
+  );
+}
+
+/** The screen side of the root state, on the app's one navigator. */
+export function uiApp(): UiRaiz<Actualizacion> {
+  return {
+    montado: () => true,
+    popHastaPrimera: () => Nav.popHastaPrimera(),
+    mensajeError: (t) => mensaje(t, true),
+    ofrecerActualizacion: async (t) =>
+      (await Nav.dialogo<boolean>((cerrar) => <DialogoOferta t={t} cerrar={cerrar} />, { nombre: 'oferta' })) === true,
+    actualizarAhora: (u) => actualizarAhora(u),
+    abrirExterno: (url) => void abrirFuera(url).catch(() => {}),
+    avisarPermisosCambiados: async () => {
+      await Nav.dialogo<void>((cerrar) => <DialogoPermisosCambiados cerrar={() => cerrar()} />, {
+        descartable: false,
+        nombre: 'permisos-cambiados',
+      });
+    },
+    abrirTerminos: async (s) => {
+      await Nav.push(<TerminosPage session={s} />, { nombre: 'terminos' });
+    },
+    abrirPermisos: async () => {
+      await Nav.push(<PermisosPage />, { nombre: 'permisos' });
+    },
+    mostrarGuia: (s) => mostrarGuia(s, { primeraVez: true }),
+    abrirDestino: async (s, destino) => {
+      const { abrirDestino } = await import('../shell/apps.ts');
+      await abrirDestino(s, destino);
+    },
+    abrirLlamada: async (s, contacto, datos, contestar) => {
+      const { LlamadaPage } = await cargarLlamada();
+      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada' });
+    },
+    llamadaEnCurso: () => (modLlamada?.LlamadaPage.enCurso ?? false) || Nav.hay('llamada'),
+  };
+}
+
+// ---- views
+
+function AvisoPantalla({ icon: I, titulo, texto: t, boton, accion }: { icon: ElementType; titulo: string; texto: string; boton: string; accion: () => void }) {
+  return (
+    <Box
+      role="main"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 2 }}
+    >
+      <I color="primary" sx={{ fontSize: 72 }} />
+      <Typography variant="h5" component="h1">
+        {titulo}
+      </Typography>
+      <Typography sx={{ fontSize: 15.5, color: 'text.secondary', maxWidth: 360 }}>{t}</Typography>
+      <Button variant="contained" disableElevation onClick={accion} sx={{ width: 'auto', px: 4, mt: 1 }}>
+        {boton}
+      </Button>
+    </Box>
+  );
+}
+
+function Bloqueo({ onDesbloquear, onSalir }: { onDesbloquear: () => void; onSalir: () => void }) {
+  // Back never reaches the pages beneath the lock.
+  useAtras(() => false);
+  return (
+    <Box
+      data-bloqueo
+      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 1.5, bgcolor: 'background.default' }}
+    >
+      <Box component="img" src={LOGO} alt="RodurER" sx={{ width: 88, height: 88, borderRadius: '22px', objectFit: 'contain', mb: 1 }} />
+      <Typography variant="h5" component="h1">
+        RodurER está bloqueado
+      </Typography>
+      <Typography sx={{ fontSize: 15.5, color: 'text.secondary' }}>Usa tu huella o rostro para continuar.</Typography>
+      <Button variant="contained" disableElevation startIcon={<FingerprintRounded />} onClick={onDesbloquear} sx={{ width: 'auto', px: 4, mt: 2 }}>
+        Desbloquear
+      </Button>
+      <Button onClick={onSalir} sx={{ width: 'auto', px: 3 }}>
+        Cerrar sesión
+      </Button>
+    </Box>
+  );
+}
+
+/** Keeps the lock as the top page while the root is locked, so it covers every page opened before it. */
+function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
+  useEffect(() => {
+    if (!activo) return;
+    let cerrar: (() => void) | null = null;
+    void Nav.push<void>(
+      (c) => {
+        cerrar = () => c();
+        return <Bloqueo onDesbloquear={() => void raiz.desbloquear()} onSalir={() => void raiz.salir()} />;
+      },
+      { nombre: 'bloqueo' },
+    );
+    return () => cerrar?.();
+  }, [activo]);
+}
+
+const entrada = keyframes`
+  from { opacity: 0; transform: scale(1.03); }
+  to { opacity: 1; transform: scale(1); }
+`;
+const salida = keyframes`
+  from { opacity: 1; transform: scale(1); }
+  to { opacity: 0; transform: scale(1.03); }
+`;
+const CAMBIO: TransicionCambio = { entra: entrada, sale: salida, curvaEntra: cssCurva.easeOutCubic, curvaSale: cssCurva.easeInCubic };
+
+function Contenido({ contenido, raiz, s, generacion, aviso }: { contenido: Contenido; raiz: EstadoRaiz<Actualizacion>; s: Session | null; generacion: number; aviso: string }): ReactNode {
+  const estado = raiz.ultimoEstado;
+  switch (contenido) {
+    case 'mantenimiento':
+      return (
+        <AvisoPantalla
+          icon={ConstructionRounded}
+          titulo="Estamos en mantenimiento"
+          texto={textoMantenimiento(estado, ajustes.dominio)}
+          boton="Reintentar"
+          accion={() => void raiz.revisarEstado()}
+        />
+      );
+    case 'actualizar':
+      return (
+        <AvisoPantalla
+          icon={SystemUpdateRounded}
+          titulo="Actualiza RodurER"
+          texto={textoActualizacionForzada(estado)}
+          boton="Actualizar"
+          accion={() => void raiz.actualizarObligatorio()}
+        />
+      );
+    case 'login':
+      return <LoginScreen key="login" alIngresar={raiz.alIngresar} aviso={aviso} />;
+    case 'bloqueo':
+      // The lock itself is the top page (useCapaBloqueo); beneath it only the background.
+      return <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
+    case 'inicio':
+      return (
+        <Suspense fallback={<Box sx={{ minHeight: '100dvh' }} />}>
+          {s && <HomeShell key={`${s.userId}-${generacion}`} session={s} onSalir={raiz.salir} />}
+        </Suspense>
+      );
+  }
+}
+
+function claveContenido(c: Contenido, s: Session | null, generacion: number): string {
+  return c === 'inicio' ? `inicio:${s?.userId ?? ''}-${generacion}` : c;
+}
+
+export interface PropsBrumoApp {
+  /** The session restored at start-up (none when signed out). */
+  session: Session | null;
+  /** Tests pass their own services and screen side. */
+  servicios?: ServiciosRaiz<Actualizacion>;
+  ui?: UiRaiz<Actualizacion>;
+}
+
+export function BrumoApp({ session, servicios, ui }: PropsBrumoApp) {
+  const [raiz] = useState(() => new EstadoRaiz<Actualizacion>(servicios ?? serviciosApp(), ui ?? uiApp(), session));
+  useEffect(() => {
+    raiz.iniciar();
+    return () => raiz.desmontar();
+  }, [raiz]);
+  const foto = useSyncExternalStore(raiz.escuchar, raiz.instantanea);
+  const modo = useModoTema();
+  const sistemaOscuro = useMediaQuery('(prefers-color-scheme: dark)');
+  const brillo = modo === 'oscuro' || (modo === 'sistema' && sistemaOscuro) ? 'dark' : 'light';
+  // The toolkit's own texts (pickers, tooltips) stay in English (United States).
+  const theme = useMemo(() => createTheme(tema(brillo), enUS), [brillo]);
+  // A call screen shows above the lock; once it closes the lock is the top page again.
+  const enLlamada = useSyncExternalStore(Nav.escuchar, () => Nav.hay('llamada'));
+  useCapaBloqueo(foto.contenido === 'bloqueo' && !enLlamada, raiz);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+      <NavHost>
+        <Conmutador clave={claveContenido(foto.contenido, foto.s, foto.generacion)} ms={650} trans={CAMBIO} sx={{ minHeight: '100dvh' }}>
+          <Contenido contenido={foto.contenido} raiz={raiz} s={foto.s} generacion={foto.generacion} aviso={texto(foto.ultimoEstado.mensaje)} />
+        </Conmutador>
+      </NavHost>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,121 @@
+// Texts the screens show for loosely typed server values. None keeps state
+// and none fails on bad input.
+import { numero } from '../core/api.ts';
+
+/** The plain text form of a value; empty for a missing one. */
+function textoDe(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** "DD/MM/YYYY" from the ISO date at the start of the value, else "—". */
+export function fecha(valor: unknown): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(textoDe(valor));
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '—';
+}
+
+// Date, optional time (T or blank), optional seconds and fraction, optional zone.
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** The instant of an ISO text, or null when it is not one. */
+function instante(t: string): number | null {
+  const m = ISO.exec(t);
+  if (!m) return null;
+  const [, a, me, d, h = '0', mi = '0', s = '0', frac = '', zona] = m;
+  const ms = frac ? Math.floor(Number(('0.' + frac).slice(0, 5)) * 1000) : 0;
+  const campos = [Number(a), Number(me) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (!zona) return new Date(...campos).getTime();
+  let desfase = 0;
+  if (zona !== 'Z' && zona !== 'z') {
+    const signo = zona[0] === '-' ? -1 : 1;
+    const digitos = zona.slice(1).replace(':', '');
+    desfase = signo * (Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2, 4) || '0'));
+  }
+  const t0 = Date.UTC(...campos) - desfase * 60_000;
+  return Number.isFinite(t0) ? t0 : null;
+}
+
+/**
+ * Relative time of a timestamp ("ahora", "hace 5 min", "hace 3 h", "hace 2 d", then the date).
+ * A time without a zone is a wall-clock time and is shown as date and HH:MM as written.
+ */
+export function haceCuanto(valor: unknown, ahora: Date = new Date()): string {
+  const t = textoDe(valor);
+  const inst = instante(t);
+  if (inst === null || Number.isNaN(inst)) return t.length <= 18 ? t : t.slice(0, 18);
+  if (!t.endsWith('Z') && !/[+-]\d{2}:\d{2}$/.test(t)) {
+    return t.length >= 16 ? `${fecha(t)} ${t.slice(11, 16)}` : fecha(t);
+  }
+  const minutos = Math.trunc((ahora.getTime() - inst) / 60_000);
+  if (minutos < 1) return 'ahora';
+  if (minutos < 60) return `hace ${minutos} min`;
+  const horas = Math.trunc(minutos / 60);
+  if (horas < 24) return `hace ${horas} h`;
+  const dias = Math.trunc(horas / 24);
+  if (dias > 6) {
+    const f = new Date(inst);
+    return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()}`;
+  }
+  return `hace ${dias} d`;
+}
+
+export const MESES = [
+  'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio',
+  'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
+] as const;
+
+/** Month name for 1–12; any other value as its own text. */
+export function mesNombre(valor: unknown): string {
+  const n = Math.trunc(numero(valor));
+  return n >= 1 && n <= 12 ? MESES[n - 1] : textoDe(valor);
+}
+
+/** "S/ 1,234.50". A value that is not a usable amount shows as zero. */
+export function soles(valor: unknown): string {
+  let n = numero(valor);
+  // toFixed switches to exponent form from 1e21 on.
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e21) n = 0;
+  const [entero, dec] = n.toFixed(2).split('.');
+  return `S/ ${entero.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${dec}`;
+}
+
+// Words the server puts in text fields when there is nothing to show.
+const MARCADORES = new Set([
+  'sin cargo definido',
+  'cargo no encontrado',
+  'sin nombre',
+  'no asignada',
+  'sin área asignada',
+  'n/a',
+  'none',
+  'null',
+]);
+
+/** Cleaned text of a field, or undefined for empties and placeholder words; records give their name. */
+export function textoDato(valor: unknown): string | undefined {
+  if (typeof valor === 'string') {
+    const t = valor.trim();
+    if (t === '' || MARCADORES.has(t.toLowerCase())) return undefined;
+    return t;
+  }
+  if (valor !== null && typeof valor === 'object' && !Array.isArray(valor)) {
+    const o = valor as Record<string, unknown>;
+    for (const k of ['nombre', 'unidad', 'servicio', 'departamento']) {
+      if (o[k] != null) return textoDato(o[k]);
+    }
+  }
+  return undefined;
+}
+
+/** Title case; only the blank separates words and runs of blanks collapse. */
+export function titulo(texto: string): string {
+  return textoDe(texto)
+    .split(' ')
+    .filter((w) => w !== '')
+    .map((w) => {
+      const [primero, ...resto] = Array.from(w);
+      return primero.toUpperCase() + resto.join('').toLowerCase();
+    })
+    .join(' ');
+}

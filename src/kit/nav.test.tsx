@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Nav, NavHost, useAtras, usePagina } from './nav.tsx';
+import { AtrasFalso, usarAtras } from '../platform/atras.ts';
+import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
+
+let atras: AtrasFalso;
+
+beforeEach(() => {
+  atras = new AtrasFalso();
+  usarAtras(atras);
+  usarMovimiento(new MovimientoFalso(true));
+});
+
+afterEach(() => {
+  act(() => Nav._reiniciar());
+  usarAtras(null);
+  usarMovimiento(null);
+});
+
+function Pagina({ texto, resultado }: { texto: string; resultado?: string }) {
+  const p = usePagina<string>();
+  return (
+    <div>
+      <span>{texto}</span>
+      <button onClick={() => p.cerrar(resultado)}>cerrar {texto}</button>
+    </div>
+  );
+}
+
+function PaginaTerca({ permitir }: { permitir: () => boolean }) {
+  useAtras(() => permitir());
+  return <span>terca</span>;
+}
+
+function montar() {
+  return render(
+    <NavHost>
+      <span>base</span>
+    </NavHost>,
+  );
+}
+
+describe('Nav', () => {
+  it('push resolves with the result the page closes with, and the page leaves', async () => {
+    montar();
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = Nav.push<string>(<Pagina texto="uno" resultado="hecho" />);
+    });
+    expect(screen.getByText('uno')).toBeTruthy();
+    expect(Nav.profundidad).toBe(1);
+    fireEvent.click(screen.getByText('cerrar uno'));
+    await expect(p).resolves.toBe('hecho');
+    expect(screen.queryByText('uno')).toBeNull();
+    expect(atras.profundidades.at(-1)).toBe(0);
+  });
+
+  it('a function content gets its own close, and pop closes only the top', async () => {
+    montar();
+    let a!: Promise<number | undefined>, b!: Promise<number | undefined>;
+    act(() => {
+      a = Nav.push<number>((cerrar) => <button onClick={() => cerrar(1)}>a</button>);
+      b = Nav.push<number>(<span>b</span>, { nombre: 'llamada' });
+    });
+    expect(Nav.hay('llamada')).toBe(true);
+    act(() => void Nav.pop(2));
+    await expect(b).resolves.toBe(2);
+    expect(Nav.hay('llamada')).toBe(false);
+    fireEvent.click(screen.getByText('a'));
+    await expect(a).resolves.toBe(1);
+    expect(Nav.pop()).toBe(false);
+  });
+
+  it('popHastaPrimera closes pages and dialogs alike, each with no result, keeping the base', async () => {
+    montar();
+    let ps: Promise<unknown>[] = [];
+    act(() => {
+      ps = [Nav.push(<span>p1</span>), Nav.push(<span>p2</span>), Nav.dialogo(<span>d</span>)];
+    });
+    act(() => Nav.popHastaPrimera());
+    expect(await Promise.all(ps)).toEqual([undefined, undefined, undefined]);
+    expect(Nav.profundidad).toBe(0);
+    expect(screen.getByText('base')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('d')).toBeNull());
+    expect(screen.queryByText('p1')).toBeNull();
+  });
+
+  it('the system back pops the top page unless its guard refuses', async () => {
+    montar();
+    let dejar = false;
+    let p!: Promise<unknown>;
+    act(() => {
+      p = Nav.push(<PaginaTerca permitir={() => dejar} />);
+    });
+    await act(async () => atras.pulsar());
+    expect(screen.getByText('terca')).toBeTruthy();
+    expect(Nav.profundidad).toBe(1);
+    // A refusal reports the depth again so the browser can restore its entry.
+    expect(atras.profundidades.at(-1)).toBe(1);
+    dejar = true;
+    await act(async () => atras.pulsar());
+    await expect(p).resolves.toBeUndefined();
+    expect(screen.queryByText('terca')).toBeNull();
+  });
+
+  it('with nothing open the base guards decide, then the app is left', async () => {
+    let quedarse = true;
+    function Base() {
+      useAtras(() => !quedarse);
+      return <span>inicio</span>;
+    }
+    render(
+      <NavHost>
+        <Base />
+      </NavHost>,
+    );
+    await act(async () => atras.pulsar());
+    expect(atras.salidas).toBe(0);
+    quedarse = false;
+    await act(async () => atras.pulsar());
+    expect(atras.salidas).toBe(1);
+  });
+
+  it('a dialog resolves with its button result; a non-dismissable one ignores back', async () => {
+    montar();
+    let d!: Promise<boolean | undefined>;
+    act(() => {
+      d = Nav.dialogo<boolean>((cerrar) => <button onClick={() => cerrar(true)}>Aceptar</button>, { descartable: false });
+    });
+    await act(async () => atras.pulsar());
+    expect(screen.getByText('Aceptar')).toBeTruthy();
+    fireEvent.click(screen.getByText('Aceptar'));
+    await expect(d).resolves.toBe(true);
+
+    let d2!: Promise<boolean | undefined>;
+    act(() => {
+      d2 = Nav.dialogo<boolean>(<span>descartable</span>);
+    });
+    await act(async () => atras.pulsar());
+    await expect(d2).resolves.toBeUndefined();
+  });
+
+  it('a sheet resolves with what its content closes it with', async () => {
+    montar();
+    let h!: Promise<string | undefined>;
+    act(() => {
+      h = Nav.hoja<string>(<Pagina texto="hoja" resultado="x" />, { alto: '78vh' });
+    });
+    fireEvent.click(screen.getByText('cerrar hoja'));
+    await expect(h).resolves.toBe('x');
+  });
+
+  it('the base is hidden from assistive tech while a page covers it', () => {
+    montar();
+    act(() => void Nav.push(<span>encima</span>));
+    expect(screen.queryByText('base')?.closest('[aria-hidden="true"]')).toBeTruthy();
+    act(() => void Nav.pop());
+    expect(screen.getByText('base').closest('[aria-hidden="true"]')).toBeNull();
+  });
+
+  it('a second message replaces the first', async () => {
+    montar();
+    act(() => {
+      Nav.mensaje('primero');
+      Nav.mensaje('segundo', true);
+    });
+    await waitFor(() => expect(screen.getByText('segundo')).toBeTruthy());
+    expect(screen.queryByText('primero')).toBeNull();
+  });
+});
+
+describe('Nav with motion', () => {
+  it('resolves at once but keeps the leaving page drawn until its exit animation ends', async () => {
+    usarMovimiento(new MovimientoFalso(false));
+    montar();
+    let p!: Promise<unknown>;
+    act(() => {
+      p = Nav.push(<span>saliendo</span>);
+    });
+    act(() => void Nav.pop('r'));
+    await expect(p).resolves.toBe('r');
+    expect(Nav.profundidad).toBe(0);
+    // Still on screen, hidden from assistive tech and inert while it leaves.
+    expect(screen.getByText('saliendo').closest('[aria-hidden="true"]')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('saliendo')).toBeNull(), { timeout: 1000 });
+  });
+});
+
+describe('browser back', () => {
+  it('mirrors open entries in history, ignores its own rewinds and re-pushes a refused back', async () => {
+    const { AtrasWeb } = await import('../platform/atras.ts');
+    const web = new AtrasWeb();
+    usarAtras(web);
+    let dejar = false;
+    montar();
+    const largo0 = history.length;
+    let p!: Promise<unknown>;
+    act(() => {
+      p = Nav.push(<PaginaTerca permitir={() => dejar} />);
+    });
+    expect(history.length).toBe(largo0 + 1);
+
+    // The user's back with a refusing page: the page stays and the entry comes back.
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(Nav.profundidad).toBe(1);
+    expect(history.state?.__rodurerNav).toBe(1);
+
+    dejar = true;
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await expect(p).resolves.toBeUndefined();
+    expect(Nav.profundidad).toBe(0);
+
+    // A page closed by code rewinds history without counting as a back.
+    let q!: Promise<unknown>;
+    let otra!: Promise<unknown>;
+    act(() => {
+      q = Nav.push(<span>uno</span>);
+      otra = Nav.push(<span>dos</span>);
+    });
+    await act(async () => {
+      Nav.pop('hecho');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await expect(otra).resolves.toBe('hecho');
+    expect(Nav.profundidad).toBe(1);
+    expect(history.state?.__rodurerNav).toBe(1);
+    act(() => Nav.popHastaPrimera());
+    await q;
+  });
+});

@@ -1,0 +1,511 @@
+// The app's one navigation stack: pages, dialogs and bottom sheets over the
+// base content, each closed with an optional result, plus the bottom message.
+// It lives at module level so the root and services can drive it; <NavHost>
+// only draws it.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { atras as plataformaAtras } from '../platform/atras.ts';
+import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
+
+/** What a page, dialog or sheet shows: a node, or a function that gets its own `cerrar`. */
+export type Contenido<T> = ReactNode | ((cerrar: (resultado?: T) => void) => ReactNode);
+
+export interface OpcionesPagina {
+  /** A name to ask about later with `Nav.hay` (for example "llamada"). */
+  nombre?: string;
+}
+
+export interface OpcionesDialogo {
+  nombre?: string;
+  /** Back, Escape and a tap outside close it (default true). False: only its own buttons do. */
+  descartable?: boolean;
+  /** Passed to the dialog: "xs", "sm"… or false for the content's own width. */
+  anchoMaximo?: 'xs' | 'sm' | 'md' | false;
+  /** Let the dialog take the full width up to `anchoMaximo` (default true). */
+  anchoCompleto?: boolean;
+}
+
+export interface OpcionesHoja {
+  nombre?: string;
+  /** Back, a tap outside and a drag down close it (default true). */
+  descartable?: boolean;
+  /** Fixed height (for example "78vh" or 320); without it the sheet is as tall as its content. */
+  alto?: number | string;
+}
+
+/**
+ * A back guard: return false (or a promise of false) to keep the page open.
+ * Anything else lets the back close it.
+ */
+export type Guardia = () => boolean | void | Promise<boolean | void>;
+
+export type Tipo = 'pagina' | 'dialogo' | 'hoja';
+
+interface Entrada {
+  id: number;
+  tipo: Tipo;
+  contenido: Contenido<any>;
+  nombre?: string;
+  descartable: boolean;
+  opciones: OpcionesDialogo & OpcionesHoja;
+  abierta: boolean;
+  resolver: (v: any) => void;
+  guardias: Guardia[];
+}
+
+interface Mensaje {
+  id: number;
+  texto: string;
+  error: boolean;
+}
+
+// Matches the toolkit's exit transitions; a closed entry stays drawn this long.
+const SALIDA_MS = 320;
+const ENTRADA_MS = 300;
+/** The toolkit's standard display time of a bottom message. */
+export const MENSAJE_MS = 4000;
+
+let entradas: Entrada[] = [];
+let siguienteId = 1;
+const guardiasBase: Guardia[] = [];
+const oyentes = new Set<() => void>();
+let atendiendoAtras = false;
+
+let msgActual: Mensaje | null = null;
+let msgAbierto = false;
+let msgSiguiente: Mensaje | null = null;
+let msgVersion = 0;
+
+function avisar() {
+  entradas = [...entradas];
+  msgVersion++;
+  for (const f of [...oyentes]) f();
+  sincronizarAtras();
+}
+
+function sincronizarAtras() {
+  if (hostMontado) plataformaAtras().profundidad(activas().length);
+}
+
+function activas(): Entrada[] {
+  return entradas.filter((e) => e.abierta);
+}
+
+function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja = {}): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolver) => {
+    entradas.push({
+      id: siguienteId++,
+      tipo,
+      contenido,
+      nombre: op.nombre,
+      descartable: op.descartable !== false,
+      opciones: op,
+      abierta: true,
+      resolver,
+      guardias: [],
+    });
+    avisar();
+  });
+}
+
+function cerrar(e: Entrada, resultado: unknown) {
+  if (!e.abierta) return;
+  e.abierta = false;
+  e.resolver(resultado);
+  const quitar = () => {
+    entradas = entradas.filter((x) => x !== e);
+    avisar();
+  };
+  if (movimientoReducido()) quitar();
+  else setTimeout(quitar, SALIDA_MS);
+  avisar();
+}
+
+/** Runs the guards newest first; false when one refused. */
+async function pasanGuardias(gs: Guardia[]): Promise<boolean> {
+  for (const g of [...gs].reverse()) {
+    try {
+      if ((await g()) === false) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** A back aimed at one entry (system back, Escape, tap outside, drag down). */
+async function intentarCerrar(e: Entrada): Promise<void> {
+  if (!e.abierta || !e.descartable) return;
+  if (await pasanGuardias(e.guardias)) cerrar(e, undefined);
+}
+
+function mostrarMensaje(texto: string, error: boolean) {
+  const m: Mensaje = { id: siguienteId++, texto, error };
+  if (msgActual && msgAbierto) {
+    // The one on screen leaves with its exit animation; the new one follows.
+    msgSiguiente = m;
+    ocultarMensaje();
+  } else if (msgActual) {
+    msgSiguiente = m;
+  } else {
+    msgActual = m;
+    msgAbierto = true;
+  }
+  avisar();
+}
+
+function ocultarMensaje() {
+  if (!msgActual) return;
+  msgAbierto = false;
+  const id = msgActual.id;
+  // The exit callback does not come when the message never got on screen.
+  setTimeout(() => mensajeSalio(id), movimientoReducido() ? 0 : SALIDA_MS + 80);
+}
+
+function mensajeSalio(id: number) {
+  if (msgActual?.id !== id || msgAbierto) return;
+  msgActual = msgSiguiente;
+  msgSiguiente = null;
+  msgAbierto = msgActual !== null;
+  avisar();
+}
+
+function mensajeVence(id: number) {
+  if (msgActual?.id === id && msgAbierto) {
+    ocultarMensaje();
+    avisar();
+  }
+}
+
+/**
+ * The navigation stack, reachable from anywhere.
+ *
+ * - `push(pagina)` shows a full-screen page over everything and resolves with
+ *   the value it is closed with (`undefined` for a back or a plain close).
+ * - `pop(resultado)` closes the top entry (page, dialog or sheet) without asking its guards.
+ * - `popHastaPrimera()` closes everything above the base content.
+ * - `dialogo` / `hoja` open a modal dialog / bottom sheet and resolve like `push`.
+ * - `atras()` is the system back: the top entry's guards may refuse it; a non-dismissable
+ *   dialog ignores it; with nothing open the base content's guards decide, then the app is left.
+ * - `mensaje(texto, error)` shows the bottom message, replacing the one on screen.
+ */
+export const Nav = {
+  push<T = unknown>(pagina: Contenido<T>, opciones: OpcionesPagina = {}): Promise<T | undefined> {
+    return abrir<T>('pagina', pagina, opciones);
+  },
+
+  dialogo<T = unknown>(contenido: Contenido<T>, opciones: OpcionesDialogo = {}): Promise<T | undefined> {
+    return abrir<T>('dialogo', contenido, opciones);
+  },
+
+  hoja<T = unknown>(contenido: Contenido<T>, opciones: OpcionesHoja = {}): Promise<T | undefined> {
+    return abrir<T>('hoja', contenido, opciones);
+  },
+
+  /** Closes the top entry with `resultado`; false when nothing was open. */
+  pop(resultado?: unknown): boolean {
+    const top = activas().at(-1);
+    if (!top) return false;
+    cerrar(top, resultado);
+    return true;
+  },
+
+  /** Closes every page, dialog and sheet, top first, each with no result. */
+  popHastaPrimera(): void {
+    for (const e of activas().reverse()) cerrar(e, undefined);
+  },
+
+  /** The system back. Resolves true when something handled it, false when the app was left. */
+  async atras(): Promise<boolean> {
+    if (atendiendoAtras) return true;
+    atendiendoAtras = true;
+    try {
+      const top = activas().at(-1);
+      if (top) {
+        await intentarCerrar(top);
+        return true;
+      }
+      if (!(await pasanGuardias(guardiasBase))) return true;
+      plataformaAtras().salir();
+      return false;
+    } finally {
+      atendiendoAtras = false;
+      // A refused back must put the browser's history entry back.
+      sincronizarAtras();
+    }
+  },
+
+  mensaje(texto: string, error = false): void {
+    mostrarMensaje(texto, error);
+  },
+
+  /** How many pages, dialogs and sheets are open above the base content. */
+  get profundidad(): number {
+    return activas().length;
+  },
+
+  /** Whether an open entry carries this name. */
+  hay(nombre: string): boolean {
+    return activas().some((e) => e.nombre === nombre);
+  },
+
+  /** Calls `fn` on every change of the stack; returns the unsubscribe. */
+  escuchar(fn: () => void): () => void {
+    oyentes.add(fn);
+    return () => void oyentes.delete(fn);
+  },
+
+  /** Tests: drop everything without resolving anything twice. */
+  _reiniciar(): void {
+    for (const e of entradas) if (e.abierta) e.resolver(undefined);
+    entradas = [];
+    guardiasBase.length = 0;
+    msgActual = msgSiguiente = null;
+    msgAbierto = false;
+    atendiendoAtras = false;
+    avisar();
+  },
+};
+
+const EntradaCtx = createContext<Entrada | null>(null);
+
+export interface PaginaActual<T> {
+  /** Closes this page/dialog/sheet with a result (does nothing in the base content). */
+  cerrar(resultado?: T): void;
+  /** True while it is the top of the stack. */
+  enCima: boolean;
+  tipo: Tipo | 'base';
+}
+
+/** For the content of a page, dialog or sheet: close itself, know whether it is on top. */
+export function usePagina<T = unknown>(): PaginaActual<T> {
+  const e = useContext(EntradaCtx);
+  useSyncExternalStore(Nav.escuchar, () => entradas);
+  const top = activas().at(-1);
+  return {
+    cerrar: (r?: T) => {
+      if (e) cerrar(e, r);
+    },
+    enCima: e ? top === e : !top,
+    tipo: e ? e.tipo : 'base',
+  };
+}
+
+/**
+ * Registers a back guard for the surrounding page (or for the base content).
+ * Return false to refuse the back; `activo` false drops the guard.
+ */
+export function useAtras(guardia: Guardia, activo = true): void {
+  const e = useContext(EntradaCtx);
+  const ref = useRef(guardia);
+  ref.current = guardia;
+  useEffect(() => {
+    if (!activo) return;
+    const lista = e ? e.guardias : guardiasBase;
+    const g: Guardia = () => ref.current();
+    lista.push(g);
+    return () => {
+      const i = lista.indexOf(g);
+      if (i >= 0) lista.splice(i, 1);
+    };
+  }, [e, activo]);
+}
+
+const entrar = keyframes`
+  from { opacity: 0; transform: translateY(3.5%); }
+  to { opacity: 1; transform: none; }
+`;
+const salir = keyframes`
+  from { opacity: 1; transform: none; }
+  to { opacity: 0; transform: translateY(3.5%); }
+`;
+// Ease-out cubic forward, ease-in cubic in reverse.
+const CURVA_ENTRADA = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const CURVA_SALIDA = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+
+function dibujar(e: Entrada): ReactNode {
+  const c = e.contenido;
+  return typeof c === 'function' ? (c as (f: (r?: unknown) => void) => ReactNode)((r) => cerrar(e, r)) : c;
+}
+
+function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubierta: boolean; quieto: boolean }) {
+  const animacion = quieto
+    ? 'none'
+    : e.abierta
+      ? `${entrar} ${ENTRADA_MS}ms ${CURVA_ENTRADA} both`
+      : `${salir} ${SALIDA_MS}ms ${CURVA_SALIDA} both`;
+  return (
+    <Box
+      data-nav-pagina={e.nombre ?? ''}
+      inert={cubierta || !e.abierta}
+      aria-hidden={cubierta || !e.abierta ? true : undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: z,
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        display: 'flex',
+        flexDirection: 'column',
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        animation: animacion,
+        pointerEvents: e.abierta ? undefined : 'none',
+      }}
+    >
+      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+    </Box>
+  );
+}
+
+function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+  return (
+    <Dialog
+      open={e.abierta}
+      onClose={() => void intentarCerrar(e)}
+      transitionDuration={quieto ? 0 : undefined}
+      maxWidth={e.opciones.anchoMaximo ?? 'xs'}
+      fullWidth={e.opciones.anchoCompleto !== false}
+      sx={{ zIndex: z }}
+    >
+      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+    </Dialog>
+  );
+}
+
+function CapaHoja({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+  const alto = e.opciones.alto;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={e.abierta}
+      onClose={() => void intentarCerrar(e)}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      transitionDuration={quieto ? 0 : undefined}
+      sx={{ zIndex: z }}
+      slotProps={{
+        paper: {
+          sx: {
+            borderTopLeftRadius: 26,
+            borderTopRightRadius: 26,
+            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
+            height: alto === undefined ? undefined : alto,
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            backgroundImage: 'none',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+    </SwipeableDrawer>
+  );
+}
+
+function HostMensaje({ quieto, margen }: { quieto: boolean; margen: number }) {
+  const m = msgActual;
+  return (
+    <Snackbar
+      key={m?.id ?? 0}
+      open={msgAbierto && m !== null}
+      message={m?.texto ?? ''}
+      autoHideDuration={MENSAJE_MS}
+      onClose={(_, razon) => {
+        if (razon === 'clickaway') return;
+        if (m) mensajeVence(m.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ zIndex: 2000, bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
+      transitionDuration={quieto ? 0 : undefined}
+      slotProps={{
+        transition: { onExited: () => m && mensajeSalio(m.id) },
+        content: m?.error ? { sx: { bgcolor: '#D32F2F', color: '#fff' } } : undefined,
+      }}
+    />
+  );
+}
+
+let hostMontado = false;
+
+// Space a bottom bar of the base content keeps clear under the bottom message.
+const margenes: number[] = [];
+
+/**
+ * For a bottom navigation bar of the base content: while it is mounted and no
+ * page covers it, the bottom message floats `alto` pixels higher, above it.
+ */
+export function useMargenMensaje(alto: number): void {
+  useEffect(() => {
+    margenes.push(alto);
+    avisar();
+    return () => {
+      const i = margenes.indexOf(alto);
+      if (i >= 0) margenes.splice(i, 1);
+      avisar();
+    };
+  }, [alto]);
+}
+
+/**
+ * Draws the stack around the base content. Mount once, inside the theme.
+ * It wires the system back (Android button, browser back) to `Nav.atras`.
+ */
+export function NavHost({ children }: { children?: ReactNode }) {
+  useSyncExternalStore(Nav.escuchar, () => msgVersion);
+  const quieto = useMovimientoReducido();
+  const [destino, setDestino] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    hostMontado = true;
+    const a = plataformaAtras();
+    const quitar = a.alPulsar(() => void Nav.atras());
+    a.profundidad(activas().length);
+    setDestino(document.body);
+    return () => {
+      quitar();
+      hostMontado = false;
+    };
+  }, []);
+
+  const lista = entradas;
+  const ultimaPaginaAbierta = lista.map((e) => e.abierta && e.tipo === 'pagina').lastIndexOf(true);
+  const baseCubierta = ultimaPaginaAbierta >= 0;
+
+  return (
+    <>
+      <Box inert={baseCubierta} aria-hidden={baseCubierta ? true : undefined} sx={{ display: 'contents' }}>
+        <EntradaCtx.Provider value={null}>{children}</EntradaCtx.Provider>
+      </Box>
+      {destino &&
+        lista.map((e, i) => {
+          const z = 1300 + i * 2;
+          if (e.tipo === 'pagina')
+            return createPortal(
+              <CapaPagina key={e.id} e={e} z={z} cubierta={i < ultimaPaginaAbierta} quieto={quieto} />,
+              destino,
+              String(e.id),
+            );
+          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} />;
+          return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} />;
+        })}
+      <HostMensaje quieto={quieto} margen={baseCubierta ? 0 : (margenes.at(-1) ?? 0)} />
+    </>
+  );
+}

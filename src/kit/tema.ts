@@ -1,0 +1,359 @@
+// The app's light and dark themes, its colour roles and the theme-mode value.
+import { useSyncExternalStore } from 'react';
+import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+
+/** Brand violet: the seed of both schemes and the light primary. */
+export const VIOLETA = '#7A3AED';
+/** Brand teal: the secondary of both schemes. */
+export const TURQUESA = '#05C6A0';
+const SEMILLA = 0xff7a3aed;
+
+/** An ARGB integer (0xAARRGGBB) as a CSS colour. */
+export function colorArgb(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return '#' + [r, g, b].map((x) => x.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The named colour roles screens read instead of raw colours. */
+export interface PaletaTema {
+  oscuro: boolean;
+  tinta: string;
+  tintaSuave: string;
+  apagado: string;
+  linea: string;
+  superficie: string;
+  panel: string;
+  panelLila: string;
+  panelCrema: string;
+  tintaLila: string;
+}
+
+const PALETA_CLARA: PaletaTema = Object.freeze({
+  oscuro: false,
+  tinta: colorArgb(0xff10265f),
+  tintaSuave: colorArgb(0xff33497c),
+  apagado: colorArgb(0xff64748b),
+  linea: colorArgb(0xffe3e7f0),
+  superficie: colorArgb(0xffffffff),
+  panel: colorArgb(0xfff1f3f9),
+  panelLila: colorArgb(0xffeae6ff),
+  panelCrema: colorArgb(0xfffff7eb),
+  tintaLila: colorArgb(0xff5a2cc4),
+});
+
+const PALETA_OSCURA: PaletaTema = Object.freeze({
+  oscuro: true,
+  tinta: colorArgb(0xffffffff),
+  tintaSuave: colorArgb(0xffc7d0e8),
+  apagado: colorArgb(0xff94a3c7),
+  linea: colorArgb(0x1fffffff),
+  superficie: colorArgb(0xff151f49),
+  panel: colorArgb(0xff18234f),
+  panelLila: colorArgb(0xff241a5e),
+  panelCrema: colorArgb(0xff3a2c10),
+  tintaLila: colorArgb(0xffd6c8ff),
+});
+
+/** Roles follow the brightness of the theme in force, not the stored mode. */
+export const PaletaTema = {
+  claro: PALETA_CLARA,
+  oscuro: PALETA_OSCURA,
+  de(theme: Theme): PaletaTema {
+    return theme.palette.mode === 'dark' ? PALETA_OSCURA : PALETA_CLARA;
+  },
+};
+
+/** The roles of the surrounding theme. */
+export function usePaletaTema(): PaletaTema {
+  return PaletaTema.de(useTheme());
+}
+
+export type Brillo = 'light' | 'dark';
+
+/** Material 3 colour roles derived from the seed (tonal spot), as CSS colours. */
+export type EsquemaColor = Record<
+  | 'primary' | 'onPrimary' | 'primaryContainer' | 'onPrimaryContainer'
+  | 'secondary' | 'onSecondary' | 'secondaryContainer' | 'onSecondaryContainer'
+  | 'tertiary' | 'onTertiary' | 'tertiaryContainer' | 'onTertiaryContainer'
+  | 'error' | 'onError' | 'errorContainer' | 'onErrorContainer'
+  | 'surface' | 'onSurface' | 'surfaceVariant' | 'onSurfaceVariant'
+  | 'surfaceContainerLowest' | 'surfaceContainerLow' | 'surfaceContainer' | 'surfaceContainerHigh' | 'surfaceContainerHighest'
+  | 'outline' | 'outlineVariant' | 'inverseSurface' | 'inverseOnSurface' | 'inversePrimary' | 'shadow' | 'scrim',
+  string
+>;
+
+/** The seed's scheme before the app's own overrides. */
+export function esquemaSemilla(brillo: Brillo): EsquemaColor {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEMILLA), brillo === 'dark', 0);
+  const c = (d: DynamicColor) => hexFromArgb(d.getArgb(s)).toUpperCase();
+  const M = MaterialDynamicColors;
+  return {
+    primary: c(M.primary), onPrimary: c(M.onPrimary), primaryContainer: c(M.primaryContainer), onPrimaryContainer: c(M.onPrimaryContainer),
+    secondary: c(M.secondary), onSecondary: c(M.onSecondary), secondaryContainer: c(M.secondaryContainer), onSecondaryContainer: c(M.onSecondaryContainer),
+    tertiary: c(M.tertiary), onTertiary: c(M.onTertiary), tertiaryContainer: c(M.tertiaryContainer), onTertiaryContainer: c(M.onTertiaryContainer),
+    error: c(M.error), onError: c(M.onError), errorContainer: c(M.errorContainer), onErrorContainer: c(M.onErrorContainer),
+    surface: c(M.surface), onSurface: c(M.onSurface), surfaceVariant: c(M.surfaceVariant), onSurfaceVariant: c(M.onSurfaceVariant),
+    surfaceContainerLowest: c(M.surfaceContainerLowest), surfaceContainerLow: c(M.surfaceContainerLow), surfaceContainer: c(M.surfaceContainer),
+    surfaceContainerHigh: c(M.surfaceContainerHigh), surfaceContainerHighest: c(M.surfaceContainerHighest),
+    outline: c(M.outline), outlineVariant: c(M.outlineVariant), inverseSurface: c(M.inverseSurface), inverseOnSurface: c(M.inverseOnSurface),
+    inversePrimary: c(M.inversePrimary), shadow: c(M.shadow), scrim: c(M.scrim),
+  };
+}
+
+/** The app's scheme: the seed's, with the brand secondary and, in light, the brand primary. */
+export function esquemaApp(brillo: Brillo): EsquemaColor {
+  const e = esquemaSemilla(brillo);
+  return { ...e, secondary: TURQUESA, primary: brillo === 'light' ? VIOLETA : e.primary };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    paleta: PaletaTema;
+    esquema: EsquemaColor;
+  }
+  interface ThemeOptions {
+    paleta?: PaletaTema;
+    esquema?: EsquemaColor;
+  }
+  interface TypographyVariants {
+    titleLarge: React.CSSProperties;
+    titleMedium: React.CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    titleLarge?: React.CSSProperties;
+    titleMedium?: React.CSSProperties;
+  }
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    titleLarge: true;
+    titleMedium: true;
+  }
+}
+
+export const FUENTE = '"Inter", system-ui, sans-serif';
+export const FUENTE_TITULOS = '"Montserrat", "Inter", system-ui, sans-serif';
+export const FUENTE_MANO = '"Caveat", cursive';
+
+const cache = new Map<Brillo, Theme>();
+
+/** The complete theme for a brightness. Pure (the result is cached per brightness). */
+export function tema(brillo: Brillo): Theme {
+  let t = cache.get(brillo);
+  if (!t) {
+    t = construir(brillo);
+    cache.set(brillo, t);
+  }
+  return t;
+}
+
+function construir(brillo: Brillo): Theme {
+  const os = brillo === 'dark';
+  const p = os ? PALETA_OSCURA : PALETA_CLARA;
+  const e = esquemaApp(brillo);
+  const v = (claro: number, oscuro: number) => colorArgb(os ? oscuro : claro);
+  const titulo = (size: number, weight = 700) => ({
+    fontFamily: FUENTE_TITULOS,
+    fontSize: size,
+    fontWeight: weight,
+    letterSpacing: -0.2,
+    color: p.tinta,
+  });
+  const fondo = v(0xfff6f7fb, 0xff0b1a47);
+  const superficie = v(0xffffffff, 0xff151f49);
+  const boton = { minHeight: 52, width: '100%', borderRadius: 16, fontFamily: FUENTE, fontSize: 16, fontWeight: 700 };
+
+  return createTheme({
+    paleta: p,
+    esquema: e,
+    palette: {
+      mode: brillo,
+      primary: { main: e.primary, contrastText: e.onPrimary },
+      secondary: { main: e.secondary, contrastText: e.onSecondary },
+      error: { main: e.error, contrastText: e.onError },
+      background: { default: fondo, paper: superficie },
+      text: { primary: p.tinta, secondary: p.tintaSuave, disabled: alpha(p.tinta, 0.38) },
+      divider: p.linea,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: FUENTE,
+      h1: titulo(34),
+      h2: titulo(30),
+      h3: titulo(26),
+      h4: titulo(24),
+      h5: titulo(22),
+      h6: titulo(20),
+      titleLarge: titulo(19),
+      titleMedium: titulo(17, 600),
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: fondo } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiTypography: {
+        defaultProps: { variantMapping: { titleLarge: 'h2', titleMedium: 'h3' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: p.tinta, boxShadow: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { '& .MuiTypography-h6, & .titulo-barra': { ...titulo(20), flexGrow: 1, textAlign: 'start' } },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: superficie,
+            borderRadius: 22,
+            margin: 0,
+            border: `1px solid ${v(0xffe9ecf5, 0x1affffff)}`,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: v(0xffffffff, 0xff18234f),
+            borderRadius: 16,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: v(0xffe3e7f0, 0x1fffffff) },
+            '&:hover:not(.Mui-focused):not(.Mui-disabled):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: v(0xffe3e7f0, 0x1fffffff),
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: VIOLETA, borderWidth: 1.7 },
+          },
+          input: {
+            padding: 16,
+            '&::placeholder': { color: v(0xff9aa4ba, 0xff7d8ab5), opacity: 1 },
+          },
+          multiline: { padding: 16 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: v(0xff64748b, 0xff94a3c7), '&.Mui-focused': { color: VIOLETA } },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', fontFamily: FUENTE },
+          contained: boton,
+          outlined: { ...boton, borderColor: v(0xffd9dfec, 0x3dffffff) },
+          text: { borderRadius: 12, fontWeight: 600 },
+        },
+      },
+      MuiDialogActions: {
+        styleOverrides: {
+          root: {
+            padding: '8px 20px 18px',
+            '& .MuiButton-contained, & .MuiButton-outlined': { width: 'auto', minHeight: 40, fontSize: 14 },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: v(0xfff1f3f9, 0xff18234f),
+            border: `1px solid ${v(0xffe3e7f0, 0x1affffff)}`,
+            borderRadius: 999,
+            color: p.tinta,
+            fontFamily: FUENTE,
+            fontWeight: 600,
+          },
+          colorPrimary: { backgroundColor: alpha(VIOLETA, 0.16), color: p.tinta },
+          clickable: { '&.MuiChip-colorPrimary:hover': { backgroundColor: alpha(VIOLETA, 0.22) } },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: { backgroundColor: superficie, height: 72, boxShadow: 'none' },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: v(0xff64748b, 0xff94a3c7),
+            gap: 4,
+            '& .MuiBottomNavigationAction-label': { fontFamily: FUENTE, fontSize: 12, fontWeight: 500 },
+            '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 14, boxSizing: 'content-box' },
+            '&.Mui-selected': { color: VIOLETA },
+            '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 700, color: VIOLETA },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(VIOLETA, 0.14) },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: v(0xff10265f, 0xff18234f),
+            color: '#FFFFFF',
+            fontFamily: FUENTE,
+            fontSize: 14,
+            borderRadius: 14,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: superficie, borderRadius: 24 } },
+      },
+      MuiDialogTitle: { styleOverrides: { root: titulo(19) } },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: superficie },
+          anchorBottom: {
+            '& > .MuiDrawer-paper': { borderTopLeftRadius: 26, borderTopRightRadius: 26, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: p.linea, borderBottomWidth: 1 } } },
+    },
+  });
+}
+
+export type ModoTema = 'sistema' | 'claro' | 'oscuro';
+
+/** The stored word for a mode; anything else (or nothing) reads as system. */
+export function modoDePalabra(palabra: string | null | undefined): ModoTema {
+  return palabra === 'claro' || palabra === 'oscuro' ? palabra : 'sistema';
+}
+
+const oyentesModo = new Set<() => void>();
+let modoActual: ModoTema = 'sistema';
+
+/** The app-wide theme mode. Writers set `valor`; readers subscribe or use `useModoTema`. */
+export const modoTema = {
+  get valor(): ModoTema {
+    return modoActual;
+  },
+  set valor(m: ModoTema) {
+    if (m === modoActual) return;
+    modoActual = m;
+    for (const f of [...oyentesModo]) f();
+  },
+  escuchar(fn: () => void): () => void {
+    oyentesModo.add(fn);
+    return () => void oyentesModo.delete(fn);
+  },
+};
+
+export function useModoTema(): ModoTema {
+  return useSyncExternalStore(modoTema.escuchar, () => modoActual, () => modoActual);
+}

@@ -46,7 +46,7 @@ test('la boleta de ejemplo se ve en el visor de PDF', async () => {
   // Around "Neto a pagar".
   const cx = caja!.x + 120;
   const cy = caja!.y + 236;
-  const toque = (type: string, d: number) =>
+  const toque = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }],

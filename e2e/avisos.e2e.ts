@@ -79,7 +79,6 @@ test('with the app in the background a new notice shows once; a call rings and "
   await esperar(p, (h) => h.some((e) => e.id === 9000));
   const llamada = (await mostrados(p)).find((e) => e.id === 9000)!;
   expect([llamada.titulo, llamada.texto, llamada.acciones.map((a) => a.id)]).toEqual(['María Rojas', 'Llamada entrante de RodurER', ['rechazar', 'contestar']]);
-  await s!.shot('avisos-fondo');
   expect(await p.evaluate(() => (window as any).__avisos.tocar(9000, 'rechazar'))).toBe(true);
   const fin = Date.now() + 10000;
   let senales: any[] = [];

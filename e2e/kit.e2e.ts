@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { abrirApp, type Sesion } from './harness.ts';
 
-// The demo app opens the gallery at "/?galeria"; a stand-alone build of galeria.html can be pointed at instead.
-const RUTA = process.env.GALERIA_RUTA ?? '/?galeria';
+// The demo build opens the gallery instead of the app.
+const RUTA = '/?galeria';
 
 let s: Sesion | null = null;
 afterEach(async () => {

@@ -162,6 +162,36 @@ describe('raíz', () => {
     await inicio(p).waitFor();
   });
 
+  test('el bloqueo tapa lo abierto; una llamada entrante se abre encima y al colgar vuelve el bloqueo', async () => {
+    const { page: p } = await abrir();
+    await entrarHastaInicio(p);
+    await p.evaluate(() => (globalThis as any).__rodurerPruebas.setBiometria(true));
+    await p.getByRole('button', { name: 'Crear', exact: true }).click();
+    await p.waitForTimeout(600);
+    const profundidad = () => p.locator('[data-nav-pagina], .MuiDrawer-root, .MuiDialog-root').count();
+    const abiertas = await profundidad();
+    await alFondoYVolver(p, 121_000);
+    await p.getByRole('button', { name: 'Cancelar' }).click({ timeout: 10000 });
+    const bloqueoArriba = () =>
+      p.evaluate(() => !!document.elementFromPoint(206, 460)?.closest('[data-bloqueo]'));
+    await expect.poll(bloqueoArriba, { timeout: 5000 }).toBe(true);
+    // what was open stays beneath
+    expect(await profundidad()).toBeGreaterThan(abiertas);
+    const yo = s!.server.demo.db.usuarios.find((u) => u.username === 'mrojas')!.id;
+    const jorge = s!.server.demo.db.usuarios.find((u) => u.username === 'jtorres')!.id;
+    const sonando = p.getByText('Llamada entrante');
+    for (let i = 0; i < 20 && (await sonando.count()) === 0; i++) {
+      s!.server.demo.publicar('user-' + yo, 'call-offer', { senderId: jorge, callerName: 'Jorge Torres', callId: 'c-1' });
+      await p.waitForTimeout(500);
+    }
+    await sonando.waitFor({ timeout: 5000 });
+    await expect.poll(bloqueoArriba, { timeout: 5000 }).toBe(false);
+    await p.waitForTimeout(400);
+    await s!.shot('raiz-llamada-sobre-bloqueo');
+    await p.getByRole('button', { name: 'Colgar' }).click();
+    await expect.poll(bloqueoArriba, { timeout: 5000 }).toBe(true);
+  });
+
   test('cerrar sesión desde el bloqueo vuelve al ingreso y recuerda al usuario', async () => {
     const { page: p } = await abrir();
     await entrarHastaInicio(p);

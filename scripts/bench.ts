@@ -63,9 +63,12 @@ async function main() {
       const p = await pagina(browser);
       let antesDelIngreso = true;
       const cuerpos: Promise<number>[] = [];
+      const detalle: Promise<string>[] = [];
       p.on('response', (r) => {
         if (!antesDelIngreso || r.request().resourceType() !== 'script') return;
-        cuerpos.push(r.body().then((b) => gzipSync(b).length, () => 0));
+        const n = r.body().then((b) => gzipSync(b).length, () => 0);
+        cuerpos.push(n);
+        if (process.env.BENCH_DETALLE && i === 0) detalle.push(n.then((x) => `${(x / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url()).pathname}`));
       });
       t0 = performance.now();
       await p.goto(server.url + '/');
@@ -75,6 +78,7 @@ async function main() {
       tListo.push(performance.now() - t0);
       antesDelIngreso = false;
       kb.push((await Promise.all(cuerpos)).reduce((a, b) => a + b, 0) / 1024);
+      if (detalle.length) console.log((await Promise.all(detalle)).sort().reverse().join('\n'));
 
       await usuario.fill('mrojas');
       await p.getByLabel('Contraseña', { exact: true }).fill('Demo2026!');

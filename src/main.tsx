@@ -10,17 +10,11 @@ import type { Session } from './core/session.ts';
 import { modoDePalabra, modoTema } from './kit/ui.tsx';
 import { prepararVentana } from './platform/ciclo.ts';
 
-// The kit gallery ships in demo builds only, and only when it exists.
-const galerias = import.meta.glob('./kit/galeria.tsx');
-
+/** Demo builds show the kit gallery at "?galeria"; other builds leave it out. */
 async function galeria(): Promise<boolean> {
-  if (!ajustes.demo || !new URLSearchParams(location.search).has('galeria')) return false;
-  const cargar = galerias['./kit/galeria.tsx'];
-  if (!cargar) return false;
-  const m = (await cargar()) as Record<string, unknown>;
-  const Vista = (m.Galeria ?? m.default) as (() => React.ReactElement) | undefined;
-  if (typeof Vista !== 'function') return false;
-  createRoot(document.getElementById('root')!).render(<Vista />);
+  if (import.meta.env.MODE !== 'demo' || !ajustes.demo || !new URLSearchParams(location.search).has('galeria')) return false;
+  const { Galeria } = await import('./kit/galeria.tsx');
+  createRoot(document.getElementById('root')!).render(<Galeria />);
   return true;
 }
 

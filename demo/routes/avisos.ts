@@ -249,13 +249,21 @@ export default function avisos(r: Rutas, demo: Demo): void {
     return { success: true };
   });
 
-  // Demo only: the signed-in user sends a notice, an inbox item or a call from a colleague to themselves.
+  // Demo only: a user sends themselves a notice or a call from a colleague, to watch the app react.
+  // Identified by the bearer token, or by the demo user name and password in the body (for curl).
+  const quien = async (c: Ctx) => {
+    if (c.usuarioOpcional()) return c.usuario();
+    const b = await c.json();
+    const u = demo.db.usuarios.find((x) => x.username === String(b.usuario ?? '') && x.password === String(b.clave ?? ''));
+    if (!u) throw new Falla(401, { success: false, code: 'TOKEN_INVALID', message: 'No autenticado' });
+    return u;
+  };
   r.post('/api/demo/avisos/notificacion', async (c) => {
-    const u = c.usuario();
+    const u = await quien(c);
     return { success: true, item: crearNoticia(demo, u.id, await c.json()) };
   });
   r.post('/api/demo/avisos/llamada', async (c) => {
-    const u = c.usuario();
+    const u = await quien(c);
     const colega = demo.db.usuarios.find((x) => x.id !== u.id && x.sector === u.sector && x.role !== 'SUPER_ADMIN');
     if (!colega) throw new Falla(404, { success: false, message: 'Sin colegas' });
     return { success: true, oferta: oferta(demo, colega.id, u.id, 'demo-' + demo.db.ahora()) };

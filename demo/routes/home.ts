@@ -1,5 +1,5 @@
 // Home of the app: the counters of the home shell and the rights refresh.
-import { Falla, type Demo, type Rutas } from '../servidor.ts';
+import { Falla, mismoUsuario, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { estadoAvisos } from './avisos.ts';
 
@@ -48,6 +48,8 @@ export default function home(r: Rutas, demo: Demo): void {
 
   r.get('/api/app/accesos', (c) => accesosDe(c.usuario()));
 
+  rutasInicio(r, demo);
+
   if (!demo.opciones.pruebas) return;
 
   // Journeys change a user's counters or rights to watch the home follow.
@@ -65,5 +67,171 @@ export default function home(r: Rutas, demo: Demo): void {
     if (!u) throw new Falla(404, { success: false, message: 'Sin usuario' });
     for (const k of [...CLAVES_ACCESOS, 'alcance_modulos'] as const) if (k in (b.accesos ?? {})) u[k] = b.accesos[k];
     return { success: true };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Start tab sources
+
+const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Setiembre', 'Octubre', 'Noviembre', 'Diciembre'];
+const dos = (n: number) => String(n).padStart(2, '0');
+const iso = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+
+const TURNOS: Record<string, { codigo: string; inicio: string; fin: string; descripcion: string }> = {
+  M: { codigo: 'M', inicio: '07:00', fin: '13:00', descripcion: 'Mañana' },
+  T: { codigo: 'T', inicio: '13:00', fin: '19:00', descripcion: 'Tarde' },
+  N: { codigo: 'N', inicio: '19:00', fin: '07:00', descripcion: 'Noche' },
+  GD: { codigo: 'GD', inicio: '07:00', fin: '19:00', descripcion: 'Guardia diurna' },
+};
+
+/** Each account's shift pattern (one code per day of the month, "" = rest); accounts not listed have none programmed. */
+const PATRONES: Record<string, string[]> = {
+  mrojas: ['M', 'M', 'T', '', 'N', 'N', ''],
+  jtorres: ['GD', '', 'M', 'M', '', 'T', ''],
+  horvix: ['M', 'M', 'M', 'M', 'M', '', ''],
+};
+
+/** The month's programmed days of an account. */
+function programacion(username: string, mes: number, anio: number): Record<string, unknown>[] {
+  const patron = PATRONES[username];
+  if (!patron) return [];
+  const dias = new Date(anio, mes, 0).getDate();
+  const out: Record<string, unknown>[] = [];
+  for (let d = 1; d <= dias; d++) {
+    const codigo = patron[(d - 1) % patron.length];
+    // Day numbers come as texts for some days, as the platform sends them.
+    if (codigo) out.push({ dia: d % 3 === 0 ? dos(d) : d, ...TURNOS[codigo] });
+  }
+  return out;
+}
+
+interface Evento {
+  fecha: string;
+  titulo: string;
+  tipo: string;
+  hora_inicio?: string;
+  hora_fin?: string;
+  todo_el_dia?: boolean;
+}
+
+/** Agenda of the company accounts, relative to the server's today. */
+function agendaSemilla(hoy: Date): Record<string, Evento[]> {
+  const dia = (n: number) => {
+    const d = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate());
+    d.setDate(d.getDate() + n);
+    return iso(d);
+  };
+  return {
+    lperez: [
+      { fecha: dia(0), titulo: 'Reunión de equipo', tipo: 'reunion', hora_inicio: '09:00', hora_fin: '10:00' },
+      { fecha: dia(0), titulo: 'Curso de seguridad', tipo: 'capacitacion', hora_inicio: '15:30', hora_fin: '17:00' },
+      { fecha: dia(0), titulo: 'Aniversario de la empresa', tipo: 'evento', todo_el_dia: true },
+      { fecha: dia(1), titulo: 'Revisión de indicadores', tipo: 'revision', hora_inicio: '11:00' },
+      { fecha: dia(-1), titulo: 'Entrega de informe', tipo: 'recordatorio', hora_inicio: '18:00' },
+    ],
+    gerente: [{ fecha: dia(0), titulo: 'Comité de gerencia', tipo: 'reunion', hora_inicio: '08:30', hora_fin: '10:00' }],
+  };
+}
+
+/** Payslips of the company accounts, latest first. */
+function boletasSemilla(hoy: Date): Record<string, Record<string, unknown>[]> {
+  const periodo = (n: number) => {
+    const d = new Date(hoy.getFullYear(), hoy.getMonth() - n, 1);
+    return { periodo: `${d.getFullYear()}-${dos(d.getMonth() + 1)}`, periodo_nombre: `${MESES[d.getMonth()]} ${d.getFullYear()}` };
+  };
+  return {
+    lperez: [
+      { id: 'b1', ...periodo(1), total_ingresos: 3850.5, total_descuentos: 512.4, neto: 3338.1 },
+      { id: 'b2', ...periodo(2), total_ingresos: 3500, total_descuentos: 540.2, neto: 2959.8 },
+      { id: 'b3', ...periodo(3), total_ingresos: 3500, total_descuentos: 498.75, neto: 3001.25 },
+      { id: 'b4', ...periodo(4), total_ingresos: 3320, total_descuentos: 470, neto: 2850 },
+    ],
+  };
+}
+
+interface EstadoInicio {
+  agenda: Record<string, Evento[]>;
+  boletas: Record<string, Record<string, unknown>[]>;
+}
+
+export function rutasInicio(r: Rutas, demo: Demo): void {
+  const hoy = () => new Date(demo.db.ahora());
+  const estado = () => demo.db.modulo<EstadoInicio>('inicio', () => ({ agenda: agendaSemilla(hoy()), boletas: boletasSemilla(hoy()) }));
+
+  r.get('/api/dashboard/my-day-summary/:id', (c) => {
+    const u = mismoUsuario(c, c.params.id);
+    const h = hoy();
+    const dias = programacion(u.username, h.getMonth() + 1, h.getFullYear());
+    const data: Record<string, unknown> = {};
+    if (u.sector === 'publico' || u.producto) {
+      const pasados = dias.filter((d) => Number(d.dia) <= h.getDate()).length;
+      const proximo = dias.find((d) => Number(d.dia) >= h.getDate());
+      Object.assign(data, {
+        dias_laborables: pasados,
+        dias_asistencia: u.username === 'jtorres' ? Math.max(0, pasados - 1) : pasados,
+        solicitudes_pendientes: u.username === 'mrojas' ? 2 : 0,
+        tickets_abiertos: u.username === 'mrojas' ? 1 : 0,
+        proximo_turno_code: proximo ? proximo.codigo : '-',
+        proximo_turno_inicio: proximo ? proximo.inicio : '',
+        proximo_turno_fin: proximo ? proximo.fin : '',
+        proximo_turno_desc: proximo ? proximo.descripcion : 'Sin turnos este mes',
+      });
+    }
+    if (dias.length > 0) {
+      const cierre = new Date(h.getFullYear(), h.getMonth() + 1, 0);
+      data.fecha_limite_cierre = iso(cierre);
+      data.nombre_mes_cierre = MESES[h.getMonth()];
+    }
+    return { success: true, data };
+  });
+
+  r.get('/api/horas-efectivas/mi-programacion', (c) => {
+    const u = c.usuario();
+    const mes = Number(c.query.get('mes'));
+    const anio = Number(c.query.get('anio'));
+    if (!Number.isInteger(mes) || mes < 1 || mes > 12 || !Number.isInteger(anio)) {
+      throw new Falla(422, { success: false, message: 'Mes o año no válido' });
+    }
+    return { success: true, mes, anio, dias: programacion(u.username, mes, anio) };
+  });
+
+  const soloEmpresa = (c: Parameters<Parameters<Rutas['get']>[1]>[0]): Usuario => {
+    const u = c.usuario();
+    if (u.sector !== 'privado') throw new Falla(403, { success: false, message: 'Solo para empresas' });
+    return u;
+  };
+
+  r.get('/api/empresas/inicio', (c) => {
+    const u = soloEmpresa(c);
+    const agenda = estado().agenda[u.username] ?? [];
+    const hoyIso = iso(hoy());
+    const tareas: Record<string, [number, number, number]> = { lperez: [84.5, 3, 1], gerente: [92, 6, 2], horvix: [71, 1, 0] };
+    const [productividad, pendientes, vencen] = tareas[u.username] ?? [0, 0, 0];
+    return {
+      success: true,
+      empresa: u.empresa_nombre ?? '',
+      ...(tareas[u.username] ? { jornada: { productividad } } : {}),
+      tareas_pendientes: pendientes,
+      vencen_hoy: vencen,
+      eventos_hoy: agenda.filter((e) => e.fecha === hoyIso).length,
+    };
+  });
+
+  r.get('/api/empresas/boletas/mias', (c) => {
+    const u = soloEmpresa(c);
+    return { success: true, items: estado().boletas[u.username] ?? [] };
+  });
+
+  r.get('/api/empresas/agenda', (c) => {
+    const u = soloEmpresa(c);
+    const desde = c.query.get('desde') ?? '';
+    const hasta = c.query.get('hasta') ?? desde;
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(desde) || !/^\d{4}-\d{2}-\d{2}$/.test(hasta)) {
+      throw new Falla(422, { success: false, message: 'Fechas no válidas' });
+    }
+    const items = (estado().agenda[u.username] ?? [])
+      .filter((e) => e.fecha >= desde && e.fecha <= hasta)
+      .map((e) => ({ ...e }));
+    return { success: true, items };
   });
 }

@@ -1,5 +1,6 @@
 // Demo-only page for opening files and the app's share sheet and update dialog until the screens
-// that open them exist. "?abrir=boleta" opens the sample payslip at once.
+// that open them exist. "?abrir=boleta" opens the sample payslip at once (signed in through the
+// app first, it downloads the payslip route with the session; otherwise the tests-only copy).
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
@@ -17,7 +18,10 @@ import { compartirApp } from './compartir.tsx';
 
 async function verBoleta(): Promise<void> {
   try {
-    const d = await Api.i.bajar(ajustes.baseUrl + '/__pruebas/boleta.pdf');
+    // Signed in (the app's stored session): the payslip route itself; else the tests' copy.
+    if (!Api.i.session) await Api.i.cargarSesion().catch(() => null);
+    const ruta = Api.i.session ? '/api/empresas/boletas/2026-03/pdf' : '/__pruebas/boleta.pdf';
+    const d = await Api.i.bajar(ajustes.baseUrl + ruta);
     await abrirArchivo(d.bytes, d.tipo, d.nombre ?? 'boleta.pdf');
   } catch (e) {
     mensaje(e instanceof ApiException ? e.message : 'No se pudo abrir la boleta.', true);

@@ -23,6 +23,7 @@ import { Nav, useAtras } from '../kit/nav.tsx';
 import { FUENTE_TITULOS, tema, usePaletaTema } from '../kit/tema.ts';
 import { Api, ApiException } from './api.ts';
 import { CargaSesion } from './carga_sesion.tsx';
+import { tokenGoogle } from './google.ts';
 import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojReal,
   validarClave, validarUsuario, type ReglaMensaje,
@@ -32,12 +33,14 @@ import type { Sector, Session } from './session.ts';
 
 export const LOGO = '/assets/logo.png';
 
-// Stand-in until the device engineer's Google token step (src/core/google.ts) lands.
-class ErrorGoogleSignIn extends Error {}
-async function tokenGoogle(): Promise<string | null> {
-  throw new ErrorGoogleSignIn('Google sign-in no disponible');
+/**
+ * The platform's own Google sign-in error (the plugin's rejection, which carries a code),
+ * as opposed to anything else going wrong on the way to a token.
+ */
+export function esErrorGoogle(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return e.name === 'CapacitorException' || typeof (e as { code?: unknown }).code === 'string';
 }
-const esErrorGoogle = (e: unknown) => e instanceof ErrorGoogleSignIn;
 
 const COLORES_INGRESAR = [0xff5b3bff, 0xff9b4dff];
 

@@ -21,22 +21,25 @@ import { ajustes } from '../ajustes.ts';
 import { ciclo } from '../platform/ciclo.ts';
 import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
 import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
-import { Actualizador, actualizarAhora, type Actualizacion } from './actualizar.ts';
+import type { Actualizacion } from './actualizar.ts';
 import { Api } from './api.ts';
 import { Avisos } from './avisos.ts';
 import { LoginScreen, LOGO } from './login.tsx';
-import { PermisosPage } from './permisos.tsx';
 import { abrirFuera, mostrarGuia, programarRecordatoriosTurnos, verificarIdentidad } from './pendientes.ts';
 import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
 import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
 import type { Session } from './session.ts';
-import { Soketi } from './soketi.ts';
-import { TerminosPage, terminosAceptados } from './terminos.tsx';
 
 // Journeys switch the lock setting, which only the profile (not in the app yet) offers.
 if (ajustes.demo) (globalThis as Record<string, unknown>).__rodurerPruebas = { setBiometria: (on: boolean) => Api.i.setBiometria(on) };
 
 const HomeShell = lazy(() => import('../shell/home.tsx').then((m) => ({ default: m.HomeShell })));
+
+// What is needed only after sign-in, or after the first status check, loads then.
+const actualizador = () => import('./actualizar.ts');
+const terminos = () => import('./terminos.tsx');
+const permisos = () => import('./permisos.tsx');
+const soketi = () => import('./soketi.ts').then((m) => m.Soketi.app);
 
 type ModLlamada = typeof import('../messaging/llamada.tsx');
 let modLlamada: ModLlamada | null = null;
@@ -63,18 +66,29 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     },
     alTocar: (fn) => Avisos.toque.subscribe(fn),
     cancelarLlamada: () => Avisos.cancelarLlamada(),
-    suscribir: (c) => Soketi.app.suscribir(c),
-    escucharCanal: (c, evento, fn) =>
-      Soketi.app.canal(c).escuchar((e) => {
-        if (e.evento === evento) fn(e.datos);
-      }),
-    cerrarSoketi: () => Soketi.app.cerrar(),
+    // One import promise: subscribe, listen and close keep their order.
+    suscribir: (c) => void soketi().then((k) => k.suscribir(c)),
+    escucharCanal: (c, evento, fn) => {
+      let vivo = true;
+      let quitar: (() => void) | null = null;
+      void soketi().then((k) => {
+        if (!vivo) return;
+        quitar = k.canal(c).escuchar((e) => {
+          if (e.evento === evento) fn(e.datos);
+        });
+      });
+      return () => {
+        vivo = false;
+        quitar?.();
+      };
+    },
+    cerrarSoketi: () => void soketi().then((k) => k.cerrar()),
     verificarIdentidad,
-    buscarActualizacion: () => Actualizador.buscar(),
-    automatica: () => Actualizador.automatica(),
-    descargar: (u) => Actualizador.descargar(u),
-    terminosAceptados,
-    permisosVistos: () => PermisosPage.yaVistos(),
+    buscarActualizacion: async () => (await actualizador()).Actualizador.buscar(),
+    automatica: async () => (await actualizador()).Actualizador.automatica(),
+    descargar: async (u) => (await actualizador()).Actualizador.descargar(u),
+    terminosAceptados: async (s) => (await terminos()).terminosAceptados(s),
+    permisosVistos: async () => (await permisos()).PermisosPage.yaVistos(),
     programarRecordatorios: (s) => programarRecordatoriosTurnos(s),
   };
 }
@@ -126,7 +140,7 @@ export function uiApp(): UiRaiz<Actualizacion> {
     mensajeError: (t) => mensaje(t, true),
     ofrecerActualizacion: async (t) =>
       (await Nav.dialogo<boolean>((cerrar) => <DialogoOferta t={t} cerrar={cerrar} />, { nombre: 'oferta' })) === true,
-    actualizarAhora: (u) => actualizarAhora(u),
+    actualizarAhora: async (u) => (await actualizador()).actualizarAhora(u),
     abrirExterno: (url) => void abrirFuera(url).catch(() => {}),
     avisarPermisosCambiados: async () => {
       await Nav.dialogo<void>((cerrar) => <DialogoPermisosCambiados cerrar={() => cerrar()} />, {
@@ -135,9 +149,11 @@ export function uiApp(): UiRaiz<Actualizacion> {
       });
     },
     abrirTerminos: async (s) => {
+      const { TerminosPage } = await terminos();
       await Nav.push(<TerminosPage session={s} />, { nombre: 'terminos' });
     },
     abrirPermisos: async () => {
+      const { PermisosPage } = await permisos();
       await Nav.push(<PermisosPage />, { nombre: 'permisos' });
     },
     mostrarGuia: (s) => mostrarGuia(s, { primeraVez: true }),

@@ -433,14 +433,11 @@ function Progreso({ actual }: { actual: number }) {
             <Icono sx={{ fontSize: esActual ? 20 : 17, transition: 'font-size 250ms' }} />
           </Box>
         </Box>
-        <Box
-          sx={{
-            mt: '6px', width: 64, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', fontSize: 11.5,
-            fontWeight: esActual ? 800 : 500, color: esActual ? pal.tinta : pal.apagado,
-          }}
-        >
-          {p.texto}
-        </Box>
+        <EncajarAncho ancho={64}>
+          <Box component="span" sx={{ mt: '6px', fontSize: 11.5, fontWeight: esActual ? 800 : 500, color: esActual ? pal.tinta : pal.apagado }}>
+            {p.texto}
+          </Box>
+        </EncajarAncho>
       </Box>,
     );
     if (n < 3) {
@@ -457,6 +454,23 @@ function Progreso({ actual }: { actual: number }) {
     }
   });
   return <Box sx={{ display: 'flex', alignItems: 'flex-start' }} aria-label={`Paso ${actual} de 3`}>{nodos}</Box>;
+}
+
+/** Centres its content in a slot of `ancho`, scaled down (never up) to fit. */
+function EncajarAncho({ ancho, children }: { ancho: number; children: ReactNode }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [escala, setEscala] = useState(1);
+  useLayoutEffect(() => {
+    const w = ref.current?.scrollWidth ?? 0;
+    setEscala(w > ancho ? ancho / w : 1);
+  });
+  return (
+    <Box sx={{ width: ancho, display: 'flex', justifyContent: 'center', overflow: 'visible' }}>
+      <Box component="span" ref={ref} sx={{ display: 'inline-flex', whiteSpace: 'nowrap', flex: 'none', transform: `scale(${escala})`, transformOrigin: 'center top' }}>
+        {children}
+      </Box>
+    </Box>
+  );
 }
 
 const crecerElastico = keyframes`from { transform: scale(0.6); } to { transform: scale(1); }`;

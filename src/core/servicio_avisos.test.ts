@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { crearNoticia, crearPendiente, estadoAvisos } from '../../demo/routes/avisos.ts';
+import { Api } from './api.ts';
 import { _idDe, Avisos, ID_SERVICIO } from './avisos.ts';
 import { _Monitor, siguienteDe } from './servicio_avisos.ts';
 import { Session } from './session.ts';
@@ -153,11 +154,12 @@ describe('location reports', () => {
     ['the send failed', '1', 'falla', 120],
   ])('%s', async (_n, compartir, siguiente, esperado) => {
     const b = montar({ almacen: { brumo_compartir_ubicacion: compartir } });
-    await Api_cargar();
+    Api.i.modoServicio = true;
+    await Api.i.cargarSesion();
     const e = estadoAvisos(b.demo.db);
     if (siguiente === 'falla') b.demo.db.sesiones.forEach((s) => (s.revocada = true));
     else e.siguienteS = siguiente as any;
-    const m = new _Monitor((await import('./api.ts')).Api.i.session as Session);
+    const m = new _Monitor(Api.i.session as Session);
     await m._enviarUbicacion();
     expect(m.siguienteS).toBe(esperado);
     if (compartir === '1' && siguiente !== 'falla') expect(e.ubicaciones.at(-1)!.cuerpo).toEqual({ fuente: 'app', lat: -12.05, lng: -77.04, accuracy: 8, mock_location: false });
@@ -189,12 +191,6 @@ describe('location reports', () => {
     expect(siguienteDe(v)).toBe(esperado);
   });
 });
-
-async function Api_cargar() {
-  const { Api } = await import('./api.ts');
-  Api.i.modoServicio = true;
-  await Api.i.cargarSesion();
-}
 
 describe('update notice', () => {
   test('an update is announced once, even after a restart; a failed download is tried again', async () => {

@@ -1,6 +1,5 @@
 // Every kit piece on one page, for looking at them in light and dark (demo build only).
 import { useMemo, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -392,7 +391,7 @@ function Contenido() {
   );
 }
 
-/** The gallery with its own theme following `modoTema` and the phone. */
+/** The gallery with its own theme following `modoTema` and the phone; the demo root shows it at "?galeria". */
 export function Galeria() {
   const modo = useModoTema();
   const oscuroSistema = useMediaQuery('(prefers-color-scheme: dark)');
@@ -406,9 +405,4 @@ export function Galeria() {
       </NavHost>
     </ThemeProvider>
   );
-}
-
-/** Mounts the gallery in place of the app (the demo root calls this when `galeriaPedida()`). */
-export function montarGaleria(elemento: HTMLElement): void {
-  createRoot(elemento).render(<Galeria />);
 }

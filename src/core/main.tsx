@@ -39,7 +39,8 @@ const HomeShell = lazy(() => import('../shell/home.tsx').then((m) => ({ default:
 const actualizador = () => import('./actualizar.ts');
 const terminos = () => import('./terminos.tsx');
 const permisos = () => import('./permisos.tsx');
-const soketi = () => import('./soketi.ts').then((m) => m.Soketi.app);
+let cargaSoketi: Promise<import('./soketi.ts').Soketi> | null = null;
+const soketi = () => (cargaSoketi ??= import('./soketi.ts').then((m) => m.Soketi.app));
 
 type ModLlamada = typeof import('../messaging/llamada.tsx');
 let modLlamada: ModLlamada | null = null;

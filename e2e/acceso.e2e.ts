@@ -4,8 +4,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirApp, type OpcionesApp, type Sesion } from './harness.ts';
 
-// The access screens are at "/" once the root shows them; until then on their own page.
-const RUTA = process.env.ACCESO_RUTA ?? '/acceso.html';
+// The root shows the sign-in screen at "/"; ACCESO_RUTA=/acceso.html runs the same journeys
+// on the screens' own demo page.
+const RUTA = process.env.ACCESO_RUTA ?? '/';
 const CLAVE = 'Demo2026!';
 
 let s: Sesion | null = null;
@@ -26,6 +27,28 @@ async function llenar(p: Page, usuario: string, clave: string) {
 }
 
 const ingresar = (p: Page) => p.getByRole('button', { name: 'Ingresar', exact: true }).click();
+
+/** The root replaced the sign-in screen with the next one. */
+const pasoAlSiguiente = (p: Page) => p.locator('[data-pantalla="login"]').waitFor({ state: 'detached', timeout: 15000 });
+
+/** The next visit after a sign-out: the stored session is gone, the remembered user stays. */
+async function visitaSiguiente(p: Page) {
+  await p.evaluate(
+    () =>
+      new Promise<void>((ok, mal) => {
+        const r = indexedDB.open('rodurer');
+        r.onerror = () => mal(r.error);
+        r.onsuccess = () => {
+          const t = r.result.transaction('valores', 'readwrite');
+          t.objectStore('valores').delete('brumo_session');
+          t.oncomplete = () => { r.result.close(); ok(); };
+          t.onerror = () => mal(t.error);
+        };
+      }),
+  );
+  await p.reload();
+  await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
+}
 
 /** The card's sideways offsets sampled while a shake may run. */
 async function desplazamientos(p: Page, ms = 600): Promise<number[]> {
@@ -84,7 +107,7 @@ describe('ingreso', () => {
     await estado.waitFor({ timeout: 5000 });
     const vistas = new Set<string>();
     let tomada = false;
-    while (!(await p.getByText('Sesión iniciada:').count())) {
+    while (await p.locator('[data-pantalla="login"]').count()) {
       const l = await p.evaluate(() => document.querySelector('[role="status"]')?.getAttribute('aria-label') ?? null);
       if (l) vistas.add(l);
       if (!tomada && l === 'Preparando tu espacio…') {
@@ -99,15 +122,15 @@ describe('ingreso', () => {
       ...['Cargando tu empresa…', 'Validando tu perfil de acceso…', 'Preparando tu espacio…'].filter((v) => vistas.has(v)),
     ]);
     expect(vistas.has('Preparando tu espacio…')).toBe(true);
-    expect(await p.getByText('Sesión iniciada: Luis').count()).toBe(1);
+    if (RUTA.includes('acceso.html')) expect(await p.getByText('Sesión iniciada: Luis').count()).toBe(1);
   });
 
   test('Recordarme: el usuario aparece en la visita siguiente; apagarlo lo olvida', async () => {
     const { page: p } = await abrir();
     await llenar(p, 'jtorres', CLAVE);
     await ingresar(p);
-    await p.getByText('Sesión iniciada:').waitFor({ timeout: 15000 });
-    await p.reload();
+    await pasoAlSiguiente(p);
+    await visitaSiguiente(p);
     await expect.poll(() => p.getByLabel('Usuario, DNI o correo').inputValue(), { timeout: 10000 }).toBe('jtorres');
     expect(await p.getByRole('switch', { name: 'Recordarme' }).isChecked()).toBe(true);
     await p.getByRole('switch', { name: 'Recordarme' }).click();
@@ -177,7 +200,7 @@ describe('recuperación de contraseña', () => {
     await expect.poll(() => p.getByRole('alert').textContent(), { timeout: 10000 }).toContain('incorrectos');
     await llenar(p, 'mrojas', 'Nueva#2026');
     await ingresar(p);
-    await p.getByText('Sesión iniciada: María Rojas Quispe').waitFor({ timeout: 15000 });
+    await pasoAlSiguiente(p);
   });
 
   test('atrás del sistema en el paso 2 vuelve al paso 1; en el paso 1 cierra', async () => {
@@ -199,7 +222,12 @@ describe('capturas', () => {
     ['oscuro', { oscuro: true }],
     ['quieto', { reducirMovimiento: true }],
   ] as const)('pantallas en modo %s', async (nombre, op) => {
-    const { page: p } = await abrir({ ...op, ruta: RUTA + '?aviso=' + encodeURIComponent('Mantenimiento programado el domingo de 2:00 a 4:00.') });
+    // The notice on the card is the app status's message.
+    const aviso = 'Mantenimiento programado el domingo de 2:00 a 4:00.';
+    const { page: p } = await abrir({ ...op, ruta: RUTA + '?aviso=' + encodeURIComponent(aviso) });
+    await fetch(s!.server.url + '/__pruebas/estado', { method: 'POST', body: JSON.stringify({ mensaje: aviso }) });
+    await p.reload();
+    await p.getByRole('note').filter({ hasText: aviso }).waitFor({ timeout: 20000 });
     await p.waitForTimeout(nombre === 'quieto' ? 200 : 1400);
     await s!.shot(`acceso-login-${nombre}`);
     if (nombre === 'quieto') {
@@ -214,9 +242,8 @@ describe('capturas', () => {
     await p.getByRole('status').waitFor();
     await p.waitForTimeout(1200);
     await s!.shot(`acceso-carga-${nombre}`);
-    await p.getByText('Sesión iniciada:').waitFor({ timeout: 15000 });
-    await p.reload();
-    await p.getByLabel('Usuario, DNI o correo').waitFor();
+    await pasoAlSiguiente(p);
+    await visitaSiguiente(p);
     await p.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
     await p.getByRole('button', { name: 'Enviar código' }).click();
     await p.getByText('Revisa tu WhatsApp').waitFor();

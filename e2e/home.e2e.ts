@@ -57,7 +57,7 @@ async function esperarMovimiento(p: Page) {
 describe('inicio, pestañas, menú y catálogo', () => {
   test('institución pública: empleada de salud', async () => {
     const { page: p } = await entrar('mrojas');
-    expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Gestiones', 'Más', 'Crear']);
+    expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Gestiones', 'Más']);
     await expect.poll(() => visible(p).locator('[data-resumen]').count(), { timeout: 10000 }).toBe(1);
     await s!.shot('home-publico-inicio');
 
@@ -105,7 +105,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
 
   test('institución pública: jefe con aprobaciones pendientes y cambio de derechos', async () => {
     const { page: p } = await entrar('jtorres', { reloj: true });
-    expect(await pestanas(p)).toEqual(['Inicio', 'Mi personal', 'Gestiones', 'Más', 'Crear']);
+    expect(await pestanas(p)).toEqual(['Inicio', 'Mi personal', 'Gestiones', 'Más']);
     await expect.poll(() => p.locator('[data-punto="mas"]').count()).toBe(1);
     await expect.poll(() => visible(p).locator('[data-por-aprobar]').count(), { timeout: 10000 }).toBe(1);
 
@@ -124,12 +124,19 @@ describe('inicio, pestañas, menú y catálogo', () => {
       accesos: { permisos: { modulos: [], rutas_especificas: ['consultas_mis_turnos', 'chat'] } },
     });
     await p.clock.runFor(61_000);
-    await expect.poll(() => pestanas(p), { timeout: 10000 }).toEqual(['Inicio', 'Mis turnos', 'Gestiones', 'Más', 'Crear']);
+    // The shell rebuilds at once; the root also offers its restart.
+    const oculta = () =>
+      p.locator('nav[aria-label="Secciones"] button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
+    await expect.poll(oculta, { timeout: 10000 }).toEqual(['Inicio', 'Mis turnos', 'Gestiones', 'Más']);
+    await p.getByText('Tus permisos cambiaron').waitFor();
+    await s!.shot('home-permisos-cambiados');
+    await p.getByRole('button', { name: 'Reiniciar app' }).click();
+    await expect.poll(() => pestanas(p), { timeout: 10000 }).toEqual(['Inicio', 'Mis turnos', 'Gestiones', 'Más']);
   });
 
   test('empresa privada: colaborador', async () => {
     const { page: p } = await entrar('lperez');
-    expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Documentos', 'Más', 'Crear']);
+    expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Documentos', 'Más']);
     await pestana(p, 'Documentos').click();
     await expect.poll(() => visible(p).getByRole('heading', { name: 'Documentos' }).count()).toBe(1);
 
@@ -165,7 +172,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
 
   test('edición Horvix: pestañas de su producto', async () => {
     const { page: p } = await entrar('horvix', { oscuro: true });
-    expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Soporte', 'Más', 'Crear']);
+    expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Soporte', 'Más']);
     await pestana(p, 'Más').click();
     await visible(p).getByText('En la app').waitFor();
     const tiles = await visible(p).locator('[data-app]').evaluateAll((xs) => xs.map((x) => (x as HTMLElement).dataset.app));

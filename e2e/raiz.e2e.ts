@@ -20,7 +20,9 @@ async function abrir(op: OpcionesApp = {}): Promise<Sesion> {
 }
 
 const campoUsuario = (p: Page) => p.getByLabel('Usuario, DNI o correo');
-const inicio = (p: Page) => p.getByRole('button', { name: 'Inicio', exact: true });
+// The home shell's bottom bar.
+const pestana = (p: Page, nombre: string) => p.getByLabel('Secciones').getByRole('button', { name: nombre, exact: true });
+const inicio = (p: Page) => pestana(p, 'Inicio');
 
 async function ingresar(p: Page, usuario = 'mrojas') {
   await campoUsuario(p).fill(usuario);
@@ -108,8 +110,8 @@ describe('raíz', () => {
   test('un cambio de accesos muestra el diálogo y "Reiniciar app" reconstruye el inicio', async () => {
     const { page: p } = await abrir();
     await entrarHastaInicio(p);
-    await p.getByRole('button', { name: 'Mis turnos' }).click();
-    expect(await p.getByRole('button', { name: 'Mis turnos' }).getAttribute('aria-current')).toBe('page');
+    await pestana(p, 'Mis turnos').click();
+    expect(await pestana(p, 'Mis turnos').getAttribute('aria-current')).toBe('page');
     await post('/__pruebas/sesion/accesos', {
       username: 'mrojas',
       accesos: { permisos: { modulos: ['asistencia', 'vacaciones'], rutas_especificas: [] }, tipo_user: 'JEFE' },
@@ -190,6 +192,20 @@ describe('raíz', () => {
     await s!.shot('raiz-llamada-sobre-bloqueo');
     await p.getByRole('button', { name: 'Colgar' }).click();
     await expect.poll(bloqueoArriba, { timeout: 5000 }).toBe(true);
+  });
+
+  test('cerrar sesión desde el menú vuelve al ingreso, recuerda al usuario y avisa al servidor', async () => {
+    const { page: p } = await abrir();
+    await entrarHastaInicio(p);
+    await p.getByRole('button', { name: 'Abrir menú' }).click();
+    await p.getByLabel('Menú').getByText('Cerrar sesión').click();
+    await p.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await campoUsuario(p).waitFor({ timeout: 10000 });
+    await expect.poll(() => campoUsuario(p).inputValue(), { timeout: 5000 }).toBe('mrojas');
+    const id = s!.server.demo.db.usuarios.find((u) => u.username === 'mrojas')!.id;
+    expect([...s!.server.demo.db.sesiones.values()].filter((x) => x.userId === id).every((x) => x.revocada)).toBe(true);
+    await p.waitForTimeout(700);
+    await s!.shot('raiz-salir');
   });
 
   test('cerrar sesión desde el bloqueo vuelve al ingreso y recuerda al usuario', async () => {

@@ -82,7 +82,7 @@ async function main() {
 
       await usuario.fill('mrojas');
       await p.getByLabel('Contraseña', { exact: true }).fill('Demo2026!');
-      const siguiente = p.getByText('Para que RodurER funcione bien').or(p.getByRole('button', { name: 'Inicio', exact: true }));
+      const siguiente = p.getByText('Para que RodurER funcione bien').or(p.getByLabel('Secciones').getByRole('button', { name: 'Inicio', exact: true }));
       t0 = performance.now();
       await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
       await siguiente.first().waitFor({ state: 'visible', timeout: 60000 });

@@ -5,7 +5,7 @@ import { ajustes } from './ajustes.ts';
 import { Api } from './core/api.ts';
 import { Avisos } from './core/avisos.ts';
 import { BrumoApp } from './core/main.tsx';
-import { cargarDispositivo } from './core/pendientes.ts';
+import { Dispositivo } from './core/dispositivo.ts';
 import type { Session } from './core/session.ts';
 import { modoDePalabra, modoTema } from './kit/ui.tsx';
 import { prepararVentana } from './platform/ciclo.ts';
@@ -22,7 +22,7 @@ export async function main(): Promise<void> {
   if (await galeria()) return;
   await prepararVentana();
   try {
-    await cargarDispositivo();
+    await Dispositivo.cargar();
   } catch {}
   let session: Session | null = null;
   try {

@@ -5,6 +5,7 @@ import actualizar from './actualizar.ts';
 import cuenta from './cuenta.ts';
 import sesion from './sesion.ts';
 import avisos from './avisos.ts';
+import bandeja from './bandeja.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -14,6 +15,7 @@ const modulos: Modulo[] = [
   cuenta,
   sesion,
   avisos,
+  bandeja,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -254,6 +254,27 @@ describe('request pipeline', () => {
     expect((await p).message).toBe(TXT_TIEMPO);
   });
 
+  it.each([
+    ['get', 30_000, (a: Api) => a.get('/api/x')],
+    ['formulario', 30_000, (a: Api) => a.formulario({ mensaje: 'hola' })],
+    ['subir', 90_000, (a: Api) => a.subir('/api/x', {}, {})],
+    ['bajar', 90_000, (a: Api) => a.bajar(BASE + '/api/x')],
+    ['bajarPost', 120_000, (a: Api) => a.bajarPost('/api/x', {})],
+    ['enviarBloque', 120_000, (a: Api) => a.enviarBloque('/api/x', new Uint8Array(1))],
+    ['subirArchivos', 300_000, (a: Api) => a.subirArchivos({}, [{ path: '/x/a.pdf', nombre: 'a.pdf' }])],
+  ])('%s waits %d ms for the head of the reply, then times out', async (_op, limite, llamar) => {
+    const m = montar();
+    m.api.leerArchivo = async () => new Blob(['x']);
+    vi.useFakeTimers();
+    m.interceptar(() => new Promise<Response>(() => {}));
+    let hecho = false;
+    const p = fallaDe(llamar(m.api)).finally(() => (hecho = true));
+    await vi.advanceTimersByTimeAsync(limite - 100);
+    expect(hecho).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([(await p).message, (await p).status]).toEqual([TXT_TIEMPO, 0]);
+  });
+
   it('does not convert programming faults', async () => {
     const m = montar();
     m.interceptar(() => {
@@ -819,6 +840,14 @@ describe('chunks', () => {
     expect(m.veces('POST', '/api/auth/refresh')).toBe(1);
     expect(await m.api.enviarBloque('/api/tickets/archivos/partes/u1?offset=5', new Uint8Array(3))).toEqual({ status: 500, map: { message: 'roto' } });
     expect(recibidos).toEqual([5, 3]);
+  });
+
+  it('an expired token from another origin is returned as it came, without a refresh', async () => {
+    const m = montar();
+    await m.api.login(CLAVE_DEMO, false, 'mrojas');
+    m.interceptar((req) => (new URL(req.url).origin === BASE ? undefined : Promise.resolve(json({ code: 'TOKEN_EXPIRED' }, 401))));
+    expect(await m.api.enviarBloque('.otro.test/partes', new Uint8Array(2))).toEqual({ status: 401, map: { code: 'TOKEN_EXPIRED' } });
+    expect(m.veces('POST', '/api/auth/refresh')).toBe(0);
   });
 });
 

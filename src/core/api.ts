@@ -774,14 +774,16 @@ export class Api {
 
   /** PUT of one raw chunk; every HTTP status is returned, one retry after an expired token. */
   async enviarBloque(path: string, bytes: Uint8Array): Promise<RespuestaBloque> {
+    const direccion = ajustes.baseUrl + path;
     const enviar = async () => {
       const h = this._headers();
       h['Content-Type'] = 'application/octet-stream';
-      const r = await this._intercambio('PUT', ajustes.baseUrl + path, h, bytes, LIMITE_GENERADO);
+      const r = await this._intercambio('PUT', direccion, h, bytes, LIMITE_GENERADO);
       return { status: r.status, map: mapaDe(r.bytes) };
     };
+    const enviada = this.session;
     const primera = await enviar();
-    if (primera.status === 401 && primera.map.code === 'TOKEN_EXPIRED') {
+    if (primera.status === 401 && primera.map.code === 'TOKEN_EXPIRED' && this.session === enviada && mismoOrigen(direccion)) {
       await this.refrescar();
       return enviar();
     }

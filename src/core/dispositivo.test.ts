@@ -38,6 +38,8 @@ describe('Dispositivo.cargar', () => {
     ['sin marca ni modelo', { version: '2.0.0', build: 1, android: '12' }, '', 'RodurER/2.0.0 (Android 12; Teléfono)', '2.0.0+1'],
     ['versión vacía: queda la propia, UA nuevo', { version: '', build: 9, marca: 'Nokia', modelo: 'G21', android: '12' },
       'Nokia G21', 'RodurER/1.0.0 (Android 12; Nokia G21)', null],
+    ['un modelo que no cabe en una cabecera: el UA lo reemplaza por "?"', { version: '2.0.0', build: 1, marca: 'Xiaomi', modelo: '小米 13', android: '14' },
+      'Xiaomi 小米 13', 'RodurER/2.0.0 (Android 14; Xiaomi ?? 13)', '2.0.0+1'],
     ['build que no es entero', { version: '2.0.0', build: '9a', marca: 'Nokia', modelo: 'G21' },
       'Nokia G21', 'RodurER/1.0.0 (Android ; Nokia G21)', null],
   ])('%s', async (_n, info, nombre, ua, version) => {
@@ -179,6 +181,13 @@ describe('credencial', () => {
     expect(c.token).not.toBe('B'.repeat(43));
     expect(store.datos.get('brumo_device_id')).toBe(c.id);
     expect(store.datos.get('brumo_device_token')).toBe(c.token);
+  });
+
+  test('dos primeras llamadas a la vez reciben el mismo par, el que queda guardado', async () => {
+    const [a, b] = await Promise.all([Dispositivo.credencial(), Dispositivo.credencial()]);
+    expect(b).toEqual(a);
+    expect(store.datos.get('brumo_device_id')).toBe(a.id);
+    expect(store.datos.get('brumo_device_token')).toBe(a.token);
   });
 
   test('los fallos del almacén llegan a quien llama', async () => {

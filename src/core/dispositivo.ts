@@ -32,6 +32,11 @@ export function aleatorioBase64Url(n: number): string {
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+/** A header value must be printable Latin-1, or every request fails before it leaves; others become "?". */
+function enCabecera(texto: string): string {
+  return texto.replace(/[^\x20-\x7e\xa0-\xff]/gu, '?');
+}
+
 export class Dispositivo {
   private constructor() {}
 
@@ -61,7 +66,7 @@ export class Dispositivo {
     const modelo = textoDe(info.modelo).trim();
     const nombre = modelo.toLowerCase().startsWith(marca.toLowerCase()) ? modelo : `${Dispositivo._titulo(marca)} ${modelo}`.trim();
     Api.nombreEquipo = nombre;
-    const ua = `RodurER/${Api.versionApp} (Android ${textoDe(info.android)}; ${nombre || 'Teléfono'})`;
+    const ua = enCabecera(`RodurER/${Api.versionApp} (Android ${textoDe(info.android)}; ${nombre || 'Teléfono'})`);
     // Set before any write: a failing store must not bring back an older stored User-Agent.
     Api.userAgent = ua;
     if (conVersion) await almacen.escribir(K_VERSION, `${Api.versionApp}+${Api.buildApp}`).catch(() => {});
@@ -98,8 +103,18 @@ export class Dispositivo {
     }
   }
 
+  private static credencialEnCurso: Promise<Credencial> | null = null;
+
   /** The device credential of this installation, made on first use; storage failures reach the caller. */
-  static async credencial(): Promise<Credencial> {
+  static credencial(): Promise<Credencial> {
+    // Two first calls at once would each make a pair, and one caller would keep a pair that is no longer stored.
+    Dispositivo.credencialEnCurso ??= Dispositivo.leerOCrear().finally(() => {
+      Dispositivo.credencialEnCurso = null;
+    });
+    return Dispositivo.credencialEnCurso;
+  }
+
+  private static async leerOCrear(): Promise<Credencial> {
     const id = await almacen.leer(K_DEVICE_ID);
     const token = await almacen.leer(K_DEVICE_TOKEN);
     if (id && token) return { id, token };

@@ -322,6 +322,9 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
   const [ingresando, setIngresando] = useState(false);
   const [conGoogle, setConGoogle] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The box keeps its last text while it shrinks away.
+  const [errorVisto, setErrorVisto] = useState<string | null>(null);
+  if (error && error !== errorVisto) setErrorVisto(error);
   const [sacudidas, setSacudidas] = useState(0);
   const [cargandoSesion, setCargandoSesion] = useState(false);
   const [etapa, setEtapa] = useState(0);
@@ -547,7 +550,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
                     ¿Olvidaste tu contraseña?
                   </Button>
                 </Box>
-                <Collapse in={!!error} timeout={260} unmountOnExit>
+                <Collapse in={!!error} timeout={260} unmountOnExit onExited={() => setErrorVisto(null)}>
                   <Box
                     role="alert"
                     sx={{
@@ -556,7 +559,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
                     }}
                   >
                     <ErrorRounded sx={{ fontSize: 20, mt: '1px' }} />
-                    <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: 'inherit' }}>{error}</Typography>
+                    <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: 'inherit' }}>{error ?? errorVisto}</Typography>
                   </Box>
                 </Collapse>
                 <Entrada retraso={500}>

@@ -18,6 +18,7 @@ import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { ajustes } from '../ajustes.ts';
+import { atras } from '../platform/atras.ts';
 import { ciclo } from '../platform/ciclo.ts';
 import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
 import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
@@ -25,7 +26,8 @@ import type { Actualizacion } from './actualizar.ts';
 import { Api } from './api.ts';
 import { Avisos } from './avisos.ts';
 import { LoginScreen, LOGO } from './login.tsx';
-import { abrirFuera, mostrarGuia, programarRecordatoriosTurnos, verificarIdentidad } from './pendientes.ts';
+import { Dispositivo } from './dispositivo.ts';
+import { abrirFuera, mostrarGuia } from './pendientes.ts';
 import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
 import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
 import type { Session } from './session.ts';
@@ -84,13 +86,13 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
       };
     },
     cerrarSoketi: () => void soketi().then((k) => k.cerrar()),
-    verificarIdentidad,
+    verificarIdentidad: (motivo) => Dispositivo.verificarIdentidad(motivo),
     buscarActualizacion: async () => (await actualizador()).Actualizador.buscar(),
     automatica: async () => (await actualizador()).Actualizador.automatica(),
     descargar: async (u) => (await actualizador()).Actualizador.descargar(u),
     terminosAceptados: async (s) => (await terminos()).terminosAceptados(s),
     permisosVistos: async () => (await permisos()).PermisosPage.yaVistos(),
-    programarRecordatorios: (s) => programarRecordatoriosTurnos(s),
+    programarRecordatorios: async (s) => (await import('../shell/recordatorios.ts')).programarRecordatoriosTurnos(s),
   };
 }
 
@@ -191,8 +193,11 @@ function AvisoPantalla({ icon: I, titulo, texto: t, boton, accion }: { icon: Ele
 }
 
 function Bloqueo({ onDesbloquear, onSalir }: { onDesbloquear: () => void; onSalir: () => void }) {
-  // Back never reaches the pages beneath the lock.
-  useAtras(() => false);
+  // Back never reaches the pages beneath the lock; it leaves the app where the platform allows it.
+  useAtras(() => {
+    atras().salir();
+    return false;
+  });
   return (
     <Box
       data-bloqueo

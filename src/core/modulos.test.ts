@@ -135,6 +135,11 @@ describe('grupos', () => {
     expect(tieneGrupo(priv(derechos([], ['otro'])), 'otro')).toBe(true);
     expect(tieneGrupo(priv({ role: 'ADMIN' }), 'otro')).toBe(true);
     expect(tieneGrupo(pub({ role: 'ADMIN' }), 'otro')).toBe(false);
+    // Names of Object's own members are groups without sub-rights too, not a crash.
+    for (const g of ['constructor', 'toString', '__proto__']) {
+      expect(tieneGrupo(priv(derechos(['pulso_gestion'])), g)).toBe(false);
+      expect(cumpleReglas(priv({}), [], { grupo: g })).toBe(false);
+    }
   });
 });
 

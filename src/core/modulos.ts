@@ -144,7 +144,8 @@ export function adminTotal(s: Session): boolean {
 export function tieneGrupo(s: Session, grupo: string): boolean {
   if (adminTotal(s)) return true;
   if (clavesModulos(s).includes(grupo)) return true;
-  const subs = GRUPOS[grupo] ?? [];
+  // Own keys only: a name like "constructor" must not reach Object's prototype.
+  const subs = Object.hasOwn(GRUPOS, grupo) ? GRUPOS[grupo] : [];
   const rutas = rutasEspecificas(s);
   return subs.some((x) => rutas.includes(x));
 }

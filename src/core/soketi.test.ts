@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { ajustes, configurar } from '../ajustes.ts';
-import { Soketi, soketiUrl, type EventoSoketi } from './soketi.ts';
+import { relojReal, Soketi, soketiUrl, type EventoSoketi } from './soketi.ts';
 import { relojManual, socketsGuionados } from './soketi.prueba.ts';
 
 function montar() {
@@ -158,6 +158,35 @@ describe('ping', () => {
     expect(ultimo().enviados).toEqual([]);
     reloj.avanzar(1);
     expect(ultimo().enviados).toEqual([{ event: 'pusher:ping', data: {} }]);
+  });
+
+  test('un activity_timeout enorme no hace ping sin pausa con los relojes reales', async () => {
+    const red = socketsGuionados();
+    const k = new Soketi({ abrir: red.abrir, reloj: relojReal, url: () => 'ws://x/app/k' });
+    k.conectar();
+    red.sockets[0].recibir('{"event":"pusher:connection_established","data":{"activity_timeout":1e400}}');
+    red.sockets[0].establecer(3_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    k.cerrar();
+    expect(red.sockets[0].enviados).toEqual([]);
+  });
+
+  test('un alConectar que falla no impide el ping ni los eventos siguientes', () => {
+    const { k, reloj, ultimo, eventos } = montar();
+    k.alConectar = () => {
+      throw new Error('x');
+    };
+    k.conectar();
+    const error = console.error;
+    console.error = () => {};
+    try {
+      ultimo().establecer();
+    } finally {
+      console.error = error;
+    }
+    ultimo().recibir({ event: 'e', data: {} });
+    expect(eventos.map((e) => e.evento)).toEqual(['e']);
+    expect(reloj.periodos).toEqual([110_000]);
   });
 
   test('sin ningún marco 30 s después del ping, la conexión se cierra y se reconecta', () => {

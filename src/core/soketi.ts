@@ -24,13 +24,18 @@ export interface Reloj {
   cada(ms: number, fn: () => void): () => void;
 }
 
+// Timers take at most a signed 32-bit delay; a longer one (a huge "activity_timeout") would fire at once
+// and ping without pause.
+const MAX_MS = 2 ** 31 - 1;
+const acotar = (ms: number) => Math.min(Math.max(ms, 0), MAX_MS);
+
 export const relojReal: Reloj = {
   despues(ms, fn) {
-    const t = setTimeout(fn, ms);
+    const t = setTimeout(fn, acotar(ms));
     return () => clearTimeout(t);
   },
   cada(ms, fn) {
-    const t = setInterval(fn, ms);
+    const t = setInterval(fn, acotar(ms));
     return () => clearInterval(t);
   },
 };
@@ -251,7 +256,12 @@ export class Soketi {
       const inactividad = Math.trunc(numero(mapa.activity_timeout));
       this.cancelarPing?.();
       this.cancelarPing = this.reloj.cada(Math.max(inactividad - 10, 30) * 1000, () => this._ping());
-      this.alConectar?.();
+      try {
+        this.alConectar?.();
+      } catch (e) {
+        // The owner's hook must not break frame handling.
+        console.error(e);
+      }
       return;
     }
     if (evento === 'pusher:ping') {

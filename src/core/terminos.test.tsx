@@ -112,8 +112,9 @@ describe('TerminosPage', () => {
 
   test('las dos pestañas muestran sus cláusulas', async () => {
     abrir(respondiendo({}));
-    expect(screen.getByText('1. Aceptación y ámbito')).toBeTruthy();
+    const visible = (t: string) => getComputedStyle(screen.getByText(t).closest('[role="tabpanel"]')!).visibility === 'visible';
+    expect([visible('1. Aceptación y ámbito'), visible('3. Base legal (Ley N.° 29733)')]).toEqual([true, false]);
     fireEvent.click(screen.getByRole('tab', { name: 'Privacidad' }));
-    expect(screen.getByText('3. Base legal (Ley N.° 29733)')).toBeTruthy();
+    expect([visible('1. Aceptación y ámbito'), visible('3. Base legal (Ley N.° 29733)')]).toEqual([false, true]);
   });
 });

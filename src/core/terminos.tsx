@@ -244,8 +244,13 @@ export function TerminosPage({ session }: { session: Session }) {
         <Tab label="Términos" />
         <Tab label="Privacidad" />
       </Tabs>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Clausulas key={tab} lista={tab === 0 ? TERMINOS : PRIVACIDAD} />
+      {/* Both tabs stay mounted so each clause enters only once. */}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {[TERMINOS, PRIVACIDAD].map((lista, i) => (
+          <Box key={i} role="tabpanel" aria-hidden={tab !== i} sx={{ position: 'absolute', inset: 0, visibility: tab === i ? 'visible' : 'hidden' }}>
+            <Clausulas lista={lista} />
+          </Box>
+        ))}
       </Box>
       <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', flexDirection: 'column' }}>
         <FormControlLabel

@@ -294,7 +294,9 @@ export function Avatar({ session, radius = 20 }: { session: Session | null | und
   const version = useSyncExternalStore(Api.i.fotoVersion.subscribe, Api.i.fotoVersion.getSnapshot);
   const user = session?.user;
   const src = useFoto(fotoPerfilUrl(user), version);
-  const [rota, setRota] = useState<string | null>(null);
+  const [rota, setRota] = useState<{ src: string; version: number } | null>(null);
+  // A new photo version tries again even an address that failed before.
+  const fallo = rota !== null && rota.src === src && rota.version === version;
   const d = radius * 2;
   return (
     <Box
@@ -317,12 +319,14 @@ export function Avatar({ session, radius = 20 }: { session: Session | null | und
       }}
     >
       {iniciales(user)}
-      {src && rota !== src && (
+      {src && !fallo && (
         <Box
           component="img"
+          // A plain address is the same text after a change, so it is redrawn to load again.
+          key={src.startsWith('blob:') ? src : `${version}|${src}`}
           src={src}
           alt=""
-          onError={() => setRota(src)}
+          onError={() => setRota({ src, version })}
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
@@ -370,7 +374,7 @@ export function AvisoDesplegable({ titulo, texto, icon: I, color, boton, alPulsa
           sx={{
             color,
             transform: abierto ? 'rotate(180deg)' : 'none',
-            transition: quieto ? 'none' : 'transform 220ms',
+            transition: quieto ? 'none' : 'transform 220ms linear',
           }}
         />
       </Box>
@@ -390,8 +394,6 @@ export function AvisoDesplegable({ titulo, texto, icon: I, color, boton, alPulsa
           sx={{
             width: 'auto',
             minHeight: 40,
-            fontSize: 14,
-            borderRadius: '20px',
             px: 2,
             bgcolor: theme.esquema?.secondaryContainer,
             color: theme.esquema?.onSecondaryContainer,

@@ -35,6 +35,11 @@ describe('haceCuanto', () => {
     ['2025-03-20T09:30:00-05:00', 'hace 30 min'],
     ['2025-03-20T14:29:59.500000+00:00', 'hace 30 min'],
     ['2025-03-20T14:30:00.123456+00:00', 'hace 29 min'],
+    // Microseconds count: 500 µs short of 30 minutes is still 29.
+    ['2025-03-20T14:30:00.000500Z', 'hace 29 min'],
+    ['2025-03-20T14:30:00.0000009Z', 'hace 30 min'],
+    // Years below 100 are not read as 19xx, and the year keeps four digits.
+    ['0099-06-15T12:00:00Z', '15/06/0099'],
   ])('%s → %s', (v, esperado) => expect(haceCuanto(v, ahora)).toBe(esperado));
 
   it.each([
@@ -54,6 +59,9 @@ describe('haceCuanto', () => {
     ['', ''],
     [null, ''],
     [12, '12'],
+    // A zone belongs to a time; a date with one is no date.
+    ['2025-03-04Z', '2025-03-04Z'],
+    ['2025-03-04T08:30:00\tZ', '2025-03-04T08:30:0'],
   ])('not a date %j → %j', (v, esperado) => expect(haceCuanto(v, ahora)).toBe(esperado));
 });
 

@@ -15,25 +15,37 @@ export function fecha(valor: unknown): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '—';
 }
 
-// Date, optional time (T or blank), optional seconds and fraction, optional zone.
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+// Date, optional time (T or blank), optional seconds and fraction, and a zone only after a time.
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-/** The instant of an ISO text, or null when it is not one. */
-function instante(t: string): number | null {
+/** The instant of an ISO text as milliseconds plus the microseconds below them, or null. */
+function instante(t: string): { ms: number; us: number } | null {
   const m = ISO.exec(t);
   if (!m) return null;
   const [, a, me, d, h = '0', mi = '0', s = '0', frac = '', zona] = m;
-  const ms = frac ? Math.floor(Number(('0.' + frac).slice(0, 5)) * 1000) : 0;
+  // Fractions count to the microsecond; further digits are cut off.
+  const micro = Number(frac.slice(0, 6).padEnd(6, '0'));
+  const ms = Math.floor(micro / 1000);
+  const us = micro % 1000;
   const campos = [Number(a), Number(me) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (!zona) return new Date(...campos).getTime();
+  // The Date constructors read the years 0–99 as 1900–1999.
+  const siglo = Number(a) < 100 ? -1900 : 0;
+  if (!zona) {
+    const f = new Date(...campos);
+    if (siglo) f.setFullYear(f.getFullYear() + siglo);
+    const local = f.getTime();
+    return Number.isFinite(local) ? { ms: local, us } : null;
+  }
   let desfase = 0;
   if (zona !== 'Z' && zona !== 'z') {
     const signo = zona[0] === '-' ? -1 : 1;
     const digitos = zona.slice(1).replace(':', '');
     desfase = signo * (Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2, 4) || '0'));
   }
-  const t0 = Date.UTC(...campos) - desfase * 60_000;
-  return Number.isFinite(t0) ? t0 : null;
+  const u = new Date(Date.UTC(...campos));
+  if (siglo) u.setUTCFullYear(u.getUTCFullYear() + siglo);
+  const t0 = u.getTime() - desfase * 60_000;
+  return Number.isFinite(t0) ? { ms: t0, us } : null;
 }
 
 /**
@@ -43,19 +55,19 @@ function instante(t: string): number | null {
 export function haceCuanto(valor: unknown, ahora: Date = new Date()): string {
   const t = textoDe(valor);
   const inst = instante(t);
-  if (inst === null || Number.isNaN(inst)) return t.length <= 18 ? t : t.slice(0, 18);
+  if (inst === null) return t.length <= 18 ? t : t.slice(0, 18);
   if (!t.endsWith('Z') && !/[+-]\d{2}:\d{2}$/.test(t)) {
     return t.length >= 16 ? `${fecha(t)} ${t.slice(11, 16)}` : fecha(t);
   }
-  const minutos = Math.trunc((ahora.getTime() - inst) / 60_000);
+  const minutos = Math.trunc(((ahora.getTime() - inst.ms) * 1000 - inst.us) / 60_000_000);
   if (minutos < 1) return 'ahora';
   if (minutos < 60) return `hace ${minutos} min`;
   const horas = Math.trunc(minutos / 60);
   if (horas < 24) return `hace ${horas} h`;
   const dias = Math.trunc(horas / 24);
   if (dias > 6) {
-    const f = new Date(inst);
-    return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()}`;
+    const f = new Date(inst.ms);
+    return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${String(f.getFullYear()).padStart(4, '0')}`;
   }
   return `hace ${dias} d`;
 }

@@ -72,8 +72,9 @@ interface Mensaje {
   error: boolean;
 }
 
-// Matches the toolkit's exit transitions; a closed entry stays drawn this long.
+// A closed entry stays drawn this long, past the toolkit's exit transitions.
 const SALIDA_MS = 320;
+// A page enters and leaves in the same time (the pop is the push reversed).
 const ENTRADA_MS = 300;
 /** The toolkit's standard display time of a bottom message. */
 export const MENSAJE_MS = 4000;
@@ -346,7 +347,7 @@ function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubiert
     ? 'none'
     : e.abierta
       ? `${entrar} ${ENTRADA_MS}ms ${CURVA_ENTRADA} both`
-      : `${salir} ${SALIDA_MS}ms ${CURVA_SALIDA} both`;
+      : `${salir} ${ENTRADA_MS}ms ${CURVA_SALIDA} both`;
   return (
     <Box
       data-nav-pagina={e.nombre ?? ''}

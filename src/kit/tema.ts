@@ -197,7 +197,7 @@ function construir(brillo: Brillo): Theme {
       h6: titulo(20),
       titleLarge: titulo(19),
       titleMedium: titulo(17, 600),
-      button: { textTransform: 'none', fontWeight: 600 },
+      button: { textTransform: 'none', fontWeight: 500 },
     },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: fondo } } },
@@ -238,6 +238,8 @@ function construir(brillo: Brillo): Theme {
               borderColor: v(0xffe3e7f0, 0x1fffffff),
             },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: VIOLETA, borderWidth: 1.7 },
+            // Outside the enabled and focused states the field has no border.
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
           },
           input: {
             padding: 16,
@@ -248,7 +250,8 @@ function construir(brillo: Brillo): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: v(0xff64748b, 0xff94a3c7), '&.Mui-focused': { color: VIOLETA } },
+          // The label keeps its colour when focused; only the border turns violet.
+          root: { color: v(0xff64748b, 0xff94a3c7), '&.Mui-focused:not(.Mui-error)': { color: v(0xff64748b, 0xff94a3c7) } },
         },
       },
       MuiButton: {
@@ -257,7 +260,7 @@ function construir(brillo: Brillo): Theme {
           root: { textTransform: 'none', fontFamily: FUENTE },
           contained: boton,
           outlined: { ...boton, borderColor: v(0xffd9dfec, 0x3dffffff) },
-          text: { borderRadius: 12, fontWeight: 600 },
+          text: { borderRadius: 12, fontWeight: 500 },
         },
       },
       MuiDialogActions: {
@@ -284,7 +287,7 @@ function construir(brillo: Brillo): Theme {
       },
       MuiBottomNavigation: {
         styleOverrides: {
-          root: { backgroundColor: superficie, height: 72, boxShadow: 'none' },
+          root: { backgroundColor: superficie, height: 80, boxShadow: 'none' },
         },
       },
       MuiBottomNavigationAction: {
@@ -293,10 +296,11 @@ function construir(brillo: Brillo): Theme {
             color: v(0xff64748b, 0xff94a3c7),
             gap: 4,
             '& .MuiBottomNavigationAction-label': { fontFamily: FUENTE, fontSize: 12, fontWeight: 500 },
-            '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 14, boxSizing: 'content-box' },
+            // Icons keep the toolkit's colours; only the labels and the indicator are branded.
+            '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 14, boxSizing: 'content-box', color: e.onSurfaceVariant },
             '&.Mui-selected': { color: VIOLETA },
             '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 700, color: VIOLETA },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(VIOLETA, 0.14) },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(VIOLETA, 0.14), color: e.onSecondaryContainer },
           },
         },
       },

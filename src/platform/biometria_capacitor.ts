@@ -30,7 +30,7 @@ export function biometriaCapacitor(): Biometria {
           cancelTitle: TEXTOS_BIOMETRIA.cancelar,
           allowDeviceCredential: true,
           androidTitle: TEXTOS_BIOMETRIA.titulo,
-          androidSubtitle: motivo,
+          androidSubtitle: TEXTOS_BIOMETRIA.pista,
           androidConfirmationRequired: true,
         });
         return true;

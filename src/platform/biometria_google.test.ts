@@ -32,7 +32,7 @@ describe('biometría en Android', () => {
     expect(await biometriaCapacitor().verificar('Confirma para activar el bloqueo')).toBe(true);
     expect(bio.authenticate).toHaveBeenCalledWith(expect.objectContaining({
       reason: 'Confirma para activar el bloqueo', allowDeviceCredential: true, androidConfirmationRequired: true,
-      cancelTitle: 'Cancelar', androidTitle: 'RodurER',
+      cancelTitle: 'Cancelar', androidTitle: 'RodurER', androidSubtitle: 'RodurER Identity',
     }));
   });
 
@@ -59,10 +59,16 @@ describe('biometría en Android', () => {
 });
 
 describe('Google en Android', () => {
-  test('devuelve el token de acceso con los alcances pedidos', async () => {
+  test.each([
+    // The plugin rejects any "scopes" option without a modified main activity; email and profile are its own.
+    [['email', 'profile'], undefined],
+    [['email', 'profile', 'https://www.googleapis.com/auth/calendar'], ['https://www.googleapis.com/auth/calendar']],
+  ])('devuelve el token de acceso; alcances %j → opción scopes %j', async (alcances, scopes) => {
     social.login.mockResolvedValue({ provider: 'google', result: { responseType: 'online', accessToken: { token: 'ya29.x' } } });
-    expect(await googleCapacitor().acceder(['email', 'profile'])).toBe('ya29.x');
-    expect(social.login.mock.calls[0][0]).toMatchObject({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    expect(await googleCapacitor().acceder(alcances)).toBe('ya29.x');
+    const pedido = social.login.mock.calls[0][0];
+    expect(pedido.provider).toBe('google');
+    expect(pedido.options.scopes).toEqual(scopes);
   });
 
   test.each([

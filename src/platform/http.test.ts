@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { enviarHttp, FallaHttp, type Transporte } from './http.ts';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { enviarHttp, FallaHttp, transporteNativo, type HttpNativo, type Transporte } from './http.ts';
 
 const peticion = { metodo: 'GET', url: 'https://api.test/x', limiteMs: 60 };
 
@@ -48,6 +49,73 @@ describe('enviarHttp', () => {
   it('a body broken after the head is a connection failure', async () => {
     const roto = new ReadableStream({ pull(c) { c.error(new TypeError('socket cerrado')); } });
     const t: Transporte = async () => new Response(roto);
+    await expect(enviarHttp(peticion, t)).rejects.toMatchObject({ tipo: 'conexion' });
+  });
+});
+
+describe('header values', () => {
+  it('a character beyond Latin-1 goes as "?" instead of failing every request', async () => {
+    let ua: string | null = null;
+    const t: Transporte = async (req) => {
+      ua = req.headers.get('user-agent');
+      return new Response('{}');
+    };
+    await enviarHttp({ ...peticion, headers: { 'User-Agent': 'RodurER/1.0.0 (Android 14; Teléfono 📱 小米)' } }, t);
+    expect(ua).toBe('RodurER/1.0.0 (Android 14; Teléfono ? ??)');
+  });
+});
+
+describe('native transport', () => {
+  const b64 = (b: number[]) => btoa(String.fromCharCode(...b));
+  const binario = [0x25, 0x50, 0xff, 0x00, 0x80, 0xc3];
+
+  function falso(respuesta: Partial<HttpResponse>) {
+    const pedidos: HttpOptions[] = [];
+    const nativo: HttpNativo = {
+      async request(o) {
+        pedidos.push(o);
+        return { status: 200, headers: {}, url: o.url, data: '', ...respuesta } as HttpResponse;
+      },
+    };
+    return { pedidos, t: transporteNativo(nativo) };
+  }
+
+  it('hands each body kind over in the plugin form, bytes intact', async () => {
+    const f = falso({});
+    const form = new FormData();
+    form.append('userId', 'u1');
+    form.append('profile_image', new Blob([new Uint8Array(binario)], { type: 'image/jpeg' }), 'perfil.jpg');
+    const json = { metodo: 'POST', headers: { 'Content-Type': 'application/json', 'User-Agent': 'RodurER/1' }, cuerpo: '{"a":"ñ"}' };
+    const trozo = { metodo: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, cuerpo: new Uint8Array(binario) };
+    for (const p of [json, trozo, { metodo: 'POST', cuerpo: form }, { metodo: 'GET' }]) {
+      await enviarHttp({ ...peticion, ...p }, f.t);
+    }
+    const [pj, pt, pf, pg] = f.pedidos;
+    expect([pj.method, pj.data, pj.dataType, pj.headers!['user-agent'], pj.responseType]).toEqual(['POST', '{"a":"ñ"}', undefined, 'RodurER/1', 'arraybuffer']);
+    expect([pt.data, pt.dataType]).toEqual([b64(binario), 'file']);
+    expect(pf.dataType).toBe('formData');
+    expect(pf.data).toEqual([
+      { key: 'userId', value: 'u1', type: 'string' },
+      { key: 'profile_image', value: b64(binario), type: 'base64File', contentType: 'image/jpeg', fileName: 'perfil.jpg' },
+    ]);
+    expect(pf.headers!['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect([pg.method, pg.data]).toEqual(['GET', undefined]);
+  });
+
+  it.each([
+    ['a binary file (base64)', { headers: { 'Content-Type': 'application/pdf' }, data: b64(binario) }, binario],
+    ['a parsed JSON reply', { headers: { 'Content-Type': 'application/json' }, data: { a: 1 } }, [...new TextEncoder().encode('{"a":1}')]],
+    ['a JSON array', { headers: { 'content-type': 'application/json' }, data: [1, 2] }, [...new TextEncoder().encode('[1,2]')]],
+    ['an error page (plain text)', { status: 502, error: true, headers: { 'Content-Type': 'text/html' }, data: '<html>é' }, [...new TextEncoder().encode('<html>é')]],
+    ['no content', { status: 204, data: '' }, []],
+  ])('reads %s back as its bytes', async (_caso, respuesta, bytes) => {
+    const r = await enviarHttp({ ...peticion, metodo: 'GET' }, falso(respuesta as Partial<HttpResponse>).t);
+    expect([...r.bytes]).toEqual(bytes);
+    expect(r.status).toBe((respuesta as { status?: number }).status ?? 200);
+  });
+
+  it('a plugin failure is a connection failure', async () => {
+    const t = transporteNativo({ request: () => Promise.reject(new Error('Unable to resolve host')) });
     await expect(enviarHttp(peticion, t)).rejects.toMatchObject({ tipo: 'conexion' });
   });
 });

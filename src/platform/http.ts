@@ -1,6 +1,6 @@
 // HTTP transport over fetch. The time limit covers the request until the head of the reply;
 // the body is then read to its end without a limit. Time-outs and connection failures are told apart.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 
 /** A fetch-style function; tests inject the demo server's in-process `fetch`. */
 export type Transporte = (req: Request) => Promise<Response>;
@@ -34,15 +34,106 @@ export interface RespuestaHttp {
   bytes: Uint8Array;
 }
 
-let transporte: Transporte = (req) => fetch(req);
+/** The native HTTP plugin's one call (a fake in tests). */
+export interface HttpNativo {
+  request(o: HttpOptions): Promise<HttpResponse>;
+}
+
+function base64De(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function bytesDeBase64(t: string): Uint8Array {
+  const s = atob(t);
+  const b = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
+  return b;
+}
+
+const utf8 = new TextEncoder();
+
+// The plugin answers JSON replies as parsed values and error bodies as plain text;
+// everything else comes as base64 because we ask for an array buffer.
+function cuerpoNativo(r: HttpResponse): Uint8Array {
+  const d: unknown = r.data;
+  if (d === undefined || d === '') return new Uint8Array(0);
+  if (typeof d !== 'string') return utf8.encode(JSON.stringify(d));
+  const tipo = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+  if ((r as { error?: boolean }).error === true || r.status >= 400 || tipo.includes('application/json')) return utf8.encode(d);
+  try {
+    return bytesDeBase64(d);
+  } catch {
+    return utf8.encode(d);
+  }
+}
+
+/**
+ * Transport through the native HTTP plugin (no CORS, our User-Agent kept). Bodies are handed over
+ * in the plugin's own forms: the web view's patched fetch would pass binary bodies and replies
+ * through text and corrupt them.
+ */
+export function transporteNativo(http: HttpNativo = CapacitorHttp): Transporte {
+  return async (req) => {
+    const headers: Record<string, string> = {};
+    req.headers.forEach((v, k) => (headers[k] = v));
+    const tipo = headers['content-type'] ?? '';
+    const o: HttpOptions = { url: req.url, method: req.method, headers, responseType: 'arraybuffer' };
+    if (req.body && req.method !== 'GET' && req.method !== 'HEAD') {
+      if (tipo.startsWith('multipart/form-data')) {
+        const partes = [];
+        for (const [key, v] of (await req.formData()).entries()) {
+          partes.push(
+            typeof v === 'string'
+              ? { key, value: v, type: 'string' }
+              : {
+                  key,
+                  value: base64De(new Uint8Array(await v.arrayBuffer())),
+                  type: 'base64File',
+                  contentType: v.type || 'application/octet-stream',
+                  fileName: v.name,
+                },
+          );
+        }
+        o.data = partes;
+        o.dataType = 'formData';
+      } else if (tipo.includes('application/json') || tipo.startsWith('text/')) {
+        o.data = await req.text();
+      } else {
+        o.data = base64De(new Uint8Array(await req.arrayBuffer()));
+        o.dataType = 'file';
+      }
+    }
+    const r = await http.request(o);
+    if (!Number.isInteger(r.status) || r.status < 200 || r.status > 599) throw new TypeError('respuesta sin estado válido');
+    const sinCuerpo = r.status === 204 || r.status === 205 || r.status === 304;
+    return new Response(sinCuerpo ? null : (cuerpoNativo(r) as Uint8Array<ArrayBuffer>), { status: r.status, headers: r.headers });
+  };
+}
+
+function porDefecto(): Transporte {
+  return Capacitor.isNativePlatform() ? transporteNativo() : (req) => fetch(req);
+}
+
+let transporte: Transporte = porDefecto();
 
 /** Replaces the transport of this context (tests pass `crearDemo().fetch`). */
 export function usarTransporte(t: Transporte | null): void {
-  transporte = t ?? ((req) => fetch(req));
+  transporte = t ?? porDefecto();
 }
 
 export function transporteActual(): Transporte {
   return transporte;
+}
+
+// Header values travel as bytes: a character beyond Latin-1 (a device name with emoji in the
+// User-Agent) would make every request fail before it leaves, so it is sent as "?".
+function valoresEnBytes(h: Record<string, string> | undefined): Record<string, string> | undefined {
+  if (!h) return h;
+  const r: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) r[k] = v.replace(/[^\u0000-\u00ff]/gu, '?');
+  return r;
 }
 
 // Faults of our own code pass through; fetch reports network trouble as TypeError or DOMException.
@@ -58,7 +149,7 @@ export async function enviarHttp(p: PeticionHttp, t: Transporte = transporte): P
   try {
     req = new Request(p.url, {
       method: p.metodo,
-      headers: p.headers,
+      headers: valoresEnBytes(p.headers),
       body: p.cuerpo == null ? undefined : (p.cuerpo as BodyInit),
       signal: control.signal,
     });

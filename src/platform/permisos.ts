@@ -63,6 +63,17 @@ async function estadoNavegador(p: Permiso): Promise<EstadoPermiso> {
     const r = await navigator.permissions.query({ name: NOMBRE_WEB[p] as PermissionName });
     return deNavegador(r.state);
   } catch {
+    return p === 'camara' || p === 'microfono' ? medioConcedido(p) : 'desconocido';
+  }
+}
+
+/** Where the Permissions API does not know cameras (some web views): devices have names only once allowed. */
+async function medioConcedido(p: 'camara' | 'microfono'): Promise<EstadoPermiso> {
+  try {
+    const tipo = p === 'camara' ? 'videoinput' : 'audioinput';
+    const lista = await navigator.mediaDevices.enumerateDevices();
+    return lista.some((d) => d.kind === tipo && d.label !== '') ? 'concedido' : 'desconocido';
+  } catch {
     return 'desconocido';
   }
 }

@@ -122,6 +122,8 @@ export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P
 // Until a subsystem lands, its pages open the web module of their route, or a
 // plain page with the title when there is no route.
 const cargarWeb = () => import('./web_pendiente.ts').then((m) => m.WebModulo);
+const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
+const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -189,9 +191,9 @@ export const paginas = {
   EquipoPage: (s: Session, titulo: string) => web(s, titulo, 'mi-personal'),
   // this subsystem, later
   /** `BandejaPage` inside the frame "Aprobaciones". */
-  Bandeja: (_s: Session) => vacia('Aprobaciones'),
+  Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),
   RecordatoriosPage: (_s: Session) => vacia('Recordatorios'),
-  NotificacionesPage: (_s: Session) => vacia('Notificaciones'),
+  NotificacionesPage: (s: Session) => perezosa(cargarNotificaciones, { session: s }),
 };
 
 /** Blends two #RRGGBB colours; t = 0 gives `a`, 1 gives `b`. A colour in another form comes back as `a`. */

@@ -37,6 +37,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { Nav, useAtras } from '../kit/nav.tsx';
 import { IconoSuave, Tarjeta } from '../kit/ui.tsx';
 import { EnPestana, _ir, appNativa, mezclar, paginas } from './apps.ts';
+import { zonaGuia } from './guia.tsx';
 import { AppsPage } from './catalogo.tsx';
 import { InicioTab } from './inicio.tsx';
 import { MenuLateral } from './menu.tsx';
@@ -153,10 +154,6 @@ export function entradasCrear(session: Session): EntradaCrear[] {
   return lista.filter((e): e is EntradaCrear => e !== false);
 }
 
-/** Stand-in for the tour registry until the guide lands: the key is the zone id. */
-function zonaGuia(id: string, _titulo: string, _texto: string, _icono: SvgIconComponent): string {
-  return id;
-}
 
 // ---------------------------------------------------------------------------
 // View

@@ -11,6 +11,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
@@ -36,6 +38,7 @@ import { EmojiAnimado } from '../kit/emoji.tsx';
 import { FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
 import { Avatar, Aviso, EtiquetaEstado, Esqueleto, IconoSuave, Refresco, Tarjeta, textoFalla, titulo } from '../kit/ui.tsx';
 import { _ir, abrirModulo, appNativa, mezclar, paginas } from './apps.ts';
+import { zonaGuia } from './guia.tsx';
 import {
   accesosRapidos, cargarAgenda, cargarInicio, cierreMes, destinoBanner, diaCorto, edicionEmpresa, etiquetaDosLineas,
   filasAgenda, filasSemana, globo, isoDia, moverDia, nombreSaludo, proximoTurno, puntosLinea, resumenDia, saludo,
@@ -49,10 +52,6 @@ export interface PropsInicio {
   refrescar: () => void;
 }
 
-/** Stand-in for the tour registry until the guide lands: the key is the zone id. */
-function zonaGuia(id: string, _titulo: string, _texto: string, _icono: SvgIconComponent): string {
-  return id;
-}
 
 const LOGO = '/assets/logo.png';
 
@@ -162,7 +161,7 @@ export function InicioTab({ session, contadores, abrirMenu, refrescar }: PropsIn
     cuerpo = (
       <>
         <Saludo session={session} />
-        <Box data-guia={zonaGuia('accesos', 'Accesos rápidos', 'Lo que más usas, a un toque.', InsightsRounded)}>
+        <Box data-guia={zonaGuia('accesos', 'Accesos rápidos', 'Lo que más usas, a un toque.', BoltRounded)}>
           <AccesosRapidos session={session} abrir={_abrir} />
         </Box>
         {aprobaciones > 0 && <PorAprobar session={session} n={aprobaciones} abrir={_abrir} />}
@@ -236,7 +235,7 @@ function BarraSuperior(props: { session: Session; notificaciones: number; abrirM
       <ButtonBase
         aria-label="Abrir menú"
         onClick={props.abrirMenu}
-        data-guia={zonaGuia('perfil', 'Tu menú', 'Toca tu foto para abrir el menú: Configuración, Compartir, esta Guía y Cerrar sesión.', NotificationsRounded)}
+        data-guia={zonaGuia('perfil', 'Tu menú', 'Toca tu foto para abrir el menú: Configuración, Compartir, esta Guía y Cerrar sesión.', AccountCircleRounded)}
         sx={{ borderRadius: 6, p: 0.5, gap: 0.25 }}
       >
         <Avatar session={props.session} radius={18} />

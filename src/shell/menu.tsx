@@ -24,6 +24,7 @@ import { Nav } from '../kit/nav.tsx';
 import { FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
 import { Avatar, textoDato, titulo } from '../kit/ui.tsx';
 import { _ir, appsDe, paginas, type AppNativa } from './apps.ts';
+import { mostrarGuia } from './guia.tsx';
 import { Marca, Punto } from './inicio.tsx';
 
 const CLAVES: Record<'publico' | 'privado', readonly string[]> = {
@@ -51,9 +52,6 @@ export function lineaRol(user: Json): string {
   }
   return '';
 }
-
-// Until the guide lands, "Guía" has nothing to show.
-async function mostrarGuia(_session: Session): Promise<void> {}
 
 export interface PropsMenu {
   session: Session;
@@ -91,8 +89,8 @@ function Fila(props: {
         justifyContent: 'flex-start',
         gap: 1.75,
         px: 1.75,
-        py: 1.35,
-        my: 0.25,
+        py: 1.15,
+        my: 0.2,
         borderRadius: 3.5,
         background: activo ? `linear-gradient(90deg, ${primario}, ${primario}cc)` : 'none',
       }}

@@ -1,0 +1,156 @@
+// A small stand-in for the platform's web application, on its own local origin, so that the
+// embedded web modules can be tried in a browser: it reads the session the app hands over,
+// has a few routes, a report produced through the "archivo" bridge, a download, a page that
+// opens a window, a link outside and a redirect to "/sign-in".
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Demo, OpcionesServidor } from './servidor.ts';
+import { estadoDemo } from './routes/cuenta.ts';
+import { scriptPuente } from '../src/platform/webview_puente.ts';
+
+const origenes = new WeakMap<Demo, string>();
+
+/** The fake web application's origin for a running demo server. */
+export function webappDe(demo: Demo): string | undefined {
+  return origenes.get(demo);
+}
+
+function escapar(t: string): string {
+  return t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+const TITULOS: Record<string, string> = {
+  principal: 'Principal',
+  general: 'Panel general',
+  reportes: 'Reportes',
+  'reportes/anual': 'Reporte anual',
+  'mi-asistencia': 'Mi asistencia',
+};
+
+const ESTILO = `
+  body{margin:0;font-family:system-ui,sans-serif;background:#f4f6fb;color:#1b254b}
+  header{background:#1b254b;color:#fff;padding:14px 16px}
+  header small{display:block;opacity:.7;font-size:12px}
+  main{padding:16px}
+  .card{background:#fff;border-radius:14px;padding:14px 16px;margin-bottom:12px;box-shadow:0 4px 14px rgba(27,37,75,.07)}
+  a,button{display:block;margin:8px 0;font-size:15px;color:#4318ff}
+  button{background:#4318ff;color:#fff;border:0;border-radius:10px;padding:10px 14px}
+`;
+
+/** The client script of every page: waits for the session, greets, builds the report. */
+const SCRIPT_PAGINA = `
+(function(){
+  function pdf(texto){
+    var contenido='BT /F1 22 Tf 60 760 Td ('+texto+') Tj ET';
+    var objs=['<< /Type /Catalog /Pages 2 0 R >>','<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+      '<< /Length '+contenido.length+' >>\\nstream\\n'+contenido+'\\nendstream','<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+    var s='%PDF-1.4\\n',offs=[];
+    objs.forEach(function(o,i){offs.push(s.length);s+=(i+1)+' 0 obj\\n'+o+'\\nendobj\\n';});
+    var x=s.length;
+    s+='xref\\n0 '+(objs.length+1)+'\\n0000000000 65535 f \\n';
+    offs.forEach(function(o){s+=('0000000000'+o).slice(-10)+' 00000 n \\n';});
+    s+='trailer\\n<< /Size '+(objs.length+1)+' /Root 1 0 R >>\\nstartxref\\n'+x+'\\n%%EOF\\n';
+    return s;
+  }
+  var listo=window.RodurER?window.RodurER.listo:Promise.reject();
+  var sinSesion=function(){location.replace('/sign-in');};
+  Promise.race([listo,new Promise(function(_,mal){setTimeout(mal,3000);})]).then(function(){
+    var t=localStorage.getItem('access_token');
+    if(!t){sinSesion();return;}
+    var u={};try{u=JSON.parse(localStorage.getItem('user')||'{}');}catch(e){}
+    document.getElementById('hola').textContent='Sesión de '+[u.nombre,u.apellido_paterno].filter(Boolean).join(' ');
+    document.body.setAttribute('data-sesion','1');
+  },sinSesion);
+  var g=document.getElementById('generar');
+  if(g)g.onclick=function(){
+    window.RodurER.archivo({data:'data:application/pdf;base64,'+btoa(pdf('Reporte de asistencia')),nombre:'reporte-asistencia.pdf',mime:'application/pdf'});
+  };
+  var b=document.getElementById('blob');
+  if(b){var bl=new Blob(['area,presentes\\nEmergencia,12\\n'],{type:'text/csv'});b.href=URL.createObjectURL(bl);}
+  var v=document.getElementById('ventana');
+  if(v)v.onclick=function(){window.open('/reportes/anual');};
+  var r=document.getElementById('ruta');
+  if(r)r.onclick=function(){history.pushState({},'', '/mi-asistencia');};
+})();
+`;
+
+function pagina(ruta: string, admin: boolean): string {
+  const titulo = TITULOS[ruta] ?? ruta;
+  const pre = admin ? '/admin/' : '/';
+  const cuerpoRuta =
+    ruta === 'reportes' || ruta === 'reportes/anual'
+      ? `<div class="card"><b>Asistencia del mes</b>
+           <button id="generar" type="button">Generar reporte PDF</button>
+           <a id="blob" download="resumen.csv" href="#">Descargar resumen (CSV)</a>
+           <a href="/descargas/instalador.apk" download>Descargar instalador</a>
+           <button id="ventana" type="button">Abrir reporte anual en otra ventana</button></div>`
+      : '';
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapar(titulo)} · Plataforma RodurER</title><style>${ESTILO}</style>
+<script src="/rodurer-puente.js"></script></head>
+<body data-ruta="${escapar(ruta)}"><header><b>${escapar(titulo)}</b><small id="hola">Cargando sesión…</small></header>
+<main>${cuerpoRuta}
+<div class="card"><b>Ir a</b>
+  <a href="${pre}reportes">Reportes</a>
+  <a href="${pre}mi-asistencia">Mi asistencia</a>
+  <a id="ruta" href="#">Mi asistencia (sin recargar)</a>
+  <a href="https://www.gob.pe/">Portal del Estado</a>
+  <a href="javascript:alert(1)">Enlace de script</a>
+  <a href="/salir">Cerrar sesión web</a>
+</div></main><script>${SCRIPT_PAGINA}</script></body></html>`;
+}
+
+function enviar(res: ServerResponse, status: number, tipo: string, cuerpo: string | Uint8Array, extra: Record<string, string> = {}) {
+  res.writeHead(status, {
+    'content-type': tipo,
+    'cache-control': 'no-store',
+    // The app downloads files from here with fetch.
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-expose-headers': 'content-disposition, content-type',
+    ...extra,
+  });
+  res.end(cuerpo);
+}
+
+export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: string }): Promise<{ url: string; cerrar(): Promise<void> }> {
+  const appUrl = new URL(o.url);
+  const origenesApp = [appUrl.origin, `${appUrl.protocol}//localhost:${appUrl.port}`];
+  const puente = scriptPuente(origenesApp);
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const p = u.pathname;
+    if (req.method === 'OPTIONS') return enviar(res, 204, 'text/plain', '');
+    if (p === '/rodurer-puente.js') return enviar(res, 200, 'text/javascript; charset=utf-8', puente);
+    if (p === '/sign-in')
+      return enviar(res, 200, 'text/html; charset=utf-8', `<!doctype html><meta charset="utf-8"><title>Ingresar</title><script src="/rodurer-puente.js"></script><h1>Ingresar a la plataforma</h1>`);
+    if (p === '/salir') return enviar(res, 302, 'text/plain', '', { location: '/sign-in' });
+    if (p === '/') return enviar(res, 302, 'text/plain', '', { location: '/principal' });
+    if (p === '/favicon.ico') return enviar(res, 404, 'text/plain', '');
+    if (p === '/descargas/asistencia.csv')
+      return enviar(res, 200, 'text/csv; charset=utf-8', 'area,presentes\nEmergencia,12\n', { 'content-disposition': 'attachment; filename="asistencia.csv"' });
+    if (p === '/descargas/instalador.apk') return enviar(res, 200, 'application/vnd.android.package-archive', 'PK');
+    const m = /^\/(?:rh\/)?(admin\/|su_admin\/)?(.*?)\/*$/.exec(p);
+    return enviar(res, 200, 'text/html; charset=utf-8', pagina(m?.[2] || 'principal', !!m?.[1]));
+  });
+  await new Promise<void>((ok) => server.listen(0, appUrl.hostname, ok));
+  const url = `http://${appUrl.hostname}:${(server.address() as { port: number }).port}`;
+  origenes.set(demo, url);
+  // Company web modules of this demo open here unless a journey chose another address.
+  const estado = estadoDemo(demo.db);
+  estado.web_empresas ??= url;
+  return {
+    url,
+    async cerrar() {
+      server.closeAllConnections?.();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}
+
+export const engancheWebapp = async (demo: Demo, o: OpcionesServidor & { url: string }) => {
+  const w = await iniciarWebapp(demo, o);
+  return { cerrar: w.cerrar };
+};

@@ -85,8 +85,10 @@ describe('ingreso', () => {
   test('campos vacíos: textos bajo los campos y sacudida, sin petición', async () => {
     const { page: p } = await abrir();
     await p.waitForTimeout(1400);
+    const muestras = desplazamientos(p, 700);
     await ingresar(p);
     await expect.poll(() => p.getByText('Ingresa tu usuario').count()).toBe(1);
+    expect(Math.max(...(await muestras).map(Math.abs))).toBeGreaterThan(3);
     expect(await p.getByText('Ingresa tu contraseña').count()).toBe(1);
   });
 
@@ -231,11 +233,14 @@ describe('capturas', () => {
     await p.waitForTimeout(nombre === 'quieto' ? 200 : 1400);
     await s!.shot(`acceso-login-${nombre}`);
     if (nombre === 'quieto') {
-      // Nothing moves: two frames a moment apart are the same picture.
-      const a = await p.screenshot();
+      // Nothing moves: two frames a moment apart are the same picture (the phrase pill,
+      // which still changes every 2.6 s, left out).
+      const zonas = [{ x: 0, y: 0, width: 412, height: 240 }, { x: 0, y: 320, width: 412, height: 595 }];
+      const foto = () => Promise.all(zonas.map((clip) => p.screenshot({ clip })));
+      const a = await foto();
       await p.waitForTimeout(700);
-      const b = await p.screenshot();
-      expect(Buffer.compare(a, b)).toBe(0);
+      const b = await foto();
+      a.forEach((x, i) => expect(Buffer.compare(x, b[i])).toBe(0));
     }
     await llenar(p, 'mrojas', CLAVE);
     await ingresar(p);

@@ -162,6 +162,11 @@ describe('raíz', () => {
     await confirmar.click({ timeout: 10000 });
     await expect.poll(() => p.getByText('RodurER está bloqueado').count(), { timeout: 10000 }).toBe(0);
     await inicio(p).waitFor();
+    // a restored session with the lock on starts locked
+    await p.reload();
+    await p.getByText('RodurER está bloqueado').waitFor({ timeout: 20000 });
+    await confirmar.click({ timeout: 10000 });
+    await inicio(p).waitFor({ timeout: 10000 });
   });
 
   test('el bloqueo tapa lo abierto; una llamada entrante se abre encima y al colgar vuelve el bloqueo', async () => {

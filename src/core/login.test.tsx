@@ -6,13 +6,14 @@ import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 import { usarGoogle, type ProveedorGoogle } from '../platform/google.ts';
 import { crearDemo, type Demo } from '../../demo/servidor.ts';
-import { CLAVE_DEMO } from '../../demo/datos.ts';
+import { CLAVE_DEMO, usuariosSemilla } from '../../demo/datos.ts';
 import { tokenGoogleDemo } from '../../demo/routes/cuenta.ts';
 import { Api } from './api.ts';
 import { _reiniciarGoogle } from './google.ts';
 import { LoginScreen } from './login.tsx';
 import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, TXT_GOOGLE_NO_VINCULADA,
+  usarRelojIngreso,
 } from './login_secuencia.ts';
 import type { Session } from './session.ts';
 
@@ -176,5 +177,34 @@ describe('ingreso con Google', () => {
     await waitFor(() => expect(alIngresar).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(alIngresar.mock.calls[0][0].user.username).toBe('mrojas');
     expect(JSON.parse((await mem.leer('brumo_recordar'))!)).toEqual({ usuario: 'jtorres' });
+  });
+});
+
+// Every seeded account of the demo signs in from the screen, or is refused in words.
+describe('cuentas de la demo', () => {
+  // The minimum times are the sequence's own tests; here they would only add 2.4 s per account.
+  beforeEach(() => usarRelojIngreso({ ahora: () => Date.now(), esperar: () => Promise.resolve() }));
+  afterEach(() => usarRelojIngreso(null));
+
+  const casos = usuariosSemilla().map((u) => {
+    const ident = u.username || u.email!;
+    const esperado =
+      u.role === 'SUPER_ADMIN' ? 'El panel de super administrador no está disponible en la app móvil.'
+        : u.activo === false ? 'Tu cuenta está desactivada. Comunícate con tu área de RR. HH.'
+          : null;
+    return [ident, esperado] as const;
+  });
+
+  test.each(casos)('%s', async (ident, esperado) => {
+    const { alIngresar } = montar();
+    escribir(ident, CLAVE_DEMO);
+    fireEvent.click(boton('Ingresar'));
+    if (esperado) {
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(esperado));
+      expect(Api.i.session ?? null).toBeNull();
+    } else {
+      await waitFor(() => expect(alIngresar).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      expect(alIngresar.mock.calls[0][0]).toBe(Api.i.session);
+    }
   });
 });

@@ -25,7 +25,7 @@ import { Api, ApiException } from './api.ts';
 import { CargaSesion } from './carga_sesion.tsx';
 import { tokenGoogle } from './google.ts';
 import {
-  TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojReal,
+  TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojDeIngreso,
   validarClave, validarUsuario, type ReglaMensaje,
 } from './login_secuencia.ts';
 import { RecuperarClavePage } from './recuperar.tsx';
@@ -104,7 +104,6 @@ function Insignia() {
         sx={{
           position: 'absolute', left: 20, top: 20, width: 84, height: 84, boxSizing: 'border-box', p: '9px',
           borderRadius: '26px', background: '#fff', boxShadow: '0 0 40px -6px rgba(122,58,237,0.55)',
-          viewTransitionName: 'logo-acceso',
         }}
       >
         <Box component="img" src={LOGO} alt="RodurER" sx={{ width: '100%', height: '100%', objectFit: 'contain', borderRadius: '18px', display: 'block' }} />
@@ -380,7 +379,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
       esFallaApi: (e): e is ApiException => e instanceof ApiException,
       precargarFoto,
       refrescarAccesos: () => Api.i.refrescarAccesos(),
-      reloj: relojReal,
+      reloj: relojDeIngreso(),
       vivo: () => montado.current,
       alEmpezar: () => {
         setCargandoSesion(true);

@@ -22,6 +22,15 @@ export const relojReal: Reloj = {
   esperar: (ms) => new Promise((ok) => setTimeout(ok, ms)),
 };
 
+let relojIngreso: Reloj = relojReal;
+
+/** The clock the sign-in screen uses; tests pass a faster one (null: the real one). */
+export function usarRelojIngreso(r: Reloj | null): void {
+  relojIngreso = r ?? relojReal;
+}
+
+export const relojDeIngreso = (): Reloj => relojIngreso;
+
 /** Waits for `p` at most `ms`; a failure or the time limit both just end the wait. */
 export async function sinFallar(p: () => Promise<unknown>, ms: number, reloj: Reloj): Promise<void> {
   let trabajo: Promise<unknown>;

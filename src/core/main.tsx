@@ -244,7 +244,7 @@ const salida = keyframes`
 `;
 const CAMBIO: TransicionCambio = { entra: entrada, sale: salida, curvaEntra: cssCurva.easeOutCubic, curvaSale: cssCurva.easeInCubic };
 
-function Contenido({ contenido, raiz, s, generacion, aviso }: { contenido: Contenido; raiz: EstadoRaiz<Actualizacion>; s: Session | null; generacion: number; aviso: string }): ReactNode {
+function Contenido({ contenido, raiz, s, generacion, aviso, retener }: { contenido: Contenido; raiz: EstadoRaiz<Actualizacion>; s: Session | null; generacion: number; aviso: string; retener: boolean }): ReactNode {
   const estado = raiz.ultimoEstado;
   switch (contenido) {
     case 'mantenimiento':
@@ -273,6 +273,8 @@ function Contenido({ contenido, raiz, s, generacion, aviso }: { contenido: Conte
       // The lock itself is the top page (useCapaBloqueo); beneath it only the background.
       return <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
     case 'inicio':
+      // Nothing of the home shows before the lock setting was read.
+      if (retener) return <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
       return (
         <Suspense fallback={<Box sx={{ minHeight: '100dvh' }} />}>
           {s && <HomeShell key={`${s.userId}-${generacion}`} session={s} onSalir={raiz.salir} />}
@@ -315,7 +317,14 @@ export function BrumoApp({ session, servicios, ui }: PropsBrumoApp) {
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       <NavHost>
         <Conmutador clave={claveContenido(foto.contenido, foto.s, foto.generacion)} ms={650} trans={CAMBIO} sx={{ minHeight: '100dvh' }}>
-          <Contenido contenido={foto.contenido} raiz={raiz} s={foto.s} generacion={foto.generacion} aviso={texto(foto.ultimoEstado.mensaje)} />
+          <Contenido
+            contenido={foto.contenido}
+            raiz={raiz}
+            s={foto.s}
+            generacion={foto.generacion}
+            aviso={texto(foto.ultimoEstado.mensaje)}
+            retener={foto.comprobandoBloqueo}
+          />
         </Conmutador>
       </NavHost>
     </ThemeProvider>

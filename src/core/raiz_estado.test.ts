@@ -246,6 +246,18 @@ describe('bloqueo', () => {
     expect(m.raiz.instantanea().contenido).toBe('inicio');
   });
 
+  test('con sesión restaurada el inicio espera a saber si hay bloqueo', async () => {
+    const m = montar({ biometria: true });
+    m.raiz.iniciar();
+    expect(m.raiz.instantanea()).toMatchObject({ contenido: 'inicio', comprobandoBloqueo: true });
+    await pasar(0);
+    expect(m.raiz.instantanea()).toMatchObject({ contenido: 'bloqueo', comprobandoBloqueo: false });
+    const sin = montar();
+    sin.raiz.iniciar();
+    await pasar(0);
+    expect(sin.raiz.instantanea()).toMatchObject({ contenido: 'inicio', comprobandoBloqueo: false });
+  });
+
   test('un fallo de la verificación deja el bloqueo', async () => {
     const m = montar({ biometria: true });
     m.raiz.iniciar();

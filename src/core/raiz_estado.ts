@@ -92,6 +92,8 @@ export interface UiRaiz<U extends UpdateRaiz = UpdateRaiz> {
 export interface FotoRaiz {
   s: Session | null;
   bloqueado: boolean;
+  /** A restored session waits for the lock setting before the home may show. */
+  comprobandoBloqueo: boolean;
   ultimoEstado: Mapa;
   generacion: number;
   contenido: Contenido;
@@ -109,6 +111,7 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
   generacion = 0;
   reiniciando = false;
   ultimaRevision: number | null = null;
+  comprobandoBloqueo = false;
 
   private montado = false;
   private enFrente = true;
@@ -142,6 +145,7 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     return {
       s: this.s,
       bloqueado: this.bloqueado,
+      comprobandoBloqueo: this.comprobandoBloqueo,
       ultimoEstado: this.ultimoEstado,
       generacion: this.generacion,
       contenido: contenidoRaiz(this.ultimoEstado, this.s !== null, this.bloqueado),
@@ -166,7 +170,12 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
       this.sv.alCambiarAccesos(() => void this.pedirReinicio()),
     );
     if (this.s) {
-      this.bloqueoInicial = this.bloquearSiCorresponde();
+      this.comprobandoBloqueo = true;
+      this.bloqueoInicial = this.bloquearSiCorresponde().finally(() => {
+        this.comprobandoBloqueo = false;
+        this.cambio();
+      });
+      this.cambio();
       this.conSesion();
     }
     void this.revisarEstado();

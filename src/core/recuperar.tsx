@@ -107,7 +107,6 @@ function RecuperarClavePageState({ identificador }: { identificador: string }) {
             <Box
               sx={{
                 width: 34, height: 34, borderRadius: '10px', background: '#fff', p: '4px', boxSizing: 'border-box',
-                viewTransitionName: 'logo-acceso',
               }}
             >
               <Box component="img" src={LOGO} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', borderRadius: '6px', display: 'block' }} />

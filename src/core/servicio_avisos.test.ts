@@ -15,12 +15,22 @@ async function arrancar(b: Banco) {
 
 const sondeos = (b: Banco) => b.peticiones.filter((p) => p.startsWith('GET /api/app/notificaciones')).length;
 
+/** What the server holds pending for the bench's user: unread, unmuted notices and inbox items. */
+function pendientes(b: Banco): number {
+  const e = estadoAvisos(b.demo.db);
+  const username = b.demo.db.usuario(b.userId)!.username;
+  return e.noticias.filter((n) => n.userId === b.userId && !n.leida && !n.silenciada).length + (e.bandeja[username] ?? []).length;
+}
+
 describe('watcher against the demo server', () => {
   test('first run shows one summary, then one notice per new item, and nothing twice across restarts', async () => {
     const b = montar({ usuario: 'jtorres' });
+    // The seed gives this user several unread notices and inbox items (a muted one among them is not counted).
+    const n = pendientes(b);
+    expect(n).toBeGreaterThan(1);
     await arrancar(b);
-    // 2 unread notices and 2 inbox items are pending: the first poll of a user sums them up.
-    expect(b.titulos()).toEqual(['Tienes 4 pendientes en RodurER']);
+    // The first poll of a user sums them all up.
+    expect(b.titulos()).toEqual([`Tienes ${n} pendientes en RodurER`]);
     expect(b.capa.mostrados.get(_idDe('resumen'))?.carga).toBe('{"t":"link","link":"bandeja"}');
     expect(b.capa.mostrados.has(ID_SERVICIO)).toBe(true);
 
@@ -47,7 +57,7 @@ describe('watcher against the demo server', () => {
     crearNoticia(b.demo, b.userId, { titulo: 'Otro aviso' });
     await b.vaciar();
     expect(b.titulos().slice(3)).toEqual(['Otro aviso']);
-    expect(JSON.parse(b.almacen.datos.get('brumo_avisos_vistos_' + b.userId)!)).toHaveLength(7);
+    expect(JSON.parse(b.almacen.datos.get('brumo_avisos_vistos_' + b.userId)!)).toHaveLength(n + 3);
   });
 
   test.each([

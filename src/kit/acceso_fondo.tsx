@@ -265,6 +265,8 @@ export function objetivoMezcla(paleta: TemaAcceso | null | undefined): number {
 
 export function FondoAnimado({ paleta, children }: { paleta: TemaAcceso; children?: ReactNode }) {
   const quieto = _quieto();
+  const quietoRef = useRef(quieto);
+  quietoRef.current = quieto;
   const lienzo = useRef<HTMLCanvasElement | null>(null);
   const capa = useRef<HTMLCanvasElement | null>(null);
   // Loop value where the running clock last stood, so a restart continues from there.
@@ -291,8 +293,9 @@ export function FondoAnimado({ paleta, children }: { paleta: TemaAcceso; childre
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     gc?.setTransform(dpr, 0, 0, dpr, 0, 0);
     const ahora = performance.now();
-    const m = quieto ? mezcla.current.hasta : mezclaEn(mezcla.current, ahora);
-    pintarFondo(g, w, h, quieto ? T_QUIETO : tActual.current, m, gc);
+    const q = quietoRef.current;
+    const m = q ? mezcla.current.hasta : mezclaEn(mezcla.current, ahora);
+    pintarFondo(g, w, h, q ? T_QUIETO : tActual.current, m, gc);
   };
 
   // Size the canvas to its box, in device pixels.

@@ -164,6 +164,17 @@ describe('Esqueleto', () => {
     expect(container.querySelector('[aria-hidden="true"]')!.children).toHaveLength(filas);
   });
 
+  it.each([
+    // the summary card, space, title bar, space, four lines, space, section bar, space, then n − 2 list cards
+    [2, 11],
+    [4, 13],
+  ])('detalle with %i keeps only the pill and the date inside its card (%i parts)', (n, partes) => {
+    const { container } = render(conTema(<Esqueleto forma="detalle" cantidad={n} />));
+    const capa = container.querySelector('[aria-hidden="true"]')!;
+    expect(capa.children).toHaveLength(partes);
+    expect(capa.children[0].firstElementChild!.children).toHaveLength(3);
+  });
+
   it('resumen with 1 draws the summary card and the chips and no list cards', () => {
     const { container } = render(conTema(<Esqueleto forma="resumen" cantidad={1} />));
     // summary card, space, chip row, space

@@ -564,16 +564,16 @@ function huesos(forma: FormaEsqueleto, n: number): ReactNode {
             <Hueso width={80} height={24} radius={12} />
             <V h={8} />
             <Hueso width={110} height={12} />
-            <V h={14} />
-            <Hueso widthFactor={0.85} height={16} />
-            <V h={14} />
-            {[1, 0.95, 0.9, 0.6].map((f) => (
-              <Col key={f}>
-                <Hueso widthFactor={f} height={10} />
-                <V h={8} />
-              </Col>
-            ))}
           </TarjetaE>
+          <V h={14} />
+          <Hueso widthFactor={0.85} height={16} />
+          <V h={14} />
+          {[1, 0.95, 0.9, 0.6].map((f) => (
+            <Col key={f}>
+              <Hueso widthFactor={f} height={10} />
+              <V h={8} />
+            </Col>
+          ))}
           <V h={14} />
           <Hueso widthFactor={0.35} height={14} />
           <V h={12} />
@@ -744,7 +744,7 @@ function huesos(forma: FormaEsqueleto, n: number): ReactNode {
                 <TarjetaE>
                   <Fila>
                     <Col flex>
-                      <Hueso width={86} height={22} />
+                      <Hueso width={86} height={22} radius={999} />
                       <V h={12} />
                       <Hueso widthFactor={0.7} height={12} />
                       <V h={8} />
@@ -825,7 +825,8 @@ export function Esqueleto({ forma, cantidad = 5, padding = 16 }: PropsEsqueleto)
       role="progressbar"
       aria-label="Cargando"
       data-forma={forma}
-      sx={{ overflow: 'hidden', padding: typeof padding === 'number' ? `${padding}px` : padding, flex: 'none' }}
+      // In a column it may shrink below its content: the rest is cut off, never scrolled.
+      sx={{ overflow: 'hidden', padding: typeof padding === 'number' ? `${padding}px` : padding, flex: '0 1 auto', minHeight: 0 }}
     >
       <Box
         aria-hidden="true"

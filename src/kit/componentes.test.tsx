@@ -109,13 +109,16 @@ describe('Avatar', () => {
     expect(pedidos).toHaveLength(1);
   });
 
-  it('an image that cannot be decoded leaves the initials', async () => {
+  it('an image that cannot be decoded leaves the initials until the photo changes', async () => {
     const s = sesion({ nombre: 'Ana', username: 'ana', image_profile: 'https://cdn.otro.pe/a.jpg' });
     const { container } = render(conTema(<Avatar session={s} radius={20} />));
     const img = await waitFor(() => container.querySelector('img')!);
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toBe('A');
+    // A new photo version tries the address again.
+    act(() => Api.i.fotoVersion.subir());
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.otro.pe/a.jpg');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   emojiEstaticoUrl,
   separarEmojis,
   soloEmojis,
+  TextoAnimado,
   tramosDeTexto,
 } from './emoji.tsx';
 import { configurar, ajustes } from '../ajustes.ts';
@@ -90,6 +91,20 @@ describe('tramosDeTexto', () => {
     ['solo texto', [{ texto: 'solo texto' }]],
     ['', []],
   ])('%j', (t, esperado) => expect(tramosDeTexto(t)).toEqual(esperado));
+});
+
+describe('TextoAnimado', () => {
+  it.each([
+    [undefined, '19.2'],
+    [{ fontSize: 20, textAlign: 'left' as const }, '24'],
+    [{ fontSize: '15px' }, '18'],
+  ])('with style %j is centred and its emojis are %s wide', (style, lado) => {
+    const { container } = render(<TextoAnimado texto="Hola 👋 equipo" style={style} />);
+    const raiz = container.firstElementChild as HTMLElement;
+    expect(raiz.style.textAlign).toBe('center');
+    expect(raiz.textContent).toBe('Hola  equipo');
+    expect(screen.getByRole('img', { name: '👋' }).querySelector('img')?.getAttribute('width')).toBe(lado);
+  });
 });
 
 describe('EmojiAnimado', () => {

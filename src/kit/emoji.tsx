@@ -185,12 +185,19 @@ export function tramosDeTexto(texto: string): Tramo[] {
   return r;
 }
 
+/** The font size of a style in pixels: a number, or a text such as "14px"; 16 without one. */
+function tamanoFuente(f: CSSProperties['fontSize']): number {
+  if (typeof f === 'number' && f > 0) return f;
+  const m = typeof f === 'string' ? /^(\d+(?:\.\d+)?)(px)?$/.exec(f.trim()) : null;
+  return m ? Number(m[1]) : 16;
+}
+
 /** A centred text whose emojis are pictures 1.2 times the font size. */
 export function TextoAnimado({ texto, style }: { texto: string; style?: CSSProperties }) {
-  const fs = typeof style?.fontSize === 'number' ? style.fontSize : 16;
+  const fs = tamanoFuente(style?.fontSize);
   const lado = Math.round(fs * 1.2 * 100) / 100;
   return (
-    <span style={{ display: 'block', textAlign: 'center', fontSize: fs, ...style }}>
+    <span style={{ display: 'block', ...style, fontSize: style?.fontSize ?? fs, textAlign: 'center' }}>
       {tramosDeTexto(texto).map((t, i) =>
         'emoji' in t ? <EmojiAnimado key={i} emoji={t.emoji} size={lado} animado /> : <span key={i}>{t.texto}</span>,
       )}

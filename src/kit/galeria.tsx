@@ -161,7 +161,7 @@ function Contenido() {
   const [forma, setForma] = useState<FormaEsqueleto>('lista');
   const [emoji, setEmoji] = useState('👋');
   const [tab, setTab] = useState(0);
-  useMargenMensaje(72);
+  useMargenMensaje(80);
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: '96px' }}>

@@ -1,5 +1,5 @@
 // Picking one or several values from a server list, and the accent-insensitive search key.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -9,12 +9,16 @@ import ListItemButton from '@mui/material/ListItemButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import TouchRippleBase, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Nav } from './nav.tsx';
 import { usePaletaTema } from './tema.ts';
 import type { Icono } from './componentes.tsx';
+
+// The toolkit's ripple is a forwardRef component; its typings say otherwise.
+const TouchRipple = TouchRippleBase as unknown as ForwardRefExoticComponent<TouchRippleProps & RefAttributes<TouchRippleActions>>;
 
 export interface Opcion {
   texto: string;
@@ -139,7 +143,7 @@ export function HojaOpciones({
         )}
       </Box>
       {multiple && (
-        <Box sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        <Box sx={{ px: '16px', pt: '8px', pb: '12px' }} /* the sheet itself keeps clear of the bottom inset */>
           <Button variant="contained" onClick={() => cerrar(opciones.filter((o) => sel.includes(o.valor)).map((o) => o.valor))}>
             {sel.length === 0 ? 'Listo' : `Listo · ${sel.length}`}
           </Button>
@@ -184,6 +188,7 @@ export function CampoOpcion({ label, opciones, valor, onChanged, multiple = fals
   const actuales = elegidos.current && elegidos.current.join(',') === valor ? elegidos.current : valoresDe(valor);
   const etiquetas = actuales.map((v) => opciones.find((o) => o.valor === v)?.texto ?? v);
   const p = usePaletaTema();
+  const onda = useRef<TouchRippleActions>(null);
 
   const abrir = async () => {
     if (!enabled) return;
@@ -212,8 +217,20 @@ export function CampoOpcion({ label, opciones, valor, onChanged, multiple = fals
       </Box>
     );
 
+  const empezar = (e: SyntheticEvent) => {
+    if (enabled) onda.current?.start(e);
+  };
+  const parar = (e: SyntheticEvent) => onda.current?.stop(e);
+
   return (
-    <Box sx={{ mb: '12px' }}>
+    <Box
+      sx={{ mb: '12px', position: 'relative' }}
+      onMouseDown={empezar}
+      onMouseUp={parar}
+      onMouseLeave={parar}
+      onTouchStart={empezar}
+      onTouchEnd={parar}
+    >
       <TextField
         select
         label={requerido ? `${label} *` : label}
@@ -240,6 +257,10 @@ export function CampoOpcion({ label, opciones, valor, onChanged, multiple = fals
       >
         <MenuItem value="_" sx={{ display: 'none' }} />
       </TextField>
+      {/* The tap ripple, over the field but letting every touch through to it. */}
+      <Box sx={{ position: 'absolute', inset: 0, borderRadius: '14px', overflow: 'hidden', pointerEvents: 'none', color: p.tinta }}>
+        <TouchRipple ref={onda} />
+      </Box>
     </Box>
   );
 }

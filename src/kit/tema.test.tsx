@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { colorArgb, esquemaApp, esquemaSemilla, modoDePalabra, modoTema, PaletaTema, tema, usePaletaTema } from './tema.ts';
 
@@ -44,6 +45,22 @@ describe('colour scheme', () => {
     [0x1fffffff, 'rgba(255, 255, 255, 0.122)'],
     [0x0f1b254b, 'rgba(27, 37, 75, 0.059)'],
   ])('colorArgb(%i) = %s', (n, c) => expect(colorArgb(n)).toBe(c));
+});
+
+describe('input fields', () => {
+  it.each([
+    ['light', 'rgb(100, 116, 139)'],
+    ['dark', 'rgb(148, 163, 199)'],
+  ] as const)('in %s the label keeps its muted colour also while focused', (b, color) => {
+    render(
+      <ThemeProvider theme={tema(b)}>
+        <TextField label="Nombre" autoFocus />
+      </ThemeProvider>,
+    );
+    const label = screen.getByText('Nombre', { selector: 'label' });
+    expect(label.className).toMatch(/Mui-focused/);
+    expect(getComputedStyle(label).color).toBe(color);
+  });
 });
 
 describe('PaletaTema', () => {

@@ -77,7 +77,12 @@ describe('native transport', () => {
         return { status: 200, headers: {}, url: o.url, data: '', ...respuesta } as HttpResponse;
       },
     };
-    return { pedidos, t: transporteNativo(nativo) };
+    const lecturas: [string, RequestInit][] = [];
+    const t = transporteNativo(nativo, async (url, init) => {
+      lecturas.push([url, init]);
+      return new Response(new Uint8Array(binario));
+    });
+    return { pedidos, lecturas, t };
   }
 
   it('hands each body kind over in the plugin form, bytes intact', async () => {
@@ -87,10 +92,10 @@ describe('native transport', () => {
     form.append('profile_image', new Blob([new Uint8Array(binario)], { type: 'image/jpeg' }), 'perfil.jpg');
     const json = { metodo: 'POST', headers: { 'Content-Type': 'application/json', 'User-Agent': 'RodurER/1' }, cuerpo: '{"a":"ñ"}' };
     const trozo = { metodo: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, cuerpo: new Uint8Array(binario) };
-    for (const p of [json, trozo, { metodo: 'POST', cuerpo: form }, { metodo: 'GET' }]) {
+    for (const p of [json, trozo, { metodo: 'POST', cuerpo: form }]) {
       await enviarHttp({ ...peticion, ...p }, f.t);
     }
-    const [pj, pt, pf, pg] = f.pedidos;
+    const [pj, pt, pf] = f.pedidos;
     expect([pj.method, pj.data, pj.dataType, pj.headers!['user-agent'], pj.responseType]).toEqual(['POST', '{"a":"ñ"}', undefined, 'RodurER/1', 'arraybuffer']);
     expect([pt.data, pt.dataType]).toEqual([b64(binario), 'file']);
     expect(pf.dataType).toBe('formData');
@@ -99,7 +104,17 @@ describe('native transport', () => {
       { key: 'profile_image', value: b64(binario), type: 'base64File', contentType: 'image/jpeg', fileName: 'perfil.jpg' },
     ]);
     expect(pf.headers!['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect([pg.method, pg.data]).toEqual(['GET', undefined]);
+  });
+
+  it('reads go through the streaming fetch with plain headers, so the User-Agent survives', async () => {
+    const f = falso({});
+    const r = await enviarHttp({ ...peticion, headers: { 'User-Agent': 'RodurER/1', Authorization: 'Bearer t' } }, f.t);
+    expect([...r.bytes]).toEqual(binario);
+    expect(f.pedidos).toEqual([]);
+    const [url, init] = f.lecturas[0];
+    expect([url, init.method, init.headers, init.signal instanceof AbortSignal]).toEqual([
+      peticion.url, 'GET', { 'user-agent': 'RodurER/1', authorization: 'Bearer t' }, true,
+    ]);
   });
 
   it.each([
@@ -109,13 +124,13 @@ describe('native transport', () => {
     ['an error page (plain text)', { status: 502, error: true, headers: { 'Content-Type': 'text/html' }, data: '<html>é' }, [...new TextEncoder().encode('<html>é')]],
     ['no content', { status: 204, data: '' }, []],
   ])('reads %s back as its bytes', async (_caso, respuesta, bytes) => {
-    const r = await enviarHttp({ ...peticion, metodo: 'GET' }, falso(respuesta as Partial<HttpResponse>).t);
+    const r = await enviarHttp({ ...peticion, metodo: 'POST', cuerpo: '{}', headers: { 'Content-Type': 'application/json' } }, falso(respuesta as Partial<HttpResponse>).t);
     expect([...r.bytes]).toEqual(bytes);
     expect(r.status).toBe((respuesta as { status?: number }).status ?? 200);
   });
 
   it('a plugin failure is a connection failure', async () => {
     const t = transporteNativo({ request: () => Promise.reject(new Error('Unable to resolve host')) });
-    await expect(enviarHttp(peticion, t)).rejects.toMatchObject({ tipo: 'conexion' });
+    await expect(enviarHttp({ ...peticion, metodo: 'PUT', cuerpo: new Uint8Array(1) }, t)).rejects.toMatchObject({ tipo: 'conexion' });
   });
 });

@@ -70,17 +70,22 @@ function cuerpoNativo(r: HttpResponse): Uint8Array {
 }
 
 /**
- * Transport through the native HTTP plugin (no CORS, our User-Agent kept). Bodies are handed over
- * in the plugin's own forms: the web view's patched fetch would pass binary bodies and replies
- * through text and corrupt them.
+ * Android transport. Reads (GET, HEAD) go through the web view's patched fetch, which proxies them
+ * natively and streams the bytes as they come; given plain headers, it keeps our User-Agent.
+ * Requests with a body go to the native HTTP plugin in its own forms: the patched fetch would pass
+ * binary bodies and replies through text and corrupt them.
  */
-export function transporteNativo(http: HttpNativo = CapacitorHttp): Transporte {
+export function transporteNativo(
+  http: HttpNativo = CapacitorHttp,
+  lectura: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
+): Transporte {
   return async (req) => {
     const headers: Record<string, string> = {};
     req.headers.forEach((v, k) => (headers[k] = v));
+    if (req.method === 'GET' || req.method === 'HEAD') return lectura(req.url, { method: req.method, headers, signal: req.signal });
     const tipo = headers['content-type'] ?? '';
     const o: HttpOptions = { url: req.url, method: req.method, headers, responseType: 'arraybuffer' };
-    if (req.body && req.method !== 'GET' && req.method !== 'HEAD') {
+    if (req.body) {
       if (tipo.startsWith('multipart/form-data')) {
         const partes = [];
         for (const [key, v] of (await req.formData()).entries()) {
@@ -116,15 +121,16 @@ function porDefecto(): Transporte {
   return Capacitor.isNativePlatform() ? transporteNativo() : (req) => fetch(req);
 }
 
-let transporte: Transporte = porDefecto();
+// Chosen at first use: the native bridge is then surely in place.
+let transporte: Transporte | null = null;
 
-/** Replaces the transport of this context (tests pass `crearDemo().fetch`). */
+/** Replaces the transport of this context (tests pass `crearDemo().fetch`); null goes back to the platform's. */
 export function usarTransporte(t: Transporte | null): void {
-  transporte = t ?? porDefecto();
+  transporte = t;
 }
 
 export function transporteActual(): Transporte {
-  return transporte;
+  return (transporte ??= porDefecto());
 }
 
 // Header values travel as bytes: a character beyond Latin-1 (a device name with emoji in the
@@ -132,7 +138,7 @@ export function transporteActual(): Transporte {
 function valoresEnBytes(h: Record<string, string> | undefined): Record<string, string> | undefined {
   if (!h) return h;
   const r: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h)) r[k] = v.replace(/[^\u0000-\u00ff]/gu, '?');
+  for (const [k, v] of Object.entries(h)) r[k] = v.replace(/[\u{100}-\u{10ffff}]/gu, '?');
   return r;
 }
 
@@ -142,7 +148,7 @@ function esFalloPropio(e: unknown): boolean {
 }
 
 /** One exchange: resolves with status, head and the whole body, or fails with `FallaHttp`. */
-export async function enviarHttp(p: PeticionHttp, t: Transporte = transporte): Promise<RespuestaHttp> {
+export async function enviarHttp(p: PeticionHttp, t: Transporte = transporteActual()): Promise<RespuestaHttp> {
   const control = new AbortController();
   let vencido = false;
   let req: Request;

@@ -214,7 +214,7 @@ export function TarjetaPendiente({
   const fila = acciones.length > 0 || alAbrir;
   return (
     <Tarjeta padding={16} onTap={alAbrir}>
-      <Box data-item={claveItem(item)} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
           sx={{
             display: 'inline-flex',
@@ -384,13 +384,14 @@ export function BandejaPage({ session }: { session: Session }): ReactElement {
     cuerpo = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: 2 }}>
         {visibles.map((it) => (
-          <TarjetaPendiente
-            key={claveItem(it)}
-            item={it}
-            corriendo={corriendo.has(claveItem(it))}
-            alAccion={(a) => void _ejecutar(it, a)}
-            alAbrir={textoDe(it.abrir) !== '' ? () => void abrir(it) : undefined}
-          />
+          <div key={claveItem(it)} data-item={claveItem(it)}>
+            <TarjetaPendiente
+              item={it}
+              corriendo={corriendo.has(claveItem(it))}
+              alAccion={(a) => void _ejecutar(it, a)}
+              alAbrir={textoDe(it.abrir) !== '' ? () => void abrir(it) : undefined}
+            />
+          </div>
         ))}
       </Box>
     );

@@ -116,8 +116,9 @@ describe('mostrarGuia', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const id = (this.getAttribute('data-guia') ?? '').replace('guia:', '');
       const i = PARADAS_INICIO.indexOf(id);
-      if (i < 0 || id === 'campana') return new DOMRect(0, 0, 0, 0);
-      return new DOMRect(20, 40 + i * 90, 100, 40);
+      const r = (x: number, y: number, w: number, h: number) => ({ x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h }) as DOMRect;
+      if (i < 0 || id === 'campana') return r(0, 0, 0, 0);
+      return r(20, 40 + i * 90, 100, 40);
     });
   });
 
@@ -164,17 +165,17 @@ describe('mostrarGuia', () => {
     await pulsar('Ver el recorrido');
     expect(store.datos.get('brumo_guia_g1')).toBe('1');
     expect(irAInicio).toHaveBeenCalledTimes(1);
-    await esperar(400);
     const burbuja = () => document.querySelector('[data-recorrido] [role="dialog"]')!;
-    // "campana" has no size: 8 stops, numbered 1 to 8.
+    for (let i = 0; i < 40 && !burbuja(); i++) await esperar(25);
+    // All 9 stops are mounted; "campana" has no size and is skipped, leaving a gap in the numbering.
     expect(burbuja().textContent).toContain('Parada perfil');
-    expect(burbuja().textContent).toContain('1 de 8');
+    expect(burbuja().textContent).toContain('1 de 9');
     await pulsar('Siguiente');
     expect(burbuja().textContent).toContain('Parada accesos');
-    expect(burbuja().textContent).toContain('2 de 8');
+    expect(burbuja().textContent).toContain('3 de 9');
     // A tap on the veil goes on too.
     await act(async () => fireEvent.click(document.querySelector('[data-recorrido]')!));
-    expect(burbuja().textContent).toContain('3 de 8');
+    expect(burbuja().textContent).toContain('4 de 9');
     await pulsar('Omitir');
     await esperar(10);
     expect(document.querySelector('[data-recorrido]')).toBeNull();

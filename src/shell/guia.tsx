@@ -157,7 +157,7 @@ function Pagina({ paso, d }: { paso: _Paso; d: number }): ReactElement {
 const aparecer = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** The introduction; closes with true for "Ver el recorrido", false for "Omitir", nothing for back. */
-export function _Guia({ session }: { session: Session }): ReactElement {
+export function GuiaIntro({ session }: { session: Session }): ReactElement {
   const lista = useMemo(() => _pasos(session), [session]);
   const pagina = usePagina<boolean>();
   const quieto = useMovimientoReducido();
@@ -453,7 +453,7 @@ async function mostrarEnArea(el: HTMLElement): Promise<void> {
 }
 
 /** A full-screen layer over everything while the tour runs. */
-export function _Recorrido({ paradas, onFin }: { paradas: Parada[]; onFin: () => void }): ReactElement {
+export function Recorrido({ paradas, onFin }: { paradas: Parada[]; onFin: () => void }): ReactElement {
   const [indice, setIndice] = useState(0);
   const [hueco, setHueco] = useState<Rect | null>(null);
   const [visto, setVisto] = useState<Rect>(RECT_VACIO);
@@ -498,10 +498,11 @@ export function _Recorrido({ paradas, onFin }: { paradas: Parada[]; onFin: () =>
     montado.current = true;
     const medir = () => setPantalla({ ancho: window.innerWidth, alto: window.innerHeight });
     window.addEventListener('resize', medir);
-    const marco = requestAnimationFrame(() => void ir(0));
+    // After the layer's first frame is on screen.
+    const reloj = setTimeout(() => void ir(0), 16);
     return () => {
       montado.current = false;
-      cancelAnimationFrame(marco);
+      clearTimeout(reloj);
       window.removeEventListener('resize', medir);
     };
   }, []);
@@ -593,7 +594,7 @@ export function _recorrido(ids: readonly string[]): Promise<void> {
     };
     raiz.render(
       <CapaTema>
-        <_Recorrido paradas={paradas} onFin={onFin} />
+        <Recorrido paradas={paradas} onFin={onFin} />
       </CapaTema>,
     );
   });
@@ -621,7 +622,7 @@ export async function mostrarGuia(session: Session, opciones: { primeraVez?: boo
   }
   let verRecorrido: boolean | undefined;
   try {
-    verRecorrido = await Nav.push<boolean>(<_Guia session={session} />, { nombre: 'guia' });
+    verRecorrido = await Nav.push<boolean>(<GuiaIntro session={session} />, { nombre: 'guia' });
   } finally {
     try {
       await Api.i.marcarGuiaVista(id);

@@ -354,6 +354,11 @@ export async function _programarPropio(p: Propio): Promise<boolean> {
   return true;
 }
 
+/** Cancels the notification of one own reminder (when it is deleted). */
+export async function cancelarPropio(p: Propio): Promise<void> {
+  if (idValido(p.id)) await entorno.avisos.cancelar(ID_PROPIOS + p.id);
+}
+
 /** Whether a one-time reminder at that moment would ever ring (repeating ones always do). */
 export function sonara(cuando: Pared, repetir: Repetir, ahora = entorno.ahora()): boolean {
   return repetir !== 'una' || enLima(cuando).esDespuesDe(ahora);

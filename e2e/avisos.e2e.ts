@@ -3,6 +3,7 @@
 // background, nothing is notified twice, and an incoming call rings and is declined without the app.
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { estadoAvisos } from '../demo/routes/avisos.ts';
 import { abrirApp, type Sesion } from './harness.ts';
 
 let s: Sesion | null = null;
@@ -57,10 +58,18 @@ async function entrar(usuario: string): Promise<Page> {
 
 const idDe = (usuario: string) => s!.server.demo.db.usuarios.find((u) => u.username === usuario)!.id;
 
+/** What the server holds pending for a user: unread, unmuted notices and inbox items. */
+function pendientes(usuario: string): number {
+  const e = estadoAvisos(s!.server.demo.db);
+  const id = idDe(usuario);
+  return e.noticias.filter((n) => n.userId === id && !n.leida && !n.silenciada).length + (e.bandeja[usuario] ?? []).length;
+}
+
 test('with the app in the background a new notice shows once; a call rings and "Rechazar" declines it', async () => {
   const p = await entrar('jtorres');
+  const n = pendientes('jtorres');
   // The first poll of this user sums up what was already pending.
-  await esperar(p, (h) => h.some((e) => e.titulo === 'Tienes 4 pendientes en RodurER'));
+  await esperar(p, (h) => h.some((e) => e.titulo === `Tienes ${n} pendientes en RodurER`));
   await visibilidad(p, 'hidden');
   const otra = await s!.context.newPage();
   await otra.goto(s!.server.url + '/__nada');

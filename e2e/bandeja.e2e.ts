@@ -60,11 +60,11 @@ describe('bandeja de aprobaciones', () => {
     await s!.shot('bandeja-lista');
 
     // A plain action asks yes/no.
-    await tarjeta(p, 'intercambio:77').getByRole('button', { name: 'Aprobar' }).click();
+    await tarjeta(p, 'intercambio:77').getByRole('button', { name: 'Aprobar', exact: true }).click();
     await dialogo(p).getByText('Ana Salazar ↔ María Rojas').waitFor();
     await p.waitForTimeout(300);
     await s!.shot('bandeja-confirmar');
-    await dialogo(p).getByRole('button', { name: 'Aprobar' }).click();
+    await dialogo(p).getByRole('button', { name: 'Aprobar', exact: true }).click();
     await p.getByText('Listo.').waitFor();
     await expect.poll(() => tarjeta(p, 'intercambio:77').count()).toBe(0);
 
@@ -83,10 +83,10 @@ describe('bandeja de aprobaciones', () => {
       ['amistad:64b000000000000000000003', 'Aceptar', 'plano'],
     ];
     for (const [clave, label, forma] of pasos) {
-      await tarjeta(p, clave).getByRole('button', { name: label }).click();
+      await tarjeta(p, clave).getByRole('button', { name: label, exact: true }).click();
       const d = dialogo(p);
       await d.waitFor();
-      const ok = d.getByRole('button', { name: label });
+      const ok = d.getByRole('button', { name: label, exact: true });
       if (forma === 'casilla') {
         expect(await ok.isDisabled()).toBe(true);
         await d.getByRole('checkbox').check();
@@ -101,7 +101,7 @@ describe('bandeja de aprobaciones', () => {
     }
     // Only the ticket is left (it has no actions, only "Revisar"): no chips for one module.
     await expect.poll(() => p.locator('[data-item]').count()).toBe(1);
-    expect(await tarjeta(p, 'ticket:65a1b2c3d4e5f60718293a4b').getByRole('button', { name: 'Revisar' }).count()).toBe(1);
+    expect(await tarjeta(p, 'ticket:65a1b2c3d4e5f60718293a4b').getByRole('button', { name: 'Revisar', exact: true }).count()).toBe(1);
     expect(await p.getByRole('tab').count()).toBe(0);
     const estado = await pruebas(s!, '/__pruebas/bandeja/estado');
     expect(estado.decisiones.map((d: { item: string }) => d.item)).toEqual(['intercambio:77', ...pasos.map(([c]) => c)]);
@@ -114,9 +114,9 @@ describe('bandeja de aprobaciones', () => {
   test('rechazar con motivo; la bandeja en oscuro', async () => {
     const { page: p } = await entrar('jtorres', { oscuro: true });
     await abrirBandeja(p, 7);
-    await tarjeta(p, 'boleta_permiso:501').getByRole('button', { name: 'Rechazar' }).click();
+    await tarjeta(p, 'boleta_permiso:501').getByRole('button', { name: 'Rechazar', exact: true }).click();
     const d = dialogo(p);
-    const ok = d.getByRole('button', { name: 'Rechazar' });
+    const ok = d.getByRole('button', { name: 'Rechazar', exact: true });
     await d.getByLabel('Motivo (obligatorio)').fill('  abcd ');
     expect(await ok.isDisabled()).toBe(true);
     await d.getByLabel('Motivo (obligatorio)').fill('  Falta el sustento del trámite  ');
@@ -152,11 +152,12 @@ describe('centro de notificaciones', () => {
     await p.getByRole('button', { name: 'Vaciar historial' }).click();
     await dialogo(p).getByRole('button', { name: 'Vaciar' }).click();
     await p.getByText('Tu historial está vacío.', { exact: false }).waitFor();
+    await expect.poll(() => dialogo(p).count()).toBe(0);
     expect(await p.getByRole('button', { name: 'Vaciar historial' }).count()).toBe(0);
     expect(await p.getByRole('tab', { name: 'Nuevas (2)' }).count()).toBe(1);
 
     await p.getByRole('button', { name: 'Qué avisos me suenan' }).click();
-    await p.getByText('TURNOS').waitFor();
+    await p.getByText('TURNOS', { exact: true }).waitFor();
     const sw = p.getByRole('switch', { name: 'Tickets' });
     expect(await sw.isChecked()).toBe(true);
     await sw.click();

@@ -50,6 +50,12 @@ const visible = (p: Page) => p.locator('[data-pestana]:not([hidden])');
 /** The top page's title. */
 const tituloPagina = (p: Page) => p.locator('[data-nav-pagina]').last().getByRole('heading').first();
 
+/** Closes the top page with its own back button ("Atrás" on native frames, "Cerrar" on web modules). */
+async function cerrarPagina(p: Page) {
+  await p.locator('[data-nav-pagina]').last().getByRole('button', { name: /^(Atrás|Cerrar)$/ }).click();
+  await expect.poll(() => p.locator('[data-nav-pagina]').count()).toBe(0);
+}
+
 async function esperarMovimiento(p: Page) {
   await p.waitForTimeout(450);
 }
@@ -65,6 +71,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     await pestana(p, 'Mis turnos').click();
     await expect.poll(() => visible(p).getByRole('heading', { name: 'Mis turnos' }).count()).toBe(1);
     expect(await visible(p).getByRole('button', { name: 'Atrás' }).count()).toBe(0);
+    expect(await visible(p).getByRole('button', { name: 'Cerrar' }).count()).toBe(0);
 
     await pestana(p, 'Más').click();
     await visible(p).getByText('En la app').waitFor();
@@ -93,14 +100,12 @@ describe('inicio, pestañas, menú y catálogo', () => {
     await menu.locator('[data-fila="Mis gestiones"]').click();
     await expect.poll(() => tituloPagina(p).textContent()).toBe('Mis gestiones');
     await s!.shot('home-publico-modulo');
-    await p.locator('[data-nav-pagina]').last().getByRole('button', { name: 'Atrás' }).click();
-    await expect.poll(() => p.locator('[data-nav-pagina]').count()).toBe(0);
+    await cerrarPagina(p);
     expect(await barra(p).isVisible()).toBe(true);
 
     // A catalogue tile opens its module.
     await visible(p).locator('[data-app="tickets"]').click();
     await expect.poll(() => tituloPagina(p).textContent()).toBe('Soporte');
-    expect(await p.locator('[data-url]').last().textContent()).toMatch(/\/tickets$/);
   });
 
   test('institución pública: jefe con aprobaciones pendientes y cambio de derechos', async () => {
@@ -115,8 +120,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     await s!.shot('home-publico-crear');
     await p.getByText('Escribir mensaje').click();
     await expect.poll(() => tituloPagina(p).textContent()).toBe('Chat');
-    await p.locator('[data-nav-pagina]').last().getByRole('button', { name: 'Atrás' }).click();
-    await expect.poll(() => p.locator('[data-nav-pagina]').count()).toBe(0);
+    await cerrarPagina(p);
 
     // Rights taken away on the server: the next refresh turns the people tab into "Mis turnos".
     await pruebas(s!, '/__pruebas/home/accesos', {
@@ -149,8 +153,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     await visible(p).locator('[data-app="adelantos"]').click();
     await expect.poll(() => tituloPagina(p).textContent()).toBe('Adelantos de sueldo');
     await s!.shot('home-empresa-modulo');
-    await p.locator('[data-nav-pagina]').last().getByRole('button', { name: 'Atrás' }).click();
-    await expect.poll(() => p.locator('[data-nav-pagina]').count()).toBe(0);
+    await cerrarPagina(p);
 
     await visible(p).getByRole('button', { name: 'Menú' }).click();
     await p.getByRole('navigation', { name: 'Menú' }).waitFor();
@@ -199,7 +202,8 @@ describe('pestaña de inicio', () => {
       const { page: p } = await entrar('mrojas', { oscuro });
       const resumenes: string[] = [];
       p.on('request', (r) => {
-        if (r.url().includes('/api/dashboard/my-day-summary/')) resumenes.push(r.url());
+        // Web modules in other tabs load pages of their own; only the app's requests count.
+        if (r.frame() === p.mainFrame() && r.url().includes('/api/dashboard/my-day-summary/')) resumenes.push(r.url());
       });
       const inicio = visible(p);
       await inicio.locator('[data-resumen]').waitFor({ timeout: 10000 });
@@ -226,7 +230,7 @@ describe('pestaña de inicio', () => {
       const { page: p } = await entrar('lperez', { oscuro });
       const agendas: string[] = [];
       p.on('request', (r) => {
-        if (r.url().includes('/api/empresas/agenda')) agendas.push(new URL(r.url()).search);
+        if (r.frame() === p.mainFrame() && r.url().includes('/api/empresas/agenda')) agendas.push(new URL(r.url()).search);
       });
       const inicio = visible(p);
       await inicio.locator('[data-resumen]').waitFor({ timeout: 10000 });

@@ -77,11 +77,20 @@ describe('kit gallery', () => {
   it('skeleton shapes', async () => {
     const s = await abrir(false, true);
     const p = s.page;
-    for (const forma of ['inicio', 'panel', 'calendario', 'carnet', 'marcar', 'mes', 'tablero', 'chat']) {
+    for (const forma of ['inicio', 'panel', 'calendario', 'carnet', 'marcar', 'mes', 'tablero', 'chat', 'detalle', 'marcaciones']) {
       await p.getByRole('button', { name: forma, exact: true }).click();
       await p.locator(`[data-forma="${forma}"]`).evaluate((e) => e.scrollIntoView({ block: 'start' }));
       await s.shot(`kit-esqueleto-${forma}`);
     }
+    // Bones in a row sit on its centre line: the timeline dot beside its card.
+    const [punto, tarjeta] = await p.locator('[data-forma="marcaciones"] [aria-hidden="true"] > div:first-child > div').evaluate((fila) => {
+      const medio = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return r.top + r.height / 2;
+      };
+      return [medio(fila.children[0].firstElementChild!), medio(fila.children[1])];
+    });
+    expect(Math.abs(punto - tarjeta)).toBeLessThan(1);
   });
 
   it('with reduced motion the skeleton stands still', async () => {

@@ -23,14 +23,24 @@ function servidor() {
 describe('notice routes', () => {
   test('each user sees only their own notices, newest first, up to the limit; creating one publishes "aviso"', async () => {
     const { demo, jt, pedir } = servidor();
+    const e = estadoAvisos(demo.db);
+    const propias = new Set(e.noticias.filter((n) => n.userId === jt.id).map((n) => n.id));
+    expect(propias.size).toBeGreaterThan(1);
     const r = await pedir('GET', '/api/app/notificaciones?limit=1');
     expect(r.body.items).toHaveLength(1);
-    expect(r.body.items[0]).toMatchObject({ titulo: 'Programación de enero', leida: false, silenciada: false });
+    // The seed's newest notice of this user, half an hour old.
+    expect(r.body.items[0]).toMatchObject({ titulo: 'Nueva solicitud de permiso', leida: false, silenciada: false });
     expect(r.body.items[0].userId).toBeUndefined();
     await pedir('POST', '/api/demo/avisos/notificacion', { titulo: 'Nuevo' });
-    expect((await pedir('GET', '/api/app/notificaciones')).body.items.map((n: any) => n.titulo)).toEqual(['Nuevo', 'Programación de enero', 'Nueva solicitud de permiso']);
+    const todas = (await pedir('GET', '/api/app/notificaciones')).body.items as { id: number; titulo: string; created_at: string }[];
+    expect(todas[0].titulo).toBe('Nuevo');
+    expect(todas.slice(1).map((n) => n.id).sort()).toEqual([...propias].sort());
+    const fechas = todas.map((n) => n.created_at);
+    expect(fechas).toEqual([...fechas].sort().reverse());
     expect(demo.db.publicados.at(-1)).toMatchObject({ canal: 'user-' + jt.id, evento: 'aviso' });
-    expect((await pedir('GET', '/api/app/bandeja')).body.items.map((i: any) => i.tipo + ':' + i.id)).toEqual(['boleta_permiso:501', 'intercambio:77']);
+    const bandeja = (await pedir('GET', '/api/app/bandeja')).body.items.map((i: any) => i.tipo + ':' + i.id);
+    expect(bandeja).toEqual(e.bandeja.jtorres.map((i) => i.tipo + ':' + i.id));
+    expect(bandeja).toEqual(expect.arrayContaining(['boleta_permiso:501', 'intercambio:77']));
     expect((await pedir('GET', '/api/app/bandeja', undefined, null)).status).toBe(401);
   });
 

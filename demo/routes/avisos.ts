@@ -213,7 +213,8 @@ export default function avisos(r: Rutas, demo: Demo): void {
     const u = c.usuario();
     const items = estado()
       .noticias.filter((n) => n.userId === u.id)
-      .sort((a, b) => b.id - a.id)
+      // Newest first by creation time (seeds of other modules add older notices later).
+      .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
       .slice(0, limite(c))
       .map(({ userId: _u, ...n }) => n);
     return { success: true, items };

@@ -119,13 +119,23 @@ describe('reminders', () => {
     expect(HoraZonal.en(Avisos.lima, p.proximo).diaSemana).toBe(1);
   });
 
-  test('clearing the tray keeps pending reminders; cancel removes one', async () => {
+  test('clearing the tray keeps pending reminders and the running service its notice; cancel removes one', async () => {
+    usarAlmacen(almacenEnMemoria());
+    usarCorredor(new Corredor());
     const c = capa();
+    Avisos.crearHilo = () => hiloEnProceso((a) => void ladoServicio(a));
+    await Avisos.activar();
     await Avisos.marcacion('✅ Entrada · Puntual', 'x');
     await Avisos.programar(61000, 't', 'x', HoraZonal.ahora(Avisos.lima).masDias(2));
     await Avisos.programar(61001, 't', 'x', HoraZonal.ahora(Avisos.lima).masDias(3));
     await Avisos.limpiarBandeja();
-    expect([c.mostrados.size, await Avisos.programados()]).toEqual([0, [61000, 61001]]);
+    expect([[...c.mostrados.keys()], await Avisos.programados()]).toEqual([[ID_SERVICIO], [61000, 61001]]);
+    await Avisos.detener();
+    await Avisos.marcacion('✅ Entrada · Puntual', 'x');
+    await Avisos.limpiarBandeja();
+    expect(c.mostrados.size).toBe(0);
+    await Avisos.programar(61000, 't', 'x', HoraZonal.ahora(Avisos.lima).masDias(2));
+    await Avisos.programar(61001, 't', 'x', HoraZonal.ahora(Avisos.lima).masDias(3));
     await Avisos.cancelar(61000);
     expect(await Avisos.programados()).toEqual([61001]);
   });

@@ -143,9 +143,13 @@ export class Avisos {
     return Avisos.cancelar(ID_LLAMADA);
   }
 
-  /** Clears the tray; pending reminders stay scheduled. */
-  static limpiarBandeja(): Promise<void> {
-    return notificaciones.limpiarMostrados();
+  /** Clears the tray; pending reminders stay scheduled and a running service keeps its own notice. */
+  static async limpiarBandeja(): Promise<void> {
+    let corre = false;
+    try {
+      corre = await corredor().corriendo();
+    } catch {}
+    await notificaciones.limpiarMostrados(corre ? [ID_SERVICIO] : []);
   }
 
   /** Schedules a reminder at a wall-clock time of America/Lima (or the zone of `cuando`). */

@@ -27,7 +27,7 @@ import { Api } from './api.ts';
 import { Avisos } from './avisos.ts';
 import { LoginScreen, LOGO } from './login.tsx';
 import { Dispositivo } from './dispositivo.ts';
-import { abrirFuera, mostrarGuia } from './pendientes.ts';
+import { abrirFuera } from './pendientes.ts';
 import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
 import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
 import type { Session } from './session.ts';
@@ -62,7 +62,13 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     alCambiarAccesos: (fn) => Api.i.accesosCambiados.subscribe(fn),
     activarAvisos: () => Avisos.activar(),
     primerPlano: (on) => void Avisos.primerPlano(on).catch(() => {}),
-    detenerAvisos: () => Avisos.detener(),
+    // Sign-out and session loss: that user's reminders must not ring for the next one.
+    detenerAvisos: async () => {
+      try {
+        await (await import('../shell/recordatorios.ts')).cancelarRecordatorios();
+      } catch {}
+      await Avisos.detener();
+    },
     toque: () => Avisos.toque.value,
     vaciarToque: () => {
       Avisos.toque.value = null;
@@ -92,7 +98,7 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     descargar: async (u) => (await actualizador()).Actualizador.descargar(u),
     terminosAceptados: async (s) => (await terminos()).terminosAceptados(s),
     permisosVistos: async () => (await permisos()).PermisosPage.yaVistos(),
-    programarRecordatorios: async (s) => (await import('../shell/recordatorios.ts')).programarRecordatoriosTurnos(s),
+    programarRecordatorios: async (s) => (await import('../shell/recordatorios.ts')).programarRecordatoriosSesion(s),
   };
 }
 
@@ -159,7 +165,7 @@ export function uiApp(): UiRaiz<Actualizacion> {
       const { PermisosPage } = await permisos();
       await Nav.push(<PermisosPage />, { nombre: 'permisos' });
     },
-    mostrarGuia: (s) => mostrarGuia(s, { primeraVez: true }),
+    mostrarGuia: async (s) => (await import('../shell/guia.tsx')).mostrarGuia(s, { primeraVez: true }),
     abrirDestino: async (s, destino) => {
       const { abrirDestino } = await import('../shell/apps.ts');
       await abrirDestino(s, destino);

@@ -173,8 +173,8 @@ export function Hueso({ width, widthFactor, height, radius = 6, sx }: PropsHueso
           borderRadius: `${radius}px`,
           bgcolor: alpha(onSurface, 0.08),
           width: width !== undefined ? width : widthFactor !== undefined ? `${widthFactor * 100}%` : '100%',
+          // A set width already sits at the start of a stretching column, and rows centre it.
           flex: 'none',
-          alignSelf: width !== undefined || widthFactor !== undefined ? 'flex-start' : undefined,
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -281,6 +281,8 @@ function construir(brillo: Brillo): Theme {
             fontFamily: FUENTE,
             fontWeight: 600,
           },
+          // The toolkit's chip label size; small chips keep their own.
+          sizeMedium: { fontSize: 14 },
           colorPrimary: { backgroundColor: alpha(VIOLETA, 0.16), color: p.tinta },
           clickable: { '&.MuiChip-colorPrimary:hover': { backgroundColor: alpha(VIOLETA, 0.22) } },
         },

@@ -99,8 +99,8 @@ export interface CapaNotificaciones {
   cancelar(id: number): Promise<void>;
   /** Every notice of the app, shown or pending. */
   cancelarTodo(): Promise<void>;
-  /** Shown notices only; pending scheduled ones stay. */
-  limpiarMostrados(): Promise<void>;
+  /** Shown notices only, except those in `conservar`; pending scheduled ones stay. */
+  limpiarMostrados(conservar?: number[]): Promise<void>;
   pendientes(): Promise<number[]>;
   horaExacta(): Promise<boolean>;
   pedirHoraExacta(): Promise<void>;
@@ -137,7 +137,7 @@ export const notificaciones: CapaNotificaciones = {
   programar: async (a, p) => (await resolver()).programar(a, p),
   cancelar: async (id) => (await resolver()).cancelar(id),
   cancelarTodo: async () => (await resolver()).cancelarTodo(),
-  limpiarMostrados: async () => (await resolver()).limpiarMostrados(),
+  limpiarMostrados: async (conservar) => (await resolver()).limpiarMostrados(conservar),
   pendientes: async () => (await resolver()).pendientes(),
   horaExacta: async () => (await resolver()).horaExacta(),
   pedirHoraExacta: async () => (await resolver()).pedirHoraExacta(),

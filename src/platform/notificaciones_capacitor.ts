@@ -1,6 +1,8 @@
 // Android notifications through @capacitor/local-notifications. The plugin has no call category,
-// full-screen intent, insistent flag or per-notice time-out: the time-out runs here while the app's
-// JavaScript lives, the rest is left to the channel (the calls channel rings at maximum importance).
+// full-screen intent, insistent flag, large picture from a file, audio usage or per-notice time-out: the
+// time-out runs here while the app's JavaScript lives, the rest is left to the channel (the calls channel
+// rings at maximum importance). Every action of the plugin brings the app up; those meant for the
+// background go to the background handler from there.
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { Aviso, Canal, CapaNotificaciones, Importancia, OpcionesInicio, Programa, Respuesta } from './notificaciones.ts';
 
@@ -15,8 +17,6 @@ export function capaCapacitor(): CapaNotificaciones {
   let escuchando = false;
   const tiposRegistrados = new Set<string>();
   const relojes = new Map<number, ReturnType<typeof setTimeout>>();
-  // Actions that should not open the app, by notice id (the plugin reports every action the same way).
-  const deFondo = new Map<number, Set<string>>();
 
   async function tipoAcciones(a: Aviso): Promise<string | undefined> {
     if (!a.acciones?.length) return undefined;
@@ -27,7 +27,6 @@ export function capaCapacitor(): CapaNotificaciones {
       });
       tiposRegistrados.add(id);
     }
-    deFondo.set(a.id, new Set(a.acciones.filter((x) => !x.abreApp).map((x) => x.id)));
     return id;
   }
 
@@ -45,7 +44,8 @@ export function capaCapacitor(): CapaNotificaciones {
       ongoing: a.fijo === true,
       autoCancel: a.borrarAlTocar,
       actionTypeId: await tipoAcciones(a),
-      extra: { carga: a.carga },
+      // The background actions travel with the notice, so a response that starts the app still knows them.
+      extra: { carga: a.carga, fondo: (a.acciones ?? []).filter((x) => !x.abreApp).map((x) => x.id) },
     };
   }
 
@@ -58,8 +58,9 @@ export function capaCapacitor(): CapaNotificaciones {
       await LocalNotifications.addListener('localNotificationActionPerformed', (x) => {
         const id = x.notification.id;
         const accion = x.actionId && x.actionId !== 'tap' ? x.actionId : undefined;
-        const r: Respuesta = { id, accion, carga: typeof x.notification.extra?.carga === 'string' ? x.notification.extra.carga : undefined };
-        if (accion && deFondo.get(id)?.has(accion)) opciones.alAccionFondo?.(r);
+        const extra = x.notification.extra;
+        const r: Respuesta = { id, accion, carga: typeof extra?.carga === 'string' ? extra.carga : undefined };
+        if (accion && Array.isArray(extra?.fondo) && extra.fondo.includes(accion)) opciones.alAccionFondo?.(r);
         else opciones.alTocar?.(r);
       });
     },
@@ -95,12 +96,16 @@ export function capaCapacitor(): CapaNotificaciones {
     },
     async programar(a, p: Programa) {
       const n = await esquema(a);
-      n.schedule = {
-        at: new Date(p.en),
-        allowWhileIdle: true,
-        repeats: p.repetir !== undefined,
-        every: p.repetir === 'semana' ? 'week' : p.repetir === 'dia' ? 'day' : undefined,
-      };
+      // The plugin repeats an `at` time by the span from now to it, not daily or weekly; a repetition goes
+      // as a wall-clock match instead, in the phone's zone, from the first moment's reading there. Its first
+      // occurrence is the next match, which is the first moment itself when that is under a period away.
+      const d = new Date(p.en);
+      n.schedule = p.repetir
+        ? {
+            on: { hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), ...(p.repetir === 'semana' ? { weekday: d.getDay() + 1 } : {}) },
+            allowWhileIdle: true,
+          }
+        : { at: d, allowWhileIdle: true };
       await LocalNotifications.schedule({ notifications: [n] });
     },
     async cancelar(id) {
@@ -112,8 +117,13 @@ export function capaCapacitor(): CapaNotificaciones {
       if (p.notifications.length) await LocalNotifications.cancel({ notifications: p.notifications.map((n) => ({ id: n.id })) });
       await LocalNotifications.removeAllDeliveredNotifications();
     },
-    async limpiarMostrados() {
-      await LocalNotifications.removeAllDeliveredNotifications();
+    async limpiarMostrados(conservar = []) {
+      if (!conservar.length) {
+        await LocalNotifications.removeAllDeliveredNotifications();
+        return;
+      }
+      const quitar = (await LocalNotifications.getDeliveredNotifications()).notifications.filter((n) => !conservar.includes(n.id));
+      if (quitar.length) await LocalNotifications.removeDeliveredNotifications({ notifications: quitar });
     },
     async pendientes() {
       return (await LocalNotifications.getPending()).notifications.map((n) => n.id);

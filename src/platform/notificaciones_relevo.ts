@@ -27,7 +27,7 @@ export function capaRelevo(
     programar: async (a, p) => void (await llamar('programar', [a, p])),
     cancelar: async (id) => void (await llamar('cancelar', [id])),
     cancelarTodo: async () => void (await llamar('cancelarTodo', [])),
-    limpiarMostrados: async () => void (await llamar('limpiarMostrados', [])),
+    limpiarMostrados: async (conservar) => void (await llamar('limpiarMostrados', [conservar ?? []])),
     pendientes: async () => (await llamar('pendientes', [])) as number[],
     horaExacta: async () => (await llamar('horaExacta', [])) === true,
     pedirHoraExacta: async () => void (await llamar('pedirHoraExacta', [])),

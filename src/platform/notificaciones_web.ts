@@ -14,6 +14,7 @@ export interface EntradaAviso {
   carga: string;
   tiempoFuera?: number;
   fijo: boolean;
+  borrarAlTocar: boolean;
   iconoGrande?: string;
   conversacion?: Aviso['conversacion'];
   categoria: Aviso['categoria'];
@@ -51,6 +52,7 @@ function entrada(a: Aviso, en: number): EntradaAviso {
     carga: a.carga,
     tiempoFuera: a.tiempoFuera,
     fijo: a.fijo === true,
+    borrarAlTocar: a.borrarAlTocar,
     iconoGrande: a.iconoGrande,
     conversacion: a.conversacion ? { yo: a.conversacion.yo, mensajes: a.conversacion.mensajes.map((m) => ({ ...m })) } : undefined,
     categoria: a.categoria,
@@ -136,7 +138,9 @@ export class CapaNotificacionesWeb implements CapaNotificaciones {
         this.pendientesMap.delete(id);
         return;
       }
-      item.proximo = siguiente(item.programa, item.proximo);
+      // After the page slept through several occurrences it shows one and goes on from now.
+      do item.proximo = siguiente(item.programa, item.proximo);
+      while (item.proximo <= Date.now());
       this.armar(id);
     }, Math.min(espera, MAX_ESPERA));
   }
@@ -169,8 +173,8 @@ export class CapaNotificacionesWeb implements CapaNotificaciones {
     for (const id of [...this.pendientesMap.keys()]) this.desprogramar(id);
   }
 
-  async limpiarMostrados(): Promise<void> {
-    for (const id of [...this.mostrados.keys()]) this.quitar(id);
+  async limpiarMostrados(conservar: number[] = []): Promise<void> {
+    for (const id of [...this.mostrados.keys()]) if (!conservar.includes(id)) this.quitar(id);
   }
 
   async pendientes(): Promise<number[]> {
@@ -213,16 +217,13 @@ export class CapaNotificacionesWeb implements CapaNotificaciones {
     const a = accion ? e.acciones.find((x) => x.id === accion) : undefined;
     if (accion && !a) return false;
     const r: Respuesta = { id, accion, carga: e.carga };
-    const borrar = a !== undefined || this.borraAlTocar(e);
+    // Every action removes its notice; a plain tap only one that asks for it (not the ringing call
+    // nor the service's persistent notice).
+    const borrar = a !== undefined || e.borrarAlTocar;
     if (borrar) this.quitar(id);
     if (a && !a.abreApp) this.opciones.alAccionFondo?.(r);
     else this.opciones.alTocar?.(r);
     return true;
-  }
-
-  private borraAlTocar(e: EntradaAviso): boolean {
-    // The incoming call stays until one of its actions or its time-out.
-    return e.categoria !== 'call';
   }
 }
 

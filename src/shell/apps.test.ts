@@ -6,10 +6,10 @@ import {
   type Destino,
 } from './apps.ts';
 import { USUARIOS as U, sesion } from './fixtures.test-util.ts';
-import * as web from './web_pendiente.ts';
+import * as web from './web.tsx';
 
-vi.mock('./web_pendiente.ts', async (original) => ({
-  ...(await original<typeof import('./web_pendiente.ts')>()),
+vi.mock('./web.tsx', async (original) => ({
+  ...(await original<typeof import('./web.tsx')>()),
   abrirModulo: vi.fn(async () => {}),
 }));
 

@@ -121,7 +121,8 @@ export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P
 
 // Until a subsystem lands, its pages open the web module of their route, or a
 // plain page with the title when there is no route.
-const cargarWeb = () => import('./web_pendiente.ts').then((m) => m.WebModulo);
+const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
+const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
@@ -192,7 +193,7 @@ export const paginas = {
   // this subsystem, later
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),
-  RecordatoriosPage: (_s: Session) => vacia('Recordatorios'),
+  RecordatoriosPage: (s: Session) => perezosa(cargarRecordatorios, { session: s }),
   NotificacionesPage: (s: Session) => perezosa(cargarNotificaciones, { session: s }),
 };
 
@@ -401,7 +402,7 @@ export async function abrirModulo(
   ruta: string,
   opciones: { absoluta?: boolean } = {},
 ): Promise<void> {
-  const web = await import('./web_pendiente.ts');
+  const web = await import('./web.tsx');
   await web.abrirModulo(session, titulo, ruta, opciones);
 }
 

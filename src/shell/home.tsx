@@ -284,7 +284,16 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
             key={i + ':' + claveVista(p.vista)}
             data-pestana={i}
             hidden={i !== indice}
-            sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === indice ? 'flex' : 'none', flexDirection: 'column' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflow: 'auto',
+              display: i === indice ? 'flex' : 'none',
+              flexDirection: 'column',
+              // A web module as a tab must not close itself: that would pop the home. Until the web
+              // module reads EnPestana itself, its "Cerrar" button is hidden here.
+              '& header [aria-label="Cerrar"]': { display: 'none' },
+            }}
           >
             <EnPestana.Provider value={true}>{vistaDe(session, p.vista, props)}</EnPestana.Provider>
           </Box>

@@ -29,6 +29,7 @@ const TITULOS: Record<string, string> = {
 const ESTILO = `
   body{margin:0;font-family:system-ui,sans-serif;background:#f4f6fb;color:#1b254b}
   header{background:#1b254b;color:#fff;padding:14px 16px}
+  header h1{font-size:18px;margin:0}
   header small{display:block;opacity:.7;font-size:12px}
   main{padding:16px}
   .card{background:#fff;border-radius:14px;padding:14px 16px;margin-bottom:12px;box-shadow:0 4px 14px rgba(27,37,75,.07)}
@@ -89,7 +90,7 @@ function pagina(ruta: string, admin: boolean): string {
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapar(titulo)} · Plataforma RodurER</title><style>${ESTILO}</style>
 <script src="/rodurer-puente.js"></script></head>
-<body data-ruta="${escapar(ruta)}"><header><b>${escapar(titulo)}</b><small id="hola">Cargando sesión…</small></header>
+<body data-ruta="${escapar(ruta)}"><header><h1>${escapar(titulo)}</h1><small id="hola">Cargando sesión…</small></header>
 <main>${cuerpoRuta}
 <div class="card"><b>Ir a</b>
   <a href="${pre}reportes">Reportes</a>

@@ -99,6 +99,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     // A module from the menu opens over the home and returns to it.
     await menu.locator('[data-fila="Mis gestiones"]').click();
     await expect.poll(() => tituloPagina(p).textContent()).toBe('Mis gestiones');
+    await p.waitForTimeout(900);
     await s!.shot('home-publico-modulo');
     await cerrarPagina(p);
     expect(await barra(p).isVisible()).toBe(true);
@@ -152,6 +153,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     await expect.poll(() => visible(p).locator('[data-app]').count()).toBe(1);
     await visible(p).locator('[data-app="adelantos"]').click();
     await expect.poll(() => tituloPagina(p).textContent()).toBe('Adelantos de sueldo');
+    await p.waitForTimeout(900);
     await s!.shot('home-empresa-modulo');
     await cerrarPagina(p);
 

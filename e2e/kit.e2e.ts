@@ -28,7 +28,7 @@ describe('kit gallery', () => {
       // Fonts ship with the app.
       expect(await s.page.evaluate(() => document.fonts.check('700 16px Montserrat') && document.fonts.check('16px Inter'))).toBe(true);
       await s.shot(`kit-galeria-${sufijo}-1`);
-      for (const [n, texto] of [[2, 'Avisos'], [3, 'Navegación'], [4, 'Cargador'], [5, 'Esqueletos']] as const) {
+      for (const [n, texto] of [[2, 'Avisos'], [3, 'Navegación'], [4, 'Cargador'], [5, 'Esqueletos'], [6, 'Campos']] as const) {
         await s.page.getByRole('heading', { name: texto }).or(s.page.getByText(texto, { exact: true })).first().evaluate((e) => e.scrollIntoView({ block: 'start' }));
         await s.page.waitForTimeout(350);
         await s.shot(`kit-galeria-${sufijo}-${n}`);

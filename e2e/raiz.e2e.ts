@@ -30,10 +30,17 @@ async function ingresar(p: Page, usuario = 'mrojas') {
   await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
 }
 
-/** Signs in and leaves the permissions page with "Ahora no", landing on the home. */
+/** After the permissions page: the first-run guide, left with "Omitir". */
+async function omitirGuia(p: Page) {
+  await p.getByRole('button', { name: 'Omitir' }).click({ timeout: 10000 });
+  await expect.poll(() => p.locator('[data-guia-intro]').count(), { timeout: 5000 }).toBe(0);
+}
+
+/** Signs in, leaves the permissions page with "Ahora no" and the guide with "Omitir", landing on the home. */
 async function entrarHastaInicio(p: Page, usuario = 'mrojas') {
   await ingresar(p, usuario);
   await p.getByRole('button', { name: 'Ahora no' }).click({ timeout: 20000 });
+  await omitirGuia(p);
   await inicio(p).waitFor({ timeout: 20000 });
 }
 
@@ -66,6 +73,7 @@ describe('raíz', () => {
     await inicio(p).waitFor({ timeout: 20000 });
     expect(await campoUsuario(p).count()).toBe(0);
     expect(await p.getByText('Permisos de la app').count()).toBe(0);
+    expect(await p.locator('[data-guia-intro]').count()).toBe(0);
     expect(await p.title()).toBe('RodurER');
   });
 
@@ -249,6 +257,7 @@ describe('raíz', () => {
       await s!.shot('raiz-permisos-oscuro');
     }
     await p.getByRole('button', { name: 'Ahora no' }).click();
+    await omitirGuia(p);
     await inicio(p).waitFor({ timeout: 10000 });
     const id = s!.server.demo.db.usuarios.find((u) => u.username === 'lperez')!.id;
     const r = await fetch(`${s!.server.url}/__pruebas/sesion/latidos`);

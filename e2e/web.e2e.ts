@@ -107,10 +107,13 @@ describe('módulos web', () => {
     await expect.poll(() => paginas(p).count()).toBe(1);
 
     // A host outside the platform opens outside the app; a script link is not handed to anything.
+    // No internet here: the outside site answers from the test.
+    await context.route('https://www.gob.pe/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>gob.pe</h1>' }));
     const fuera = context.waitForEvent('page', { timeout: 10000 });
     await marco(p).getByRole('link', { name: 'Portal del Estado' }).click();
     const otra = await fuera;
-    expect(otra.url()).toContain('gob.pe');
+    await otra.waitForLoadState();
+    expect(otra.url()).toBe('https://www.gob.pe/');
     await otra.close();
     await marco(p).getByRole('link', { name: 'Enlace de script' }).click();
     await p.getByText('No hay una aplicación para abrir este enlace.').waitFor({ timeout: 10000 });

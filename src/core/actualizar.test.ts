@@ -149,6 +149,7 @@ describe('buscar', () => {
     ['build con letras', 200, { version: '9.0', build: '7a', sha256: digest }],
     ['build con decimales', 200, { version: '9.0', build: 7.5, sha256: digest }],
     ['build negativo', 200, { version: '9.0', build: -1, sha256: digest }],
+    ['build en texto con decimales', 200, { version: '9.0', build: '7.5', sha256: digest }],
     ['lista en vez de objeto', 200, [{ version: '9.0', sha256: digest }]],
   ])('%s: ninguna', async (_caso, status, cuerpo) => {
     servir(status, JSON.stringify(cuerpo));
@@ -163,9 +164,41 @@ describe('buscar', () => {
     await expect(Actualizador.buscar()).resolves.toBeNull();
   });
 
-  test('build ausente cuenta como 0', async () => {
-    servir(200, JSON.stringify({ version: '1.4.1', sha256: digest }));
-    expect((await Actualizador.buscar())?.build).toBe(0);
+  // The 20 s cover the whole manifest, not only the head of the reply.
+  test.each([
+    ['sin cabecera', () => new Promise<Response>(() => {})],
+    [
+      'un cuerpo que deja de llegar',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(ctl) {
+              ctl.enqueue(new TextEncoder().encode('{"version":"9.0",'));
+            },
+          }),
+          { status: 200 },
+        ),
+    ],
+  ])('%s: ninguna a los 20 s', async (_caso, t) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    usarTransporte(t as any);
+    let fin: unknown = 'pendiente';
+    const curso = Actualizador.buscar().then((a) => (fin = a));
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(fin).toBe('pendiente');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await curso;
+    expect(fin).toBeNull();
+  });
+
+  test.each([
+    ['ausente', undefined, 0],
+    ['en texto con espacios', ' 15 ', 15],
+    ['en texto con decimales nulos', '12.0', 12],
+    ['número', 12, 12],
+  ])('build %s', async (_caso, build, esperado) => {
+    servir(200, JSON.stringify({ version: '1.4.1', build, sha256: digest }));
+    expect((await Actualizador.buscar())?.build).toBe(esperado);
   });
 });
 

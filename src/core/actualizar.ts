@@ -47,8 +47,11 @@ const VERSION_VALIDA = /^\d{1,9}(\.\d{1,9}){0,3}$/;
 function buildDe(v: unknown): number | null {
   if (v == null || v === '') return 0;
   if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
+  // Numeric text is read as the lenient number reader would, but only a whole value counts.
   const t = String(v).trim();
-  return /^\d{1,15}$/.test(t) ? Number(t) : null;
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
 /** Each execution context writes its own partial file, so two downloads never share one. */
@@ -91,7 +94,7 @@ export class Actualizador {
       manifiesto.pathname = manifiesto.pathname.replace(/\.apk$/i, '.json');
       manifiesto.search = '?t=' + Math.floor(Actualizador.ahora() / 60_000);
       manifiesto.hash = '';
-      const r = await enviarHttp({ metodo: 'GET', url: manifiesto.href, limiteMs: LIMITE_MANIFIESTO_MS });
+      const r = await leerEntero(manifiesto.href, LIMITE_MANIFIESTO_MS);
       if (r.status !== 200) return null;
       const m = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(r.bytes));
       if (m === null || typeof m !== 'object' || Array.isArray(m)) return null;
@@ -284,6 +287,23 @@ export class Actualizador {
 
   static async setAutomatica(on: boolean): Promise<void> {
     await almacen.escribir(CLAVE_AUTO, on ? '1' : '0');
+  }
+}
+
+/** A GET whose limit covers the whole body too: a server that stops mid-reply must not hang the check. */
+async function leerEntero(url: string, ms: number): Promise<{ status: number; bytes: Uint8Array }> {
+  const control = new AbortController();
+  try {
+    return await conLimite(
+      (async () => {
+        const res = await transporteActual()(new Request(url, { method: 'GET', signal: control.signal }));
+        if (res.status !== 200) return { status: res.status, bytes: new Uint8Array(0) };
+        return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+      })(),
+      ms,
+    );
+  } finally {
+    control.abort();
   }
 }
 

@@ -123,7 +123,11 @@ describe('reminders', () => {
     usarAlmacen(almacenEnMemoria());
     usarCorredor(new Corredor());
     const c = capa();
-    Avisos.crearHilo = () => hiloEnProceso((a) => void ladoServicio(a));
+    Avisos.crearHilo = () =>
+      hiloEnProceso((a) => {
+        const l = ladoServicio(a);
+        l.instancia.escuchar('detener', () => l.instancia.detener());
+      });
     await Avisos.activar();
     await Avisos.marcacion('✅ Entrada · Puntual', 'x');
     await Avisos.programar(61000, 't', 'x', HoraZonal.ahora(Avisos.lima).masDias(2));

@@ -148,6 +148,25 @@ describe('the incoming-call notice', () => {
     expect(enFondo).toHaveLength(1);
   });
 
+  test('a call that ends while the caller picture loads does not ring', async () => {
+    let soltar: (() => void) | null = null;
+    const b = await servicio({
+      transporte: async (req, siguiente) => {
+        if (!new URL(req.url).pathname.startsWith('/api/public/avatar/')) return siguiente(req);
+        await new Promise<void>((r) => (soltar = r));
+        return new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+      },
+    });
+    await emitir(b, [
+      ['call-offer', oferta({ callerImageProfile: 'carla.jpg' })],
+      ['call-end', { senderId: OTRO }],
+    ]);
+    expect(soltar).not.toBeNull();
+    soltar!();
+    await b.vaciar();
+    expect(b.capa.mostrados.has(ID_LLAMADA)).toBe(false);
+  });
+
   test('the decline worker does nothing without a stored session or for another action', async () => {
     const b = montar();
     await b.almacen.borrar('brumo_session');

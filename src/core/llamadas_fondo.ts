@@ -178,7 +178,8 @@ export async function mensajeChat(
 /** The ringing notice of an offer, with "Rechazar" (background) and "Contestar" (opens the app). */
 export async function mostrarLlamada(m: MonitorFondo, oferta: Json): Promise<void> {
   const foto = await avatar(texto(oferta.senderId), oferta.callerImageProfile);
-  if (m.cerrado) return;
+  // The call may have ended, or another offer come, while the picture loaded.
+  if (m.cerrado || m.oferta !== oferta) return;
   await notificaciones.mostrar({
     ...look(),
     id: ID_LLAMADA,

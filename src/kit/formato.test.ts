@@ -11,6 +11,7 @@ describe('fecha', () => {
     [null, '—'],
     [undefined, '—'],
     [20250304, '—'],
+    [['2025-03-04'], '—'],
     ['', '—'],
   ])('%j → %s', (v, esperado) => expect(fecha(v)).toBe(esperado));
 });
@@ -59,6 +60,7 @@ describe('haceCuanto', () => {
     ['', ''],
     [null, ''],
     [12, '12'],
+    [['2025-03-04T08:30:00'], '[2025-03-04T08:30:'],
     // A zone belongs to a time; a date with one is no date.
     ['2025-03-04Z', '2025-03-04Z'],
     ['2025-03-04T08:30:00\tZ', '2025-03-04T08:30:0'],

@@ -2,9 +2,11 @@
 // and none fails on bad input.
 import { numero } from '../core/api.ts';
 
-/** The plain text form of a value; empty for a missing one. */
+/** The plain text form of a value; empty for a missing one. A list keeps its brackets, so it never reads as a date. */
 function textoDe(v: unknown): string {
-  return v == null ? '' : String(v);
+  if (v == null) return '';
+  if (Array.isArray(v)) return `[${v.map((x) => (x == null ? 'null' : textoDe(x))).join(', ')}]`;
+  return String(v);
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

@@ -158,6 +158,7 @@ function Contenido() {
   const modo = useModoTema();
   const [area, setArea] = useState('1');
   const [areas, setAreas] = useState('2,3');
+  const [sede, setSede] = useState('');
   const [forma, setForma] = useState<FormaEsqueleto>('lista');
   const [emoji, setEmoji] = useState('👋');
   const [tab, setTab] = useState(0);
@@ -275,6 +276,8 @@ function Contenido() {
           <Box sx={{ height: 12 }} />
           <CampoOpcion label="Área" opciones={AREAS} valor={area} onChanged={setArea} requerido icon={PlaceRounded} />
           <CampoOpcion label="Áreas de apoyo" opciones={AREAS} valor={areas} onChanged={setAreas} multiple />
+          <CampoOpcion label="Sede" opciones={AREAS} valor={sede} onChanged={setSede} icon={PlaceRounded} />
+          <CampoOpcion label="Bloqueado" opciones={AREAS} valor="" onChanged={() => {}} enabled={false} />
         </Bloque>
 
         <Bloque titulo="Navegación">

@@ -26,6 +26,18 @@ export type Contenido<T> = ReactNode | ((cerrar: (resultado?: T) => void) => Rea
 export interface OpcionesPagina {
   /** A name to ask about later with `Nav.hay` (for example "llamada"). */
   nombre?: string;
+  /** The page's own entrance and exit in place of the standard one. */
+  transicion?: TransicionPagina;
+}
+
+/**
+ * A page's own transition: it fades in from the CSS transform `desde` in `entraMs`
+ * (ease-out cubic) and leaves back to it in `saleMs` (ease-in cubic).
+ */
+export interface TransicionPagina {
+  desde: string;
+  entraMs: number;
+  saleMs: number;
 }
 
 export interface OpcionesDialogo {
@@ -60,7 +72,7 @@ interface Entrada {
   contenido: Contenido<any>;
   nombre?: string;
   descartable: boolean;
-  opciones: OpcionesDialogo & OpcionesHoja;
+  opciones: OpcionesDialogo & OpcionesHoja & OpcionesPagina;
   abierta: boolean;
   resolver: (v: any) => void;
   guardias: Guardia[];
@@ -105,7 +117,7 @@ function activas(): Entrada[] {
   return entradas.filter((e) => e.abierta);
 }
 
-function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja = {}): Promise<T | undefined> {
+function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja & OpcionesPagina = {}): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
     entradas.push({
       id: siguienteId++,
@@ -131,7 +143,7 @@ function cerrar(e: Entrada, resultado: unknown) {
     avisar();
   };
   if (movimientoReducido()) quitar();
-  else setTimeout(quitar, SALIDA_MS);
+  else setTimeout(quitar, Math.max(SALIDA_MS, e.opciones.transicion?.saleMs ?? 0));
   avisar();
 }
 
@@ -342,12 +354,22 @@ function dibujar(e: Entrada): ReactNode {
   return typeof c === 'function' ? (c as (f: (r?: unknown) => void) => ReactNode)((r) => cerrar(e, r)) : c;
 }
 
+function animacionPropia(t: TransicionPagina, abierta: boolean): string {
+  const desde = `opacity: 0; transform: ${t.desde};`;
+  return abierta
+    ? `${keyframes`from { ${desde} } to { opacity: 1; transform: none; }`} ${t.entraMs}ms ${CURVA_ENTRADA} both`
+    : `${keyframes`from { opacity: 1; transform: none; } to { ${desde} }`} ${t.saleMs}ms ${CURVA_SALIDA} both`;
+}
+
 function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubierta: boolean; quieto: boolean }) {
+  const propia = e.opciones.transicion;
   const animacion = quieto
     ? 'none'
-    : e.abierta
-      ? `${entrar} ${ENTRADA_MS}ms ${CURVA_ENTRADA} both`
-      : `${salir} ${ENTRADA_MS}ms ${CURVA_SALIDA} both`;
+    : propia
+      ? animacionPropia(propia, e.abierta)
+      : e.abierta
+        ? `${entrar} ${ENTRADA_MS}ms ${CURVA_ENTRADA} both`
+        : `${salir} ${ENTRADA_MS}ms ${CURVA_SALIDA} both`;
   return (
     <Box
       data-nav-pagina={e.nombre ?? ''}

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { CampoOpcion, coincide, elegirOpciones, opcionesDe, sinTildes, type Opcion } from './opciones.tsx';
 import { Nav, NavHost } from './nav.tsx';
 import { AtrasFalso, usarAtras } from '../platform/atras.ts';
@@ -178,6 +179,16 @@ describe('CampoOpcion', () => {
     await act(async () => fireEvent.click(screen.getByText('Lima y Callao')));
     expect(screen.getByText('[Lima, Callao]')).toBeTruthy();
     expect(screen.getByText('Lima y Callao')).toBeTruthy();
+  });
+
+  it.each([
+    ['', false, 'false'],
+    ['', true, 'false'],
+    ['7', true, 'true'],
+    ['42', false, 'true'],
+  ])('value %j (icon %s): label floats %s', (valor, conIcono, flota) => {
+    render(<CampoOpcion label="Sede" opciones={dos} valor={valor} onChanged={() => {}} icon={conIcono ? PlaceRounded : undefined} />);
+    expect(screen.getByText('Sede', { selector: '.MuiInputLabel-root' }).getAttribute('data-shrink')).toBe(flota);
   });
 
   it('a disabled field does not open the sheet', () => {

@@ -244,6 +244,11 @@ export function CampoOpcion({ label, opciones, valor, onChanged, multiple = fals
             renderValue: () => contenido,
             IconComponent: ExpandMoreRounded,
           },
+          // Empty, the label rests inside beside the icon; the toolkit would float it for the icon alone.
+          inputLabel: {
+            shrink: etiquetas.length > 0,
+            sx: I && etiquetas.length === 0 ? { transform: 'translate(62px, 16px) scale(1)' } : undefined,
+          },
           input: I
             ? {
                 startAdornment: (

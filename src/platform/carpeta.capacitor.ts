@@ -7,6 +7,8 @@ import { normalRuta } from './carpeta.rutas';
 const DIR = Directory.Cache;
 /** Pieces are gathered up to this size before crossing the bridge. */
 const LOTE = 512 * 1024;
+/** Read pieces come as base64 text: a multiple of 3 and of 4 decodes each piece on its own. */
+const TROZO_LECTURA = 12 * 43_690;
 
 function aBase64(b: Uint8Array): string {
   let s = '';
@@ -58,7 +60,7 @@ export function carpetaCapacitor(): Carpeta {
       await new Promise<void>((ok, mal) => {
         let fin = false;
         let cola = Promise.resolve();
-        Filesystem.readFileInChunks({ path: rel(ruta), directory: DIR, chunkSize: LOTE }, (trozo, err) => {
+        Filesystem.readFileInChunks({ path: rel(ruta), directory: DIR, chunkSize: TROZO_LECTURA }, (trozo, err) => {
           if (fin) return;
           if (err) {
             fin = true;

@@ -5,8 +5,8 @@
 //
 // Messages from the page: {rodurer: 1, tipo: "hola" | "navegar" | "ventana" | "descarga" | "historial"
 // | "archivo" | "limpio", ...}. Answers from the app: "sesion" (values or null), "limpiar" and
-// "leerBlob"; the app moves the frame itself with location.replace, so the frame adds no entries
-// to the browser's history and back stays the app's. The page takes answers only from its parent window at one of
+// "leerBlob"; the app loads every move in a fresh frame, so the frame adds no entries to the
+// browser's history and back stays the app's. The page takes answers only from its parent window at one of
 // the app origins it was built with, so another site that frames it can neither feed it a session
 // nor receive its files.
 

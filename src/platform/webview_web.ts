@@ -1,8 +1,8 @@
 // Browser layer of the embedded web view: a sandboxed iframe whose page carries the bridge
 // script (webview_puente.ts). A parent cannot write a cross-origin frame's storage nor watch
 // its navigations, so the page asks, and the app answers only messages from its own frame.
-// The frame is moved with location.replace and the app keeps its history, so the browser's
-// back button stays with the app's navigation stack.
+// Each move of the app loads a fresh frame and the app keeps the view's history, so the
+// browser's back button stays with the app's navigation stack.
 import type { ControlVistaWeb, OpcionesVistaWeb, PlataformaWeb } from './webview.ts';
 
 // No popups, downloads or top navigation of its own: the bridge hands those to the app.
@@ -55,38 +55,47 @@ export class HistoriaVista {
 }
 
 class VistaIframe implements ControlVistaWeb {
-  private readonly f: HTMLIFrameElement;
+  private f: HTMLIFrameElement;
+  private ultimoProgreso = 0;
   private readonly historia = new HistoriaVista();
   private vivo = true;
-  private iniciado = false;
   private actual: string;
   private origenPagina: string | null = null;
   private readonly oir = (e: MessageEvent) => void this.recibir(e);
 
   constructor(
-    contenedor: HTMLElement,
+    private readonly contenedor: HTMLElement,
     private readonly o: OpcionesVistaWeb,
   ) {
     this.actual = o.url;
+    this.f = this.marco();
+    addEventListener('message', this.oir);
+    contenedor.appendChild(this.f);
+    void this.ir(o.url);
+  }
+
+  private marco(): HTMLIFrameElement {
     const f = document.createElement('iframe');
     f.setAttribute('sandbox', SANDBOX);
-    f.setAttribute('allow', delegacion(o.origenesConfiables));
+    f.setAttribute('allow', delegacion(this.o.origenesConfiables));
     f.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     f.title = 'Módulo web';
     f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
     f.addEventListener('load', () => {
-      if (!this.vivo || !this.iniciado) return;
-      this.o.alProgreso(100);
+      if (!this.vivo || f !== this.f || !f.getAttribute('src')) return;
+      this.progreso(100);
       this.o.alTerminar(this.actual);
     });
-    this.f = f;
-    addEventListener('message', this.oir);
-    contenedor.appendChild(f);
-    void this.ir(o.url);
+    return f;
+  }
+
+  private progreso(n: number): void {
+    this.ultimoProgreso = n;
+    this.o.alProgreso(n);
   }
 
   private async ir(url: string): Promise<void> {
-    this.o.alProgreso(10);
+    this.progreso(10);
     try {
       // Only to learn whether the address answers at all; an opaque reply is enough.
       await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
@@ -99,13 +108,18 @@ class VistaIframe implements ControlVistaWeb {
     this.reemplazar(url);
   }
 
+  /**
+   * Every move the app makes loads a fresh frame: the first load of a new frame never adds an
+   * entry to the browser's history (a moved frame may), so back stays the app's.
+   */
   private reemplazar(url: string): void {
-    if (!this.iniciado || !this.f.contentWindow) {
-      this.iniciado = true;
-      this.f.src = url;
-    } else {
-      this.f.contentWindow.location.replace(url);
-    }
+    const nuevo = this.marco();
+    const viejo = this.f;
+    this.f = nuevo;
+    this.origenPagina = null;
+    nuevo.setAttribute('src', url);
+    if (viejo.isConnected) viejo.replaceWith(nuevo);
+    else this.contenedor.appendChild(nuevo);
   }
 
   private async recibir(e: MessageEvent): Promise<void> {
@@ -116,7 +130,8 @@ class VistaIframe implements ControlVistaWeb {
     switch (d.tipo) {
       case 'hola': {
         this.origenPagina = e.origin;
-        this.o.alProgreso(60);
+        // The frame's load may already have been reported.
+        if (this.ultimoProgreso < 60) this.progreso(60);
         const s = this.o.sesion;
         if (s && e.origin === s.origen) this.f.contentWindow?.postMessage({ rodurer: 1, tipo: 'sesion', valores: s.valores }, s.origen);
         else this.f.contentWindow?.postMessage({ rodurer: 1, tipo: 'sesion', valores: null }, e.origin);
@@ -126,7 +141,7 @@ class VistaIframe implements ControlVistaWeb {
         if (!url) return;
         const ok = await this.o.alNavegar({ url, principal: true });
         if (ok && this.vivo) {
-          this.o.alProgreso(10);
+          this.progreso(10);
           this.actual = url;
           this.reemplazar(url);
         }
@@ -152,7 +167,7 @@ class VistaIframe implements ControlVistaWeb {
 
   recargar(): void {
     if (!this.vivo) return;
-    this.o.alProgreso(10);
+    this.progreso(10);
     this.reemplazar(this.actual);
   }
 

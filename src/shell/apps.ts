@@ -190,7 +190,7 @@ export const paginas = {
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
   EquipoPage: (s: Session, titulo: string) => web(s, titulo, 'mi-personal'),
-  // this subsystem, later
+  // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),
   RecordatoriosPage: (s: Session) => perezosa(cargarRecordatorios, { session: s }),

@@ -248,7 +248,7 @@ export function GuiaIntro({ session }: { session: Session }): ReactElement {
         {lista.map((_, i) => (
           <Box
             key={i}
-            data-punto={i === actual ? 'actual' : ''}
+            data-guia-punto={i === actual ? 'actual' : ''}
             sx={{
               width: i === actual ? 26 : 8,
               height: 8,

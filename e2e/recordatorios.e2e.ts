@@ -122,6 +122,8 @@ describe('recordatorios', () => {
     });
 
     // A one-time reminder in the past cannot be saved.
+    await s!.shot('zz-dbg');
+    console.log('DBG', await p.getByRole('button', { name: 'Nuevo' }).count(), await p.getByRole('button', { name: 'Nuevo' }).first().boundingBox(), await p.evaluate(() => document.querySelector('.MuiFab-root')?.outerHTML.slice(0, 200)));
     await p.getByRole('button', { name: 'Nuevo' }).click();
     await p.getByLabel('¿Qué te recordamos?').fill('Entregar informe');
     await p.locator('[data-momento]').click();

@@ -52,12 +52,14 @@ describe('módulos web', () => {
     // The page of the other origin got the session through the checked message.
     await marco(p).getByText('Sesión de Luis Pérez').waitFor({ timeout: 15000 });
     await expect.poll(() => paginas(p).last().getByLabel('Cargando módulo').count()).toBe(0);
+    await p.waitForTimeout(500);
     await s!.shot('web-principal');
 
     await marco(p).getByRole('link', { name: 'Reportes', exact: true }).click();
     await marco(p).getByRole('button', { name: 'Generar reporte PDF' }).waitFor();
     await marco(p).getByText('Sesión de Luis Pérez').waitFor();
     expect(await paginas(p).count()).toBe(1);
+    await p.waitForTimeout(300);
     await s!.shot('web-reportes');
 
     // A report made by the page, handed over through "archivo", opens in the app's viewer.
@@ -133,6 +135,7 @@ describe('módulos web', () => {
     await p.getByRole('navigation', { name: 'Secciones' }).waitFor({ timeout: 20000 });
     await abrirPlataforma(p);
     await paginas(p).last().getByText('No se pudo abrir el módulo. Revisa tu conexión.', { exact: false }).waitFor({ timeout: 15000 });
+    await p.waitForTimeout(500);
     await s!.shot('web-error');
     await paginas(p).last().getByRole('button', { name: 'Reintentar' }).click();
     await paginas(p).last().getByText('No se pudo abrir el módulo. Revisa tu conexión.', { exact: false }).waitFor({ timeout: 15000 });

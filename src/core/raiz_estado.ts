@@ -363,6 +363,8 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     if (!sigue()) return;
     await this.esperarDesbloqueo();
     if (!sigue()) return;
+    // The permissions flag is read meanwhile; it does not depend on the contract.
+    const vistosAntes = this.sv.permisosVistos().catch(() => true);
     let aceptado = true;
     try {
       aceptado = await this.sv.terminosAceptados(s);
@@ -372,10 +374,7 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
       if (sigue()) await this.ui.abrirTerminos(s);
     }
     if (!sigue()) return;
-    let vistos = true;
-    try {
-      vistos = await this.sv.permisosVistos();
-    } catch {}
+    const vistos = await vistosAntes;
     if (!vistos) {
       await this.esperarDesbloqueo();
       if (sigue()) await this.ui.abrirPermisos();

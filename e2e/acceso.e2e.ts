@@ -155,7 +155,14 @@ describe('recuperación de contraseña', () => {
   test('de la solicitud a "¡Listo!" y luego ingreso con la clave nueva', async () => {
     const { page: p } = await abrir();
     await p.getByLabel('Usuario, DNI o correo').fill('  mrojas  ');
+    await p.waitForTimeout(900);
     await p.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    // The sign-in badge flies into the page's header while the page rises (560 ms).
+    const vuelo = p.locator('[data-vuelo="logo-acceso"]');
+    await vuelo.waitFor({ state: 'attached', timeout: 2000 });
+    await p.waitForTimeout(200);
+    await s!.shot('acceso-recuperar-vuelo');
+    await vuelo.waitFor({ state: 'detached', timeout: 2000 });
     const id = p.getByLabel('DNI o celular');
     await id.waitFor();
     expect(await id.inputValue()).toBe('mrojas');
@@ -250,6 +257,10 @@ describe('capturas', () => {
     await pasoAlSiguiente(p);
     await visitaSiguiente(p);
     await p.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    // Nothing flies with reduced motion.
+    if (nombre === 'quieto') expect(await p.locator('[data-vuelo]').count()).toBe(0);
+    await p.waitForTimeout(nombre === 'quieto' ? 200 : 900);
+    await s!.shot(`acceso-recuperar-1-${nombre}`);
     await p.getByRole('button', { name: 'Enviar código' }).click();
     await p.getByText('Revisa tu WhatsApp').waitFor();
     await p.waitForTimeout(1500);

@@ -27,7 +27,7 @@ async function ingresar(p: Page, usuario: string) {
 async function hastaGuiaOInicio(p: Page): Promise<'guia' | 'inicio'> {
   const barra = p.getByRole('navigation', { name: 'Secciones' });
   for (let i = 0; i < 80; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
+    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click({ timeout: 2000 }).catch(() => {});
     else if (await p.locator('[data-guia-intro]').isVisible()) return 'guia';
     else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) {
       // The guide comes right after the last onboarding page; give it a moment.

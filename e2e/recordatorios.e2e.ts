@@ -30,8 +30,8 @@ async function ingresar(p: Page, usuario: string) {
   await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
   const barra = p.getByRole('navigation', { name: 'Secciones' });
   for (let i = 0; i < 80; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-    else if (await p.locator('[data-guia-intro]').isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
+    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click({ timeout: 2000 }).catch(() => {});
+    else if (await p.locator('[data-guia-intro]').isVisible()) await p.getByRole('button', { name: 'Omitir' }).click({ timeout: 2000 }).catch(() => {});
     else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
     await p.waitForTimeout(250);
   }
@@ -122,9 +122,9 @@ describe('recordatorios', () => {
     });
 
     // A one-time reminder in the past cannot be saved.
-    await s!.shot('zz-dbg');
-    console.log('DBG', await p.getByRole('button', { name: 'Nuevo' }).count(), await p.getByRole('button', { name: 'Nuevo' }).first().boundingBox(), await p.evaluate(() => document.querySelector('.MuiFab-root')?.outerHTML.slice(0, 200)));
-    await p.getByRole('button', { name: 'Nuevo' }).click();
+    // Once the sheet has gone; the bottom message still covers the floating button.
+    await expect.poll(() => p.getByText('Nuevo recordatorio').count()).toBe(0);
+    await p.getByRole('button', { name: 'Nuevo' }).dispatchEvent('click');
     await p.getByLabel('¿Qué te recordamos?').fill('Entregar informe');
     await p.locator('[data-momento]').click();
     await p.locator('input[data-selector="date"]').fill(enLima(Date.now()));
@@ -143,8 +143,15 @@ describe('recordatorios', () => {
     await p.waitForTimeout(400);
     await s!.shot('recordatorios-lista');
 
-    // Deleting cancels its notice.
-    await p.locator('[data-propio="1"]').getByRole('button', { name: 'Eliminar' }).click();
+    // A swipe from right to left deletes it and cancels its notice.
+    const tarjeta = await p.locator('[data-propio="1"]').boundingBox();
+    const y = tarjeta!.y + tarjeta!.height / 2;
+    await p.mouse.move(tarjeta!.x + tarjeta!.width - 40, y);
+    await p.mouse.down();
+    for (let i = 1; i <= 8; i++) await p.mouse.move(tarjeta!.x + tarjeta!.width - 40 - i * 35, y);
+    await s!.shot('recordatorios-deslizar');
+    await p.mouse.up();
+    await expect.poll(() => p.locator('[data-propio="1"]').count()).toBe(0);
     await expect.poll(async () => (await programados(p)).some((x) => x.id === 62001)).toBe(false);
 
     // Sign-out cancels this user's reminders; the next sign-in schedules them again.

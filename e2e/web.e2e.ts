@@ -70,6 +70,11 @@ describe('módulos web', () => {
     await paginas(p).last().getByRole('button', { name: 'Atrás' }).first().click();
     await expect.poll(() => paginas(p).count()).toBe(1);
 
+    // A blob the page links for download is read in the page and handed over the same way.
+    const bajada = p.waitForEvent('download', { timeout: 10000 });
+    await marco(p).getByRole('link', { name: 'Descargar resumen (CSV)' }).click();
+    expect((await bajada).suggestedFilename()).toBe('resumen.csv');
+
     // A file type the phone must not take is refused.
     await marco(p).getByRole('link', { name: 'Descargar instalador' }).click();
     await p.getByText('No se pudo abrir el archivo.').waitFor({ timeout: 10000 });

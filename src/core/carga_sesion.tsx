@@ -216,11 +216,18 @@ export function CargaSesion({ etapa, sector }: { etapa: number; sector?: Sector 
               key={i}
               data-segmento={i <= actual ? 'lleno' : 'vacio'}
               sx={{
-                height: 4, borderRadius: '4px', mx: '3px', width: i === actual ? 38 : 22,
-                background: i <= actual ? degradado : 'rgba(255,255,255,0.14)',
-                transition: `width 400ms ${cssCurva.easeOutCubic}, background 400ms ${cssCurva.easeOutCubic}`,
+                height: 4, borderRadius: '4px', mx: '3px', width: i === actual ? 38 : 22, overflow: 'hidden',
+                background: 'rgba(255,255,255,0.14)', transition: `width 400ms ${cssCurva.easeOutCubic}`,
               }}
-            />
+            >
+              {/* The gradient fades over the track, as a gradient cannot blend into a flat fill. */}
+              <Box
+                sx={{
+                  height: '100%', background: degradado, opacity: i <= actual ? 1 : 0,
+                  transition: `opacity 400ms ${cssCurva.easeOutCubic}`,
+                }}
+              />
+            </Box>
           ))}
         </Box>
         <Box sx={{ height: 22 }} />

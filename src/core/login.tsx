@@ -28,7 +28,7 @@ import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojDeIngreso,
   validarClave, validarUsuario, type ReglaMensaje,
 } from './login_secuencia.ts';
-import { RecuperarClavePage } from './recuperar.tsx';
+import { HEROE_LOGO, RecuperarClavePage, TRANSICION_RECUPERAR } from './recuperar.tsx';
 import type { Sector, Session } from './session.ts';
 
 export const LOGO = '/assets/logo.png';
@@ -101,6 +101,7 @@ function Insignia() {
       />
       <Box aria-hidden sx={{ position: 'absolute', left: 6, top: 6, width: 112, height: 112, borderRadius: '50%', background: '#0B1A47' }} />
       <Box
+        data-heroe={HEROE_LOGO}
         sx={{
           position: 'absolute', left: 20, top: 20, width: 84, height: 84, boxSizing: 'border-box', p: '9px',
           borderRadius: '26px', background: '#fff', boxShadow: '0 0 40px -6px rgba(122,58,237,0.55)',
@@ -431,7 +432,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
   };
 
   const olvideClave = () => {
-    void Nav.push(<RecuperarClavePage identificador={usuario.trim()} />, { nombre: 'recuperar' });
+    void Nav.push(<RecuperarClavePage identificador={usuario.trim()} />, { nombre: 'recuperar', transicion: TRANSICION_RECUPERAR });
   };
 
   const cambiarRecordar = (on: boolean) => {
@@ -554,7 +555,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
                     role="alert"
                     sx={{
                       display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '14px',
-                      background: pal.oscuro ? 'rgba(220,38,38,0.16)' : '#FEE2E2', color: pal.oscuro ? '#FCA5A5' : '#DC2626',
+                      background: '#FEE2E2', color: '#DC2626',
                     }}
                   >
                     <ErrorRounded sx={{ fontSize: 20, mt: '1px' }} />

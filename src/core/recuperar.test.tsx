@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { configurar } from '../ajustes.ts';
 import { almacenEnMemoria, usarAlmacen } from '../platform/almacen.ts';
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 import { crearDemo, type Demo } from '../../demo/servidor.ts';
 import { ultimoCodigoDemo } from '../../demo/routes/cuenta.ts';
 import { Api } from './api.ts';
+import { Nav, NavHost } from '../kit/nav.tsx';
+import { LoginScreen } from './login.tsx';
 import { RecuperarClavePage } from './recuperar.tsx';
 
 let demo: Demo;
@@ -62,4 +64,48 @@ test('identificador recortado, WhatsApp elegido; el código solo acepta 4 dígit
   fireEvent.change(screen.getByLabelText('Nueva contraseña'), { target: { value: 'abcdefgh' } });
   expect(document.querySelector('[data-fortaleza]')!.getAttribute('data-fortaleza')).toBe('Débil');
   expect(document.querySelectorAll('[data-nodo][data-estado="hecho"]').length).toBe(2);
+});
+
+test.each([
+  ['con movimiento', false],
+  ['con movimiento reducido', true],
+])('abierta desde el ingreso %s: entra en 560 ms, sale en 420 ms y el logo vuela de ida y vuelta', async (_, reducido) => {
+  usarMovimiento(new MovimientoFalso(reducido));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  try {
+    render(
+      <NavHost>
+        <LoginScreen alIngresar={() => {}} />
+      </NavHost>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    const capa = () => document.querySelector('[data-nav-pagina="recuperar"]');
+    const vuelo = () => document.querySelector('[data-vuelo="logo-acceso"]');
+    const ocultos = () => [...document.querySelectorAll<HTMLElement>('[data-heroe="logo-acceso"]')].map((l) => l.style.visibility);
+    expect(capa()).toBeTruthy();
+    // While the copy flies, the sign-in badge and the header logo are both hidden.
+    expect(vuelo() !== null).toBe(!reducido);
+    expect(ocultos()).toEqual(reducido ? ['', ''] : ['hidden', 'hidden']);
+    await act(async () => { vi.advanceTimersByTime(600); });
+    expect(vuelo()).toBeNull();
+    expect(ocultos()).toEqual(['', '']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
+    if (reducido) {
+      expect(capa()).toBeNull();
+      expect(vuelo()).toBeNull();
+      return;
+    }
+    expect(vuelo()).toBeTruthy();
+    await act(async () => { vi.advanceTimersByTime(400); });
+    // Still drawn while it plays its exit.
+    expect(capa()).toBeTruthy();
+    await act(async () => { vi.advanceTimersByTime(40); });
+    expect(capa()).toBeNull();
+    expect(vuelo()).toBeNull();
+    expect(ocultos()).toEqual(['']);
+  } finally {
+    act(() => Nav._reiniciar());
+    vi.useRealTimers();
+  }
 });

@@ -1,7 +1,7 @@
 // Password recovery page: four steps over the violet access background. The steps, checks
 // and requests live in recuperar_pasos.ts; this file only draws them.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Button, Collapse, InputAdornment, TextField, Typography, keyframes } from '@mui/material';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { Box, Button, ButtonBase, Collapse, InputAdornment, TextField, Typography, keyframes } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -28,7 +28,7 @@ import '@fontsource/inter/latin-900.css';
 import {
   BotonBrillo, CheckAnimado, Conmutador, FondoAnimado, Sacudir, TemaAcceso, _quieto, css, cssCurva, curvas, useUnaVez,
 } from '../kit/acceso_fondo.tsx';
-import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
+import { Nav, useAtras, usePagina, type TransicionPagina } from '../kit/nav.tsx';
 import { FUENTE_TITULOS, tema, usePaletaTema } from '../kit/tema.ts';
 import { Api, ApiException } from './api.ts';
 import {
@@ -40,6 +40,12 @@ const VERDE = 0xff10b981;
 const ROJO = '#DC2626';
 const COLORES_BOTON = [0xff5b3bff, 0xff9b4dff];
 const COLORES_LISTO = [0xff10b981, 0xff14b8a6];
+
+/** The page rises from 8 % of its height and grows from 0.96 as it fades in. */
+export const TRANSICION_RECUPERAR: TransicionPagina = { desde: 'translateY(8%) scale(0.96)', entraMs: 560, saleMs: 420 };
+
+/** Tag shared by the sign-in badge and this page's header logo: the logo flies between them. */
+export const HEROE_LOGO = 'logo-acceso';
 
 /** The elastic ease-out as a CSS easing, sampled. */
 const ELASTICO = `linear(${Array.from({ length: 41 }, (_, k) => curvas.elasticOut(k / 40).toFixed(4)).join(', ')})`;
@@ -76,6 +82,8 @@ function RecuperarClavePageState({ identificador }: { identificador: string }) {
   useEffect(() => () => r.cerrarse(), [r]);
   const e = useSyncExternalStore(r.suscribir, r.leer);
   const pal = usePaletaTema();
+  const logo = useRef<HTMLDivElement | null>(null);
+  useVueloLogo(logo, pagina.enCima);
 
   // The system back steps back on steps 2 and 3 instead of closing the page.
   useAtras(() => {
@@ -105,6 +113,8 @@ function RecuperarClavePageState({ identificador }: { identificador: string }) {
             <BotonVidrio icono={<ArrowBackRounded />} alTocar={() => r.atras()} etiqueta="Atrás" />
             <Box sx={{ flex: 1 }} />
             <Box
+              ref={logo}
+              data-heroe={HEROE_LOGO}
               sx={{
                 width: 34, height: 34, borderRadius: '10px', background: '#fff', p: '4px', boxSizing: 'border-box',
               }}
@@ -145,6 +155,104 @@ function RecuperarClavePageState({ identificador }: { identificador: string }) {
       </FondoAnimado>
     </Box>
   );
+}
+
+// ---------------------------------------------------------------- the logo's flight
+
+interface Aspecto { x: number; y: number; w: number; h: number; radio: number; relleno: number; radioImg: number }
+
+function aspecto(el: HTMLElement): Aspecto {
+  const r = el.getBoundingClientRect();
+  const cs = getComputedStyle(el);
+  const img = el.querySelector('img');
+  return {
+    x: r.left, y: r.top, w: r.width, h: r.height,
+    radio: parseFloat(cs.borderTopLeftRadius) || 0,
+    relleno: parseFloat(cs.paddingTop) || 0,
+    radioImg: img ? parseFloat(getComputedStyle(img).borderTopLeftRadius) || 0 : 0,
+  };
+}
+
+/**
+ * Flies a copy of the logo from `de` to `a` in `ms`, both originals hidden meanwhile. Both ends
+ * are measured on every frame, so the copy follows a page that is still moving. Returns a stop
+ * that puts everything back at once.
+ */
+function volarLogo(de: HTMLElement, a: HTMLElement, ms: number, curva: (t: number) => number): () => void {
+  const copia = document.createElement('div');
+  copia.setAttribute('aria-hidden', 'true');
+  copia.dataset.vuelo = HEROE_LOGO;
+  Object.assign(copia.style, {
+    position: 'fixed', left: '0', top: '0', zIndex: '5000', background: '#fff', boxSizing: 'border-box', pointerEvents: 'none',
+  });
+  const img = document.createElement('img');
+  img.src = LOGO;
+  img.alt = '';
+  Object.assign(img.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+  copia.appendChild(img);
+  document.body.appendChild(copia);
+  const antes = [de, a].map((el) => [el, el.style.visibility] as const);
+  for (const [el] of antes) el.style.visibility = 'hidden';
+  let desde = aspecto(de);
+  let hasta = aspecto(a);
+  const t0 = performance.now();
+  let id = 0;
+  let hecho = false;
+  const parar = () => {
+    if (hecho) return;
+    hecho = true;
+    cancelAnimationFrame(id);
+    copia.remove();
+    for (const [el, v] of antes) el.style.visibility = v;
+  };
+  const cuadro = (ahora: number) => {
+    if (hecho) return;
+    const t = Math.min(1, Math.max(0, (ahora - t0) / ms));
+    if (de.isConnected) desde = aspecto(de);
+    if (a.isConnected) hasta = aspecto(a);
+    const v = curva(t);
+    const m = (k: keyof Aspecto) => desde[k] + (hasta[k] - desde[k]) * v;
+    Object.assign(copia.style, {
+      transform: `translate(${m('x')}px, ${m('y')}px)`, width: `${m('w')}px`, height: `${m('h')}px`,
+      borderRadius: `${m('radio')}px`, padding: `${m('relleno')}px`,
+    });
+    img.style.borderRadius = `${m('radioImg')}px`;
+    if (t >= 1) parar();
+    else id = requestAnimationFrame(cuadro);
+  };
+  cuadro(t0);
+  return parar;
+}
+
+const insigniaIngreso = () => document.querySelector<HTMLElement>(`[data-pantalla="login"] [data-heroe="${HEROE_LOGO}"]`);
+
+/**
+ * The sign-in badge flies into the header logo while the page opens and back while it closes
+ * (the page stops being the top of the stack). Nothing flies with reduced motion.
+ */
+function useVueloLogo(logo: RefObject<HTMLElement | null>, enCima: boolean): void {
+  const quieto = _quieto();
+  const ida = useRef<(() => void) | null>(null);
+  const estaba = useRef(enCima);
+  const puede = () => !quieto && typeof requestAnimationFrame === 'function' && !!logo.current;
+  useLayoutEffect(() => {
+    const de = insigniaIngreso();
+    if (de && puede()) ida.current = volarLogo(de, logo.current!, TRANSICION_RECUPERAR.entraMs, curvas.easeOutCubic);
+    return () => {
+      ida.current?.();
+      ida.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const arriba = estaba.current;
+    estaba.current = enCima;
+    if (!arriba || enCima) return;
+    ida.current?.();
+    ida.current = null;
+    const a = insigniaIngreso();
+    // The return flight ends by itself, after the page is gone.
+    if (a && puede()) volarLogo(logo.current!, a, TRANSICION_RECUPERAR.saleMs, curvas.easeInCubic);
+  }, [enCima]);
 }
 
 function transicionPaso(dir: number) {
@@ -395,10 +503,9 @@ function Paso4({ cerrar }: { cerrar: () => void }) {
 // ---------------------------------------------------------------- view pieces
 
 const TRANS_FUNDIDO = { entra: keyframes`from { opacity: 0; } to { opacity: 1; }` };
-const TRANS_ICONO = {
-  entra: keyframes`from { opacity: 0; transform: scale(0.6) rotate(-0.1turn); } to { opacity: 1; transform: none; }`,
-  sale: keyframes`from { opacity: 1; } to { opacity: 0; }`,
-};
+// The new channel icon grows while turning upright; the old one plays it backwards.
+const TRANS_ICONO = { entra: keyframes`from { transform: scale(0) rotate(-0.1turn); } to { transform: none; }` };
+const TRANS_CRECER = { entra: keyframes`from { transform: scale(0); } to { transform: none; }` };
 
 const PASOS_PROGRESO = [
   { icono: SendRounded, texto: 'Código' },
@@ -429,7 +536,9 @@ function Progreso({ actual }: { actual: number }) {
               color: hecho || esActual ? '#fff' : pal.apagado,
             }}
           >
-            <Icono sx={{ fontSize: esActual ? 20 : 17, transition: 'font-size 250ms' }} />
+            <Conmutador clave={hecho ? 'hecho' : 'icono'} ms={250} trans={TRANS_FUNDIDO} sx={{ placeItems: 'center' }}>
+              <Icono sx={{ fontSize: esActual ? 20 : 17, display: 'block' }} />
+            </Conmutador>
           </Box>
         </Box>
         <EncajarAncho ancho={64}>
@@ -494,13 +603,11 @@ function IconoPaso({ icono, color }: { icono: ReactNode; color: number }) {
 function OpcionCanal({ icono, texto, color, elegida, alTocar }: { icono: ReactNode; texto: string; color: number; elegida: boolean; alTocar: () => void }) {
   const pal = usePaletaTema();
   return (
-    <Box
-      component="button"
-      type="button"
+    <ButtonBase
       aria-pressed={elegida}
       onClick={alTocar}
       sx={{
-        flex: 1, borderRadius: '18px', py: '14px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px',
+        flex: 1, borderRadius: '18px', overflow: 'hidden', py: '14px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px',
         cursor: 'pointer', font: 'inherit', background: elegida ? css(color, 0.1) : pal.panel,
         border: `2px solid ${elegida ? css(color) : 'transparent'}`, color: elegida ? css(color) : pal.apagado,
         transform: `scale(${elegida ? 1 : 0.97})`,
@@ -510,7 +617,7 @@ function OpcionCanal({ icono, texto, color, elegida, alTocar }: { icono: ReactNo
     >
       {icono}
       <Box component="span" sx={{ fontWeight: 800, fontSize: 14 }}>{texto}</Box>
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -542,11 +649,11 @@ function AvionEnviado() {
       </Box>
       <Box
         sx={{
-          position: 'absolute', right: 18, bottom: 8, width: 22, height: 22, p: '3px', boxSizing: 'content-box', borderRadius: '50%',
+          position: 'absolute', right: 18, bottom: 8, width: 16, height: 16, p: '3px', boxSizing: 'content-box', borderRadius: '50%',
           background: css(VERDE), display: 'flex', color: '#fff', transform: `scale(${q})`,
         }}
       >
-        <CheckRounded sx={{ fontSize: 16, m: 'auto' }} />
+        <CheckRounded sx={{ fontSize: 16 }} />
       </Box>
     </Box>
   );
@@ -671,7 +778,9 @@ function Fortaleza({ clave }: { clave: string }) {
             }}
           />
         </Box>
-        <Box component="span" sx={{ ml: '10px', fontSize: 12, fontWeight: 800, color, minWidth: 62, textAlign: 'right' }}>{f.nivel}</Box>
+        <Conmutador clave={f.nivel} ms={200} trans={TRANS_FUNDIDO} sx={{ ml: '10px', minWidth: 62, justifyItems: 'end' }}>
+          <Box component="span" sx={{ fontSize: 12, fontWeight: 800, color }}>{f.nivel}</Box>
+        </Conmutador>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px', mt: '8px' }}>
         {CRITERIOS.map((k, i) => {
@@ -687,7 +796,9 @@ function Fortaleza({ clave }: { clave: string }) {
                 transition: 'background-color 250ms, color 250ms',
               }}
             >
-              {ok ? <CheckCircleRounded sx={{ fontSize: 14 }} /> : <RadioButtonUncheckedRounded sx={{ fontSize: 14 }} />}
+              <Conmutador clave={ok ? 'si' : 'no'} ms={220} trans={TRANS_CRECER} sx={{ placeItems: 'center' }}>
+                {ok ? <CheckCircleRounded sx={{ fontSize: 14, display: 'block' }} /> : <RadioButtonUncheckedRounded sx={{ fontSize: 14, display: 'block' }} />}
+              </Conmutador>
               <Box component="span" sx={{ ml: '4px', fontSize: 11.5, fontWeight: 600 }}>{k.etiqueta}</Box>
             </Box>
           );
@@ -699,18 +810,16 @@ function Fortaleza({ clave }: { clave: string }) {
 
 function BotonVidrio({ icono, alTocar, etiqueta }: { icono: ReactNode; alTocar: () => void; etiqueta: string }) {
   return (
-    <Box
-      component="button"
-      type="button"
+    <ButtonBase
+      centerRipple
       aria-label={etiqueta}
       onClick={alTocar}
       sx={{
-        p: '10px', borderRadius: '50%', display: 'flex', cursor: 'pointer', color: '#fff',
+        p: '10px', borderRadius: '50%', display: 'flex', color: '#fff', overflow: 'hidden',
         background: 'rgba(255,255,255,0.12)', border: '1px solid rgba(255,255,255,0.18)',
-        '&:active': { background: 'rgba(255,255,255,0.22)' },
       }}
     >
       {icono}
-    </Box>
+    </ButtonBase>
   );
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 import {
   BotonBrillo, Sacudir, TemaAcceso, alturaPunto, curvas, desplazamientoBrillo, desplazamientoRejilla, dxSacudida,
-  escalaCheck, manchas, mezclar, objetivoMezcla, particulas, trazoTick,
+  escalaCheck, manchas, mezclar, objetivoMezcla, particulas, siguientesHijos, trazoTick, type TransicionCambio,
 } from './acceso_fondo.tsx';
 
 afterEach(() => usarMovimiento(null));
@@ -96,6 +96,24 @@ describe('check, brillo, puntos y sacudida', () => {
     const cruces = Array.from({ length: 600 }, (_, i) => Math.sign(dxSacudida((i + 0.5) / 600)))
       .filter((s, i, a) => i > 0 && s !== a[i - 1]).length;
     expect(cruces).toBe(5);
+  });
+});
+
+describe('conmutador', () => {
+  // Stand-in transitions: only their identity matters here.
+  const izq = { entra: 'izq' } as unknown as TransicionCambio;
+  const der = { entra: 'der' } as unknown as TransicionCambio;
+
+  test('quien empieza a salir toma la transición del cambio; quien ya salía conserva la suya', () => {
+    const a = siguientesHijos([{ id: 1, clave: '1', nodo: null, saliendo: false, trans: der }], '1', null, der, false);
+    // Forward 1 → 2, then back 2 → 1 while step 1 still plays out.
+    const b = siguientesHijos(a, '2', null, der, false);
+    expect(b.map((h) => [h.clave, h.saliendo, h.trans])).toEqual([['1', true, der], ['2', false, der]]);
+    const c = siguientesHijos(b, '3', null, izq, false);
+    expect(c.map((h) => [h.clave, h.saliendo, h.trans])).toEqual([['1', true, der], ['2', true, izq], ['3', false, izq]]);
+    // Same key: the shown child is redrawn in place; with reduced motion nobody plays out.
+    expect(siguientesHijos(c, '3', 'x', izq, false).at(-1)).toMatchObject({ id: c.at(-1)!.id, nodo: 'x' });
+    expect(siguientesHijos(c, '1', null, der, true).map((h) => h.clave)).toEqual(['1']);
   });
 });
 

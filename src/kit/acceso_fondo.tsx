@@ -639,9 +639,30 @@ export interface TransicionCambio {
   curvaSale?: string;
 }
 
-interface HijoCambio { id: number; clave: string; nodo: ReactNode; saliendo: boolean; trans: TransicionCambio }
+export interface HijoCambio { id: number; clave: string; nodo: ReactNode; saliendo: boolean; trans: TransicionCambio }
 
 let idCambio = 0;
+
+/**
+ * The children after a render with `clave`: on a change, those that start leaving now play
+ * the transition given with this change (a switch whose direction flips, like the recovery
+ * steps going back, moves the old child the new way); children already leaving keep theirs.
+ */
+export function siguientesHijos(
+  previos: readonly HijoCambio[],
+  clave: string,
+  nodo: ReactNode,
+  trans: TransicionCambio,
+  quieto: boolean,
+): HijoCambio[] {
+  const ultimo = previos[previos.length - 1];
+  if (ultimo.clave === clave) return [...previos.slice(0, -1), { ...ultimo, nodo, trans }];
+  // A child coming back while it still plays out is built anew.
+  const salen = quieto
+    ? []
+    : previos.filter((h) => h.clave !== clave).map((h) => (h.saliendo ? h : { ...h, saliendo: true, trans }));
+  return [...salen, { id: ++idCambio, clave, nodo, saliendo: false, trans }];
+}
 
 /**
  * Swaps its child when `clave` changes: the old one plays out while the new one plays in,
@@ -660,15 +681,7 @@ export function Conmutador({ clave, ms, trans, children, sx }: {
   const hijos = useRef<HijoCambio[] | null>(null);
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   if (hijos.current === null) hijos.current = [{ id: ++idCambio, clave, nodo: children, saliendo: false, trans }];
-  const previos = hijos.current;
-  const ultimo = previos[previos.length - 1];
-  if (ultimo.clave !== clave) {
-    // A child coming back while it still plays out is built anew.
-    const salen = quieto ? [] : previos.filter((h) => h.clave !== clave).map((h) => ({ ...h, saliendo: true }));
-    hijos.current = [...salen, { id: ++idCambio, clave, nodo: children, saliendo: false, trans }];
-  } else {
-    hijos.current = [...previos.slice(0, -1), { ...ultimo, nodo: children, trans }];
-  }
+  hijos.current = siguientesHijos(hijos.current, clave, children, trans, quieto);
   const lista = hijos.current;
   const salientes = lista.filter((h) => h.saliendo).map((h) => h.id).join(',');
   useEffect(() => {

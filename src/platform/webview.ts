@@ -71,6 +71,8 @@ export interface OpcionesVistaWeb {
   alPedirUbicacion(origen: string): Promise<boolean>;
   /** A call of a JavaScript handler of the page ("archivo"). */
   alMensaje(nombre: string, args: unknown[], de: Remitente): void;
+  /** The platform closed the view by itself (a native view the user dismissed). */
+  alCerrada?(): void;
 }
 
 export interface ControlVistaWeb {

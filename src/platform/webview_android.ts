@@ -1,9 +1,10 @@
 // Android layer of the embedded web view, over @capacitor/inappbrowser. That plugin shows its
 // own full-screen web view and reports only page loads, address changes and closing: it cannot
-// offer navigations first, run user scripts, register JavaScript handlers, report downloads or
-// permission requests, or append to the user agent. So this layer is thin: it opens the view
-// with the app name as user agent, reports what the plugin reports, and leaves the rest to a
-// dedicated native web view plugin of the app (same interface) when one is added.
+// offer navigations first, run user scripts (so the session is not handed over), register
+// JavaScript handlers, or report downloads and permission requests. So this layer is thin: it
+// opens the view with the app name in the user agent, reports what the plugin reports, and
+// leaves the rest to a dedicated native web view plugin of the app (same interface) when one
+// is added.
 import { InAppBrowser, DefaultWebViewOptions } from '@capacitor/inappbrowser';
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -23,6 +24,9 @@ class VistaNativa implements ControlVistaWeb {
         this.actual = d.url;
         if (this.pila.at(-1) !== d.url) this.pila.push(d.url);
         this.o.alHistorial(d.url);
+      }),
+      InAppBrowser.addListener('browserClosed', () => {
+        if (this.vivo) this.o.alCerrada?.();
       }),
       InAppBrowser.addListener('browserPageLoaded', () => {
         if (!this.vivo) return;
@@ -44,7 +48,8 @@ class VistaNativa implements ControlVistaWeb {
           showNavigationButtons: false,
           clearCache: false,
           mediaPlaybackRequiresUserAction: false,
-          customWebViewUserAgent: null,
+          // The plugin takes a whole user agent: the system web view's own, with the app name added.
+          customWebViewUserAgent: `${navigator.userAgent} ${this.o.nombreApp}`,
           android: { ...DefaultWebViewOptions.android, allowZoom: false, hardwareBack: true },
         },
       });

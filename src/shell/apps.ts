@@ -69,6 +69,12 @@ export interface AppNativa {
 /** True inside a home tab: a page frame there has no back button, so it never pops the home. */
 export const EnPestana = createContext(false);
 
+/**
+ * False inside a home tab that is not selected. Hidden tabs keep running, so a view there
+ * must not answer the system back (a web module would step its own history out of sight).
+ */
+export const PestanaVisible = createContext(true);
+
 function Barra({ titulo, children }: { titulo: string; children?: ReactNode }): ReactElement {
   const enPestana = useContext(EnPestana);
   const pagina = usePagina();

@@ -8,7 +8,7 @@ import { Nav, NavHost } from '../kit/nav.tsx';
 import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/almacen.ts';
 import { usarMovimiento } from '../platform/movimiento.ts';
 import { sesion, USUARIOS } from './fixtures.test-util.ts';
-import { _pasos, anillo, coloresEn, lugarBurbuja, mostrarGuia, PARADAS_INICIO, zonaGuia, _zonas } from './guia.tsx';
+import { _pasos, anillo, coloresEn, destinoScroll, lugarBurbuja, mostrarGuia, PARADAS_INICIO, zonaGuia, _zonas } from './guia.tsx';
 
 const irAInicio = vi.fn();
 vi.mock('./home.tsx', () => ({
@@ -80,6 +80,15 @@ describe('piezas', () => {
     const h = { left: 10, top: 10, width: 100, height: 50 };
     expect(anillo(h, 0)).toEqual({ rect: { left: 6, top: 6, width: 108, height: 58 }, opacidad: 0.8 });
     expect(anillo(h, 1)).toEqual({ rect: { left: -4, top: -4, width: 128, height: 78 }, opacidad: 0 });
+  });
+
+  test.each([
+    // A view below the fold of an 800-high area scrolled 0: brought to 35 % of the free height.
+    ['debajo del borde', 0, 2000, { top: 1200, height: 100 }, 1200 - 0.35 * 700],
+    ['cerca del final: hasta el máximo', 0, 300, { top: 1200, height: 100 }, 300],
+    ['arriba del todo: no por debajo de 0', 500, 2000, { top: -400, height: 100 }, 0],
+  ])('desplazamiento al mostrar una parada %s', (_, actual, max, vista, esperado) => {
+    expect(destinoScroll(actual, max, { top: 0, height: 800 }, vista)).toBeCloseTo(esperado);
   });
 
   test('zonaGuia: la misma clave en cada construcción, los textos de la última', () => {

@@ -434,14 +434,18 @@ function contenedorScroll(el: HTMLElement): HTMLElement | null {
   return raiz && raiz.scrollHeight > raiz.clientHeight ? raiz : null;
 }
 
+/** The scroll offset that puts the view at 35 % of the free height of its area, within the scroll range. */
+export function destinoScroll(actual: number, max: number, area: { top: number; height: number }, vista: { top: number; height: number }): number {
+  return Math.min(Math.max(actual + (vista.top - area.top) - 0.35 * (area.height - vista.height), 0), Math.max(max, 0));
+}
+
 /** Scrolls the view so that it sits at 35 % of its scrolling area; resolves once it got there. */
 async function mostrarEnArea(el: HTMLElement): Promise<void> {
   const c = contenedorScroll(el);
   if (!c) return;
   const rc = c === document.scrollingElement ? { top: 0, height: window.innerHeight } : c.getBoundingClientRect();
   const re = el.getBoundingClientRect();
-  const max = c.scrollHeight - c.clientHeight;
-  const destino = Math.min(Math.max(c.scrollTop + (re.top - rc.top) - 0.35 * (rc.height - re.height), 0), max);
+  const destino = destinoScroll(c.scrollTop, c.scrollHeight - c.clientHeight, rc, re);
   if (Math.abs(destino - c.scrollTop) < 1) return;
   if (movimientoReducido()) {
     c.scrollTop = destino;

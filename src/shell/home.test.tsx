@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useContext } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { crearDemo, type Demo } from '../../demo/servidor.ts';
 import { Api } from '../core/api.ts';
 import { Sector, Session } from '../core/session.ts';
-import { Nav, NavHost } from '../kit/nav.tsx';
+import { Nav, NavHost, useAtras } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
+import { PestanaVisible, paginas } from './apps.ts';
 import { HomeShell, irAInicio } from './home.tsx';
 
 let demo: Demo;
@@ -46,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => Nav._reiniciar());
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function montar(s: Session, onSalir = vi.fn()) {
@@ -250,5 +253,45 @@ describe('menú lateral', () => {
     fireEvent.click(menu.getByText('Cerrar sesión'));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(onSalir).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('la barra y las pestañas ocultas', () => {
+  const margen = async (texto: string) => {
+    act(() => Nav.mensaje(texto));
+    const raiz = (await screen.findByText(texto)).closest<HTMLElement>('.MuiSnackbar-root')!;
+    return getComputedStyle(raiz).bottom;
+  };
+
+  test('los mensajes de abajo flotan sobre la barra mientras ninguna página la cubre', async () => {
+    montar(entrar('mrojas'));
+    expect(await margen('Guardado')).toContain('96px');
+    act(() => void Nav.push(<div>otra</div>));
+    expect(await margen('Otra vez')).toContain('16px');
+  });
+
+  // A view of a tab that is not selected keeps running but must not take the system back.
+  function Sonda({ consultas }: { consultas: string[] }) {
+    const visible = useContext(PestanaVisible);
+    useAtras(() => {
+      consultas.push('soporte');
+      return false;
+    }, visible);
+    return <div>sonda</div>;
+  }
+
+  test('el atrás no llega a la vista de una pestaña oculta', async () => {
+    const consultas: string[] = [];
+    vi.spyOn(paginas, 'TicketsPage').mockImplementation(() => <Sonda consultas={consultas} />);
+    montar(entrar('horvix'));
+    expect(etiquetas()).toEqual(['Inicio', 'Mis turnos', 'Soporte', 'Más']);
+    let manejado = true;
+    await act(async () => void (manejado = await Nav.atras()));
+    expect(consultas).toEqual([]);
+    expect(manejado).toBe(false);
+    fireEvent.click(barra().getByRole('button', { name: 'Soporte' }));
+    await act(async () => void (manejado = await Nav.atras()));
+    expect(consultas).toEqual(['soporte']);
+    expect(manejado).toBe(true);
   });
 });

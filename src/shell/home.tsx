@@ -7,6 +7,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
+import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
@@ -34,9 +35,10 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { Api, numero, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { Sector, textoDe, type Session } from '../core/session.ts';
-import { Nav, useAtras } from '../kit/nav.tsx';
+import { Nav, useAtras, useMargenMensaje } from '../kit/nav.tsx';
+import { usePaletaTema } from '../kit/tema.ts';
 import { IconoSuave, Tarjeta } from '../kit/ui.tsx';
-import { EnPestana, _ir, appNativa, mezclar, paginas } from './apps.ts';
+import { EnPestana, PestanaVisible, _ir, appNativa, mezclar, paginas } from './apps.ts';
 import { zonaGuia } from './guia.tsx';
 import { AppsPage } from './catalogo.tsx';
 import { InicioTab } from './inicio.tsx';
@@ -269,7 +271,7 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
   const pestanas = pestanasDe(session);
   const props: PropsVistas = { contadores, abrirMenu: _abrirMenu, refrescar: _refrescar };
   const puntoMas = _n(contadores, 'bandeja') + _n(contadores, 'chat') > 0;
-  const zonaCrear = zonaGuia('crear', 'Botón +', '¿Qué quieres hacer? Desde aquí empiezas cualquier trámite en segundos.', AddRounded);
+  const zonaCrear = zonaGuia('crear', 'Botón +', '¿Qué quieres hacer? Desde aquí empiezas cualquier trámite en segundos.', AddCircleRounded);
 
   const tocar = (i: number) => {
     setIndice(i);
@@ -295,7 +297,9 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
               '& header [aria-label="Cerrar"]': { display: 'none' },
             }}
           >
-            <EnPestana.Provider value={true}>{vistaDe(session, p.vista, props)}</EnPestana.Provider>
+            <EnPestana.Provider value={true}>
+              <PestanaVisible.Provider value={i === indice}>{vistaDe(session, p.vista, props)}</PestanaVisible.Provider>
+            </EnPestana.Provider>
           </Box>
         ))}
       </Box>
@@ -355,6 +359,9 @@ function BarraInferior(props: {
   const theme = useTheme();
   const oscuro = theme.palette.mode === 'dark';
   const primario = theme.palette.primary.main;
+  const superficie = usePaletaTema().superficie;
+  // Bottom messages float above the bar and the "+" that rises over it.
+  useMargenMensaje(80);
   const boton = (i: number) => {
     const p = props.pestanas[i];
     const activo = i === props.indice;
@@ -392,7 +399,7 @@ function BarraInferior(props: {
           aria-label="Secciones"
           sx={{
             height: '100%',
-            bgcolor: oscuro ? '#151F49' : '#FFFFFF',
+            bgcolor: superficie,
             mask: `radial-gradient(circle ${MUESCA}px at 50% 0, transparent ${MUESCA - 0.5}px, #000 ${MUESCA}px)`,
             WebkitMask: `radial-gradient(circle ${MUESCA}px at 50% 0, transparent ${MUESCA - 0.5}px, #000 ${MUESCA}px)`,
             display: 'flex',

@@ -47,6 +47,8 @@ function avisosFalsos() {
       async programados() {
         return [...pendientes.keys()];
       },
+      horaExacta: async () => true,
+      pedirHoraExacta: async () => {},
     },
   };
 }

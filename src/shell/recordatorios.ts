@@ -37,6 +37,8 @@ export interface EntornoRecordatorios {
     programar(id: number, titulo: string, texto: string, cuando: HoraZonal, o?: { link?: string; repetir?: Repeticion }): Promise<void>;
     cancelar(id: number): Promise<void>;
     programados(): Promise<number[]>;
+    horaExacta(): Promise<boolean>;
+    pedirHoraExacta(): Promise<void>;
   };
   conAsistencia(s: Session): boolean;
 }
@@ -368,6 +370,10 @@ export function sonara(cuando: Pared, repetir: Repetir, ahora = entorno.ahora())
 export function ahoraRecordatorios(): number {
   return entorno.ahora();
 }
+
+/** Whether exact alarms are allowed, and the request for them. */
+export const horaExacta = (): Promise<boolean> => entorno.avisos.horaExacta();
+export const pedirHoraExacta = (): Promise<void> => entorno.avisos.pedirHoraExacta();
 
 /**
  * At every session start: the user's own reminders are scheduled again (a previous sign-out

@@ -44,8 +44,10 @@ import {
   ANTICIPOS,
   cancelarPropio,
   enLima,
+  horaExacta,
   idLibre,
   leerCuando,
+  pedirHoraExacta,
   programarRecordatoriosTurnos,
   sonara,
   textoCuando,
@@ -73,7 +75,7 @@ function Cuerpo({ session }: { session: Session }): ReactElement {
 
   const _cargar = async () => {
     const c = await _Config.leer(session);
-    const e = await Avisos.horaExacta();
+    const e = await horaExacta();
     const t = await _proximosTurnos();
     if (!abierta.current) return;
     setConfig(c);
@@ -163,7 +165,7 @@ function Cuerpo({ session }: { session: Session }): ReactElement {
               color={AMBAR}
               boton="Activar"
               alPulsar={async () => {
-                await Avisos.pedirHoraExacta();
+                await pedirHoraExacta();
                 await _cargar();
                 const c = await _Config.leer(session);
                 if (c.turnosActivo) void programarRecordatoriosTurnos(session);
@@ -266,9 +268,11 @@ function FilaPropio({ p, alBorrar }: { p: Propio; alBorrar: () => void }): React
   };
   return (
     <Box sx={{ position: 'relative', borderRadius: '22px', overflow: 'hidden' }}>
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#EF4444', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }} aria-hidden>
-        <DeleteOutlineRounded sx={{ color: '#fff' }} />
-      </Box>
+      {dx < 0 && (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#EF4444', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }} aria-hidden>
+          <DeleteOutlineRounded sx={{ color: '#fff' }} />
+        </Box>
+      )}
       <Box
         data-propio={p.id}
         onPointerDown={(e: EventoPuntero<HTMLDivElement>) => {

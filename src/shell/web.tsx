@@ -1,7 +1,7 @@
 // Modules without a native screen: a page of the platform's web application in the embedded
 // web view, signed in with the app's session, kept on the platform's own hosts, handing links
 // that have a native screen to that screen and receiving the files the web application makes.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -28,7 +28,7 @@ import {
   type PedidoPermiso,
   type Remitente,
 } from '../platform/webview.ts';
-import { nativaDeRuta, type AppNativa } from './apps.ts';
+import { nativaDeRuta, PestanaVisible, type AppNativa } from './apps.ts';
 
 /** Added to the web view's own user agent. */
 export const NOMBRE_APP_WEB = 'RodurER-Android';
@@ -149,7 +149,7 @@ export function _scriptSesion(session: Session): string {
 
 // Origins that received a session in this run; cleared at sign-out and session loss.
 const entregadas = new Set<string>();
-let oyendoPerdida = false;
+const oidas = new WeakSet<Api>();
 
 /** Removes the session from the web storage of every origin that got it in this run. */
 export async function limpiarSesionesWeb(): Promise<void> {
@@ -163,9 +163,10 @@ export async function limpiarSesionesWeb(): Promise<void> {
 
 function recordarEntrega(origen: string): void {
   if (origen) entregadas.add(origen);
-  if (oyendoPerdida) return;
-  oyendoPerdida = true;
-  Api.i.sesionPerdida.addListener(() => void limpiarSesionesWeb());
+  const api = Api.i;
+  if (oidas.has(api)) return;
+  oidas.add(api);
+  api.sesionPerdida.addListener(() => void limpiarSesionesWeb());
 }
 
 // ---------------------------------------------------------------------------
@@ -488,6 +489,7 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
         alMensaje: (nombre, args, de) => {
           if (nombre === 'archivo') void control.archivo(args, de);
         },
+        alCerrada: () => montado.current && cerrarRef.current(),
       });
       vista.current = creada;
     });
@@ -498,7 +500,9 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
     };
   }, [error, vuelta, control, direccion, session]);
 
-  // Back steps through the web history first; then the page closes.
+  // Back steps through the web history first; then the page closes. A module in a hidden
+  // home tab does not answer it.
+  const visible = useContext(PestanaVisible);
   useAtras(async () => {
     const v = vista.current;
     if (v && (await v.puedeAtras())) {
@@ -506,7 +510,7 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
       return false;
     }
     return true;
-  });
+  }, visible);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>

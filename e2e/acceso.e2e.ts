@@ -33,6 +33,8 @@ const pasoAlSiguiente = (p: Page) => p.locator('[data-pantalla="login"]').waitFo
 
 /** The next visit after a sign-out: the stored session is gone, the remembered user stays. */
 async function visitaSiguiente(p: Page) {
+  // The home may still store the session again right after it opens (its first refreshes).
+  await p.waitForTimeout(1500);
   await p.evaluate(
     () =>
       new Promise<void>((ok, mal) => {

@@ -1,6 +1,6 @@
 // The start tab: the user's day at a glance, with the bell, the menu button,
 // shortcuts, the day summary and the shift, pay or agenda cards.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,7 +36,7 @@ import { tieneRuta } from '../core/modulos.ts';
 import { Sector, type Session } from '../core/session.ts';
 import { EmojiAnimado } from '../kit/emoji.tsx';
 import { FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
-import { Avatar, Aviso, EtiquetaEstado, Esqueleto, IconoSuave, Refresco, Tarjeta, textoFalla, titulo } from '../kit/ui.tsx';
+import { Ajustado, Avatar, Aviso, EtiquetaEstado, Esqueleto, IconoSuave, Refresco, Tarjeta, textoFalla, titulo } from '../kit/ui.tsx';
 import { _ir, abrirModulo, appNativa, mezclar, paginas } from './apps.ts';
 import { zonaGuia } from './guia.tsx';
 import {
@@ -302,9 +302,14 @@ function AccesosRapidos({ session, abrir }: { session: Session; abrir: Abrir }):
             <Tarjeta padding={10} color={mezclar(superficie, a.color, 0.07)} onTap={() => void abrir(a.pagina())} sx={{ height: '100%' }}>
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.75 }}>
                 <IconoSuave icon={Icono} color={a.color} size={36} />
-                <Typography sx={{ fontSize: 12.5, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'pre-line', minHeight: 30 }}>
-                  {etiquetaDosLineas(a.etiqueta)}
-                </Typography>
+                {/* At most two lines, each shrunk to fit the card. */}
+                <Box data-etiqueta sx={{ width: '100%', minHeight: 30 }}>
+                  {etiquetaDosLineas(a.etiqueta).split('\n').map((l) => (
+                    <Ajustado key={l} sx={{ fontSize: 12.5, fontWeight: 700, lineHeight: 1.2 }}>
+                      {l}
+                    </Ajustado>
+                  ))}
+                </Box>
                 <ArrowForwardRounded sx={{ fontSize: 16, color: a.color }} />
               </Box>
             </Tarjeta>
@@ -334,32 +339,24 @@ function PorAprobar({ session, n, abrir }: { session: Session; n: number; abrir:
 
 function Anillo({ valor, children }: { valor: number; children: ReactNode }): ReactElement {
   const oscuro = useTheme().palette.mode === 'dark';
+  const id = useId().replace(/[^\w-]/g, '');
   const v = Math.max(0, Math.min(1, valor));
   const r = 44;
   const largo = 2 * Math.PI * r;
   return (
     <Box sx={{ position: 'relative', width: 108, height: 108, flexShrink: 0 }}>
       <svg width={108} height={108} viewBox="0 0 108 108" aria-hidden>
-        <defs>
-          <linearGradient id="anillo-verde" x1="0" y1="0" x2="1" y2="1">
-            <stop offset="0" stopColor="#34D399" />
-            <stop offset="0.5" stopColor="#10B981" />
-            <stop offset="1" stopColor="#059669" />
-          </linearGradient>
-        </defs>
         <circle cx={54} cy={54} r={r} fill="none" stroke={oscuro ? '#26306A' : '#EDEFF5'} strokeWidth={11} />
         {v > 0 && (
-          <circle
-            cx={54}
-            cy={54}
-            r={r}
-            fill="none"
-            stroke="url(#anillo-verde)"
-            strokeWidth={11}
-            strokeLinecap="round"
-            strokeDasharray={`${largo * v} ${largo}`}
-            transform="rotate(-90 54 54)"
-          />
+          <>
+            <mask id={`arco-${id}`}>
+              <circle cx={54} cy={54} r={r} fill="none" stroke="#fff" strokeWidth={11} strokeLinecap="round" strokeDasharray={`${largo * v} ${largo}`} transform="rotate(-90 54 54)" />
+            </mask>
+            {/* A sweep around the centre, started a little before the top so the round start cap is not painted in the end colour. */}
+            <foreignObject x={0} y={0} width={108} height={108} mask={`url(#arco-${id})`}>
+              <div data-arco style={{ width: '100%', height: '100%', background: 'conic-gradient(from -8deg, #34D399, #10B981, #059669)' }} />
+            </foreignObject>
+          </>
         )}
       </svg>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
@@ -382,7 +379,7 @@ function ResumenDelDia({ session, datos, aprobaciones, abrir }: { session: Sessi
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Anillo valor={(r.porcentaje ?? 0) / 100}>
             <Typography data-porcentaje sx={{ fontWeight: 800, fontSize: 20, lineHeight: 1.1 }}>{textoPorcentaje(r.porcentaje)}</Typography>
-            <Typography sx={{ fontSize: 11, color: paleta.apagado }}>{r.leyenda}</Typography>
+            <Typography sx={{ fontSize: 10.5, color: paleta.apagado }}>{r.leyenda}</Typography>
           </Anillo>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {r.filas.map((f, i) => (
@@ -469,7 +466,9 @@ function Encabezado({ titulo: t, cola }: { titulo: string; cola: ReactNode }): R
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.25 }}>
       <IconoSuave icon={CalendarMonthRounded} color="#7A3AED" size={34} />
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16 }}>{t}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Ajustado sx={{ fontWeight: 800, fontSize: 16 }}>{t}</Ajustado>
+      </Box>
       {cola}
     </Box>
   );
@@ -532,9 +531,9 @@ function Semana({ session, turnos, abrir }: { session: Session; turnos: Json[]; 
 }
 
 function Linea({ serie, color }: { serie: number[]; color: string }): ReactElement {
-  const puntos = puntosLinea(serie, 64, 26);
+  const puntos = puntosLinea(serie, 44, 22);
   return (
-    <svg width={64} height={28} viewBox="-1 -1 66 28" aria-hidden>
+    <svg data-linea width={48} height={26} viewBox="-2 -2 48 26" style={{ flexShrink: 0 }} aria-hidden>
       {puntos.length > 0 && <polyline points={puntos.map(([x, y]) => `${x},${y}`).join(' ')} fill="none" stroke={color} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />}
     </svg>
   );
@@ -558,14 +557,14 @@ function Dinero({ boletas, abrir }: { boletas: Json[]; abrir: () => void }): Rea
     return (
       <Box sx={{ flex: 1, minWidth: 0 }} data-tarjeta={clave}>
         <Tarjeta padding={14} onTap={abrir} sx={{ height: '100%' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <IconoSuave icon={Icono} color={color} size={32} />
-            <Typography sx={{ flex: 1, fontSize: 12.5, fontWeight: 700, color: paleta.apagado }}>{t}</Typography>
-          </Box>
-          <Box sx={{ mt: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <IconoSuave icon={Icono} color={color} size={30} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Ajustado sx={{ fontSize: 12.5, fontWeight: 700, color: paleta.apagado }}>{t}</Ajustado>
+            </Box>
             <Linea serie={d.serie} color={color} />
           </Box>
-          <Typography noWrap data-monto sx={{ fontSize: 18, fontWeight: 800 }}>{d.monto}</Typography>
+          <Typography noWrap data-monto sx={{ mt: 1.25, fontSize: 18, fontWeight: 800 }}>{d.monto}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25, minWidth: 0 }}>
             {d.cambio !== null && (
               <Box data-tendencia sx={{ display: 'flex', alignItems: 'center', px: 0.75, borderRadius: 10, bgcolor: `${d.colorTendencia}22`, color: d.colorTendencia, fontSize: 11.5, fontWeight: 800 }}>

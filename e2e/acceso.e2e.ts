@@ -33,8 +33,10 @@ const pasoAlSiguiente = (p: Page) => p.locator('[data-pantalla="login"]').waitFo
 
 /** The next visit after a sign-out: the stored session is gone, the remembered user stays. */
 async function visitaSiguiente(p: Page) {
-  // The home may still store the session again right after it opens (its first refreshes).
-  await p.waitForTimeout(1500);
+  // The app is unloaded first (a plain asset of the same origin), so a home still starting
+  // cannot store its session again after it was deleted.
+  const url = p.url();
+  await p.goto(new URL('/assets/logo.png', url).href);
   await p.evaluate(
     () =>
       new Promise<void>((ok, mal) => {
@@ -48,7 +50,7 @@ async function visitaSiguiente(p: Page) {
         };
       }),
   );
-  await p.reload();
+  await p.goto(url);
   await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
 }
 

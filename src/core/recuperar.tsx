@@ -550,7 +550,7 @@ function Progreso({ actual }: { actual: number }) {
     );
     if (n < 3) {
       nodos.push(
-        <Box key={`l${n}`} sx={{ flex: 1, height: 40, display: 'flex', alignItems: 'center', mx: '-10px' }}>
+        <Box key={`l${n}`} sx={{ flex: 1, height: 40, display: 'flex', alignItems: 'center' }}>
           <Box sx={{ width: '100%', height: 3, borderRadius: 3, background: pal.linea, overflow: 'hidden' }}>
             <Box
               data-linea={n < actual ? 'llena' : 'vacia'}
@@ -778,7 +778,7 @@ function Fortaleza({ clave }: { clave: string }) {
             }}
           />
         </Box>
-        <Conmutador clave={f.nivel} ms={200} trans={TRANS_FUNDIDO} sx={{ ml: '10px', minWidth: 62, justifyItems: 'end' }}>
+        <Conmutador clave={f.nivel} ms={200} trans={TRANS_FUNDIDO} sx={{ ml: '10px' }}>
           <Box component="span" sx={{ fontSize: 12, fontWeight: 800, color }}>{f.nivel}</Box>
         </Conmutador>
       </Box>

@@ -11,6 +11,8 @@ import { InicioTab } from './inicio.tsx';
 
 let demo: Demo;
 let falla: ((path: string) => number | 'red' | null) | null;
+/** Holds a reply back until the returned promise settles. */
+let retener: ((url: URL) => Promise<void> | null) | null;
 
 function entrar(username: string): Session {
   const u = demo.db.usuarios.find((x) => x.username === username)!;
@@ -24,7 +26,9 @@ function entrar(username: string): Session {
 beforeEach(() => {
   demo = crearDemo();
   falla = null;
+  retener = null;
   Api.reiniciar(async (req) => {
+    await retener?.(new URL(req.url));
     const f = falla?.(new URL(req.url).pathname);
     if (f === 'red') throw new TypeError('Failed to fetch');
     if (f) return json({ success: false, message: 'No disponible' }, f);
@@ -109,5 +113,50 @@ describe('pestaña de inicio', () => {
     falla = (p) => (p === '/api/empresas/agenda' ? 500 : null);
     fireEvent.click(screen.getByRole('button', { name: 'Día anterior' }));
     await screen.findByText('No se pudo cargar la agenda.');
+  });
+
+  /** A pull from the top of the tab, as the finger moves it. */
+  function tirar() {
+    const caja = document.querySelector('[data-inicio]')!.parentElement!;
+    fireEvent.touchStart(caja, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(caja, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(caja);
+  }
+
+  test('tirar recarga y refresca los contadores en el acto; una recarga fallida no deja nada de lo anterior', async () => {
+    const { refrescar } = montar(entrar('mrojas'));
+    await screen.findByText('Mis próximos turnos');
+    falla = (p) => (p.startsWith('/api/dashboard') ? 401 : null);
+    tirar();
+    expect(refrescar).toHaveBeenCalledTimes(1);
+    // The previous data stays while the reload runs, then gives way to the notice.
+    expect(document.querySelector('[data-resumen]')).not.toBeNull();
+    await screen.findByRole('button', { name: /Reintentar/ });
+    expect(document.querySelector('[data-resumen]')).toBeNull();
+    expect(screen.queryByText('Mis próximos turnos')).toBeNull();
+  });
+
+  test('la respuesta tardía de un día que ya no se muestra se descarta', async () => {
+    let soltarAyer = () => {};
+    montar(entrar('lperez'));
+    await screen.findByText('Reunión de equipo');
+    const cal = () => document.querySelector('[data-calendario]')!;
+    const antes = cal().getAttribute('data-calendario')!;
+    // Back a day (its reply held), then forward again before it arrives.
+    const [a, m, d] = antes.split('-').map(Number);
+    const ayer = new Date(a, m - 1, d - 1);
+    const iso = `${ayer.getFullYear()}-${String(ayer.getMonth() + 1).padStart(2, '0')}-${String(ayer.getDate()).padStart(2, '0')}`;
+    retener = (u) => (u.pathname === '/api/empresas/agenda' && u.search.includes(iso) ? new Promise<void>((r) => (soltarAyer = r)) : null);
+    fireEvent.click(screen.getByRole('button', { name: 'Día anterior' }));
+    await waitFor(() => expect(cal().getAttribute('data-calendario')).toBe(iso));
+    fireEvent.click(screen.getByRole('button', { name: 'Día siguiente' }));
+    await screen.findByText('Reunión de equipo');
+    await act(async () => {
+      soltarAyer();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(cal().getAttribute('data-calendario')).toBe(antes);
+    expect(screen.getByText('Reunión de equipo')).toBeTruthy();
+    expect(screen.queryByText('Entrega de informe')).toBeNull();
   });
 });

@@ -303,11 +303,9 @@ function AccesosRapidos({ session, abrir }: { session: Session; abrir: Abrir }):
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.75 }}>
                 <IconoSuave icon={Icono} color={a.color} size={36} />
                 {/* At most two lines, each shrunk to fit the card. */}
-                <Box data-etiqueta sx={{ width: '100%', minHeight: 30 }}>
+                <Box data-etiqueta sx={{ width: '100%', minHeight: 30, fontSize: 12.5, fontWeight: 700, lineHeight: 1.2 }}>
                   {etiquetaDosLineas(a.etiqueta).split('\n').map((l) => (
-                    <Ajustado key={l} sx={{ fontSize: 12.5, fontWeight: 700, lineHeight: 1.2 }}>
-                      {l}
-                    </Ajustado>
+                    <Ajustado key={l}>{l}</Ajustado>
                   ))}
                 </Box>
                 <ArrowForwardRounded sx={{ fontSize: 16, color: a.color }} />
@@ -466,8 +464,8 @@ function Encabezado({ titulo: t, cola }: { titulo: string; cola: ReactNode }): R
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.25 }}>
       <IconoSuave icon={CalendarMonthRounded} color="#7A3AED" size={34} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Ajustado sx={{ fontWeight: 800, fontSize: 16 }}>{t}</Ajustado>
+      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16, lineHeight: 1.5 }}>
+        <Ajustado>{t}</Ajustado>
       </Box>
       {cola}
     </Box>
@@ -559,8 +557,8 @@ function Dinero({ boletas, abrir }: { boletas: Json[]; abrir: () => void }): Rea
         <Tarjeta padding={14} onTap={abrir} sx={{ height: '100%' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <IconoSuave icon={Icono} color={color} size={30} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Ajustado sx={{ fontSize: 12.5, fontWeight: 700, color: paleta.apagado }}>{t}</Ajustado>
+            <Box sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700, lineHeight: 1.4, color: paleta.apagado }}>
+              <Ajustado>{t}</Ajustado>
             </Box>
             <Linea serie={d.serie} color={color} />
           </Box>

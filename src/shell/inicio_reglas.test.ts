@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { ReactElement } from 'react';
 import { crearDemo, json } from '../../demo/servidor.ts';
 import { Api, ApiException } from '../core/api.ts';
 import { Sector, Session } from '../core/session.ts';
@@ -20,7 +21,7 @@ describe('qué muestra la pestaña por sector y edición', () => {
     ['jefe de salud sin licencias', U.jefeSalud, false, true, ['Mis turnos', 'Vacaciones', 'Permisos']],
     ['público sin derechos: solo "Permisos"', sesion(Sector.publico, {}), false, true, ['Permisos']],
     ['empresa con vacaciones', U.empleadoEmpresa, true, true, ['Mis vacaciones', 'Documentos', 'Permisos', 'Beneficios']],
-    ['empresa sin vacaciones', U.adminEmpresa, true, true, ['Mis vacaciones', 'Documentos', 'Permisos', 'Beneficios']],
+    ['administrador de empresa: toda lista de derechos le vale', U.adminEmpresa, true, true, ['Mis vacaciones', 'Documentos', 'Permisos', 'Beneficios']],
     ['empresa sin derecho de vacaciones', sesion(Sector.privado, { permisos: {} }), true, true, ['Documentos', 'Permisos', 'Beneficios']],
     ['Horvix con turnos', U.dokra, false, true, ['Mis turnos', 'Mi jornada', 'Soporte']],
     ['QDX: trámites, sin turnos', U.qdx, false, false, ['Trámites', 'Soporte']],
@@ -81,10 +82,20 @@ describe('resumen del día', () => {
     expect(sin.franja.titulo).toBe('¡Empieza tu jornada!');
   });
 
-  test('la franja abre marcar asistencia, si no la bandeja, si no Mis gestiones', () => {
-    expect(resumenDia(U.empleadoSalud, vacio, 0).franja.pagina).not.toBeNull();
-    const soloGestiones = sesion(Sector.publico, { permisos: { rutas_especificas: ['consultas_vacaciones'] } });
-    expect(resumenDia(soloGestiones, vacio, 0).franja.pagina).not.toBeNull();
+  /** The title of a page element: its own frame's, or the web page's inside the lazy loader. */
+  const tituloDe = (el: ReactElement | undefined): unknown => {
+    const p = el?.props as { titulo?: unknown; children?: ReactElement } | undefined;
+    return p?.titulo ?? (p?.children?.props as { titulo?: unknown } | undefined)?.titulo ?? null;
+  };
+  const soloDerechos = (...rutas: string[]) => sesion(Sector.publico, { permisos: { rutas_especificas: rutas } });
+
+  test.each<[string, S, string | null]>([
+    ['con marcación: marcar asistencia', U.empleadoSalud, 'Marcar asistencia'],
+    ['sin marcación, con bandeja: aprobaciones', soloDerechos('solicitudes_recepcion'), 'Aprobaciones'],
+    ['solo Mis gestiones', soloDerechos('consultas_vacaciones'), 'Mis gestiones'],
+    ['nada: sin acción', sesion(Sector.publico, {}), null],
+  ])('la franja abre: %s', (_, s, titulo) => {
+    expect(tituloDe(resumenDia(s, vacio, 0).franja.pagina?.())).toBe(titulo);
   });
 });
 

@@ -76,9 +76,15 @@ describe('pestaña de inicio, de arriba abajo', () => {
 
   test('sin conexión en la primera carga: aviso y "Reintentar"', async () => {
     let cortar = true;
-    const p = await entrar('mrojas', {}, (pg) =>
-      pg.route('**/api/dashboard/my-day-summary/**', (r) => (cortar ? r.abort('internetdisconnected') : r.continue())),
-    );
+    let soltar = () => {};
+    const retenido = new Promise<void>((r) => (soltar = r));
+    const p = await entrar('mrojas', {}, async (pg) => {
+      await pg.route('**/api/dashboard/my-day-summary/**', async (r) => {
+        if (cortar) return r.abort('internetdisconnected');
+        await retenido;
+        return r.continue();
+      });
+    });
     const inicio = visible(p);
     await inicio.getByRole('button', { name: 'Reintentar' }).waitFor({ timeout: 10000 });
     expect(await inicio.innerText()).toContain('No hay conexión con el servidor. Revisa tu internet.');
@@ -86,6 +92,12 @@ describe('pestaña de inicio, de arriba abajo', () => {
     await s!.shot('inicio-rev-sin-conexion');
     cortar = false;
     await inicio.getByRole('button', { name: 'Reintentar' }).click();
+    // While the retry runs: greeting, shortcuts and the skeleton.
+    await inicio.locator('[data-saludo]').waitFor();
+    expect(await inicio.locator('[data-accesos]').count()).toBe(1);
+    await p.waitForTimeout(300);
+    await s!.shot('inicio-rev-cargando');
+    soltar();
     await inicio.locator('[data-resumen]').waitFor({ timeout: 10000 });
   });
 

@@ -121,10 +121,15 @@ describe('recordatorios', () => {
       proximo: esperado,
     });
 
-    // A one-time reminder in the past cannot be saved.
-    // Once the sheet has gone; the bottom message still covers the floating button.
+    // A one-time reminder in the past cannot be saved. The floating button rose above the bottom
+    // message, so it takes a real tap while the message shows.
     await expect.poll(() => p.getByText('Nuevo recordatorio').count()).toBe(0);
-    await p.getByRole('button', { name: 'Nuevo' }).dispatchEvent('click');
+    await p.waitForTimeout(400);
+    await s!.shot('recordatorios-mensaje');
+    const fab = await p.getByRole('button', { name: 'Nuevo' }).boundingBox();
+    const aviso = await p.getByRole('alert').filter({ hasText: 'Recordatorio creado.' }).boundingBox();
+    expect(fab!.y + fab!.height).toBeLessThanOrEqual(aviso!.y);
+    await p.getByRole('button', { name: 'Nuevo' }).click({ timeout: 3000 });
     await p.getByLabel('¿Qué te recordamos?').fill('Entregar informe');
     await p.locator('[data-momento]').click();
     await p.locator('input[data-selector="date"]').fill(enLima(Date.now()));

@@ -20,6 +20,7 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { ajustes } from '../ajustes.ts';
 import { atras } from '../platform/atras.ts';
 import { ciclo } from '../platform/ciclo.ts';
+import { plataformaWeb } from '../platform/webview.ts';
 import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
 import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
 import type { Actualizacion } from './actualizar.ts';
@@ -27,7 +28,6 @@ import { Api } from './api.ts';
 import { Avisos } from './avisos.ts';
 import { LoginScreen, LOGO } from './login.tsx';
 import { Dispositivo } from './dispositivo.ts';
-import { abrirFuera } from './pendientes.ts';
 import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
 import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
 import type { Session } from './session.ts';
@@ -150,7 +150,7 @@ export function uiApp(): UiRaiz<Actualizacion> {
     ofrecerActualizacion: async (t) =>
       (await Nav.dialogo<boolean>((cerrar) => <DialogoOferta t={t} cerrar={cerrar} />, { nombre: 'oferta' })) === true,
     actualizarAhora: async (u) => (await actualizador()).actualizarAhora(u),
-    abrirExterno: (url) => void abrirFuera(url).catch(() => {}),
+    abrirExterno: (url) => void plataformaWeb().then((w) => w.abrirFuera(url)).catch(() => {}),
     avisarPermisosCambiados: async () => {
       await Nav.dialogo<void>((cerrar) => <DialogoPermisosCambiados cerrar={() => cerrar()} />, {
         descartable: false,

@@ -14,7 +14,7 @@ import { Api } from '../core/api.ts';
 import { Sector, type Session } from '../core/session.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { EmojiAnimado } from '../kit/emoji.tsx';
-import { Nav, usePagina } from '../kit/nav.tsx';
+import { Nav, usePagina, type TransicionPagina } from '../kit/nav.tsx';
 import { movimientoReducido, useMovimientoReducido } from '../kit/movimiento.ts';
 import { tema, useModoTema } from '../kit/tema.ts';
 import { appNativa } from './apps.ts';
@@ -609,6 +609,9 @@ export function recorrerZonas(): Promise<void> {
   return _recorrido(PARADAS_PERSONAL);
 }
 
+/** The introduction fades in and out, without the standard slide. */
+export const FUNDIDO: TransicionPagina = { desde: 'none', entraMs: 350, saleMs: 350 };
+
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
@@ -626,7 +629,7 @@ export async function mostrarGuia(session: Session, opciones: { primeraVez?: boo
   }
   let verRecorrido: boolean | undefined;
   try {
-    verRecorrido = await Nav.push<boolean>(<GuiaIntro session={session} />, { nombre: 'guia' });
+    verRecorrido = await Nav.push<boolean>(<GuiaIntro session={session} />, { nombre: 'guia', transicion: FUNDIDO });
   } finally {
     try {
       await Api.i.marcarGuiaVista(id);

@@ -119,6 +119,23 @@ describe('NotificacionesPage', () => {
     expect(estadoAvisos(demo.db).noticias.some((n) => n.titulo === 'Programación de enero')).toBe(false);
     expect(id).toBeGreaterThan(0);
   });
+
+  test('a drag that snaps back is not a tap; a plain tap opens the link', async () => {
+    montar(<NotificacionesPage session={entrar('jtorres')} />);
+    await screen.findByText('Programación de enero');
+    const paginas = () => document.querySelectorAll('[data-nav-pagina]').length;
+    const antes = paginas();
+    const el = document.querySelector('[data-deslizable="Programación de enero"] > div:last-child') as HTMLElement;
+    // To the right: the card does not move, but the gesture was a drag.
+    fireEvent.pointerDown(el, { clientX: 100, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(el, { clientX: 160, clientY: 12, pointerId: 1 });
+    fireEvent.pointerUp(el, { clientX: 160, clientY: 12, pointerId: 1 });
+    fireEvent.click(screen.getByText('Programación de enero'));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(paginas()).toBe(antes);
+    fireEvent.click(screen.getByText('Programación de enero'));
+    await waitFor(() => expect(paginas()).toBe(antes + 1));
+  });
 });
 
 describe('PreferenciasAvisosPage', () => {

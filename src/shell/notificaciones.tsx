@@ -99,6 +99,8 @@ function Deslizable({ children, alEliminar, etiqueta }: { children: ReactNode; a
   const [dx, setDx] = useState(0);
   const [saliendo, setSaliendo] = useState(false);
   const [arrastrando, setArrastrando] = useState(false);
+  // Set once a drag starts: the click that ends it is not a tap, even after the card snapped back.
+  const arrastrado = useRef(false);
 
   const soltar = () => {
     if (!inicio.current) return;
@@ -136,6 +138,7 @@ function Deslizable({ children, alEliminar, etiqueta }: { children: ReactNode; a
       <Box
         onPointerDown={(e) => {
           inicio.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+          arrastrado.current = false;
         }}
         onPointerMove={(e) => {
           const i = inicio.current;
@@ -148,6 +151,7 @@ function Deslizable({ children, alEliminar, etiqueta }: { children: ReactNode; a
               return;
             }
             setArrastrando(true);
+            arrastrado.current = true;
             (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
           }
           setDx(Math.min(0, mx));
@@ -160,7 +164,8 @@ function Deslizable({ children, alEliminar, etiqueta }: { children: ReactNode; a
         }}
         onClickCapture={(e) => {
           // A drag is not a tap.
-          if (dx !== 0) e.stopPropagation();
+          if (arrastrado.current || dx !== 0) e.stopPropagation();
+          arrastrado.current = false;
         }}
         sx={{
           position: 'relative',

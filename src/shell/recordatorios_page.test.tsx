@@ -125,6 +125,19 @@ describe('RecordatoriosPage', () => {
     expect(pendientes.has(62001)).toBe(false);
     expect(JSON.parse(store.datos.get('brumo_recordatorios_p1')!).propios.map((p: Json) => p.id)).toEqual([0, 2]);
     expect(screen.queryByText('Reunión')).toBeNull();
+
+    // Two deletes in a row, before the first was stored: neither comes back.
+    pendientes.set(62000, { titulo: '🔔 Fotocheck', en: 0 });
+    const borrar = (id: number) => document.querySelector(`[data-propio="${id}"] [aria-label="Eliminar"]`)!;
+    await act(async () => {
+      const [b0, b2] = [borrar(0), borrar(2)];
+      fireEvent.click(b0);
+      fireEvent.click(b2);
+    });
+    await tick();
+    expect(JSON.parse(store.datos.get('brumo_recordatorios_p1')!).propios).toEqual([]);
+    expect(pendientes.has(62000)).toBe(false);
+    expect(screen.getByText(/^Crea uno: /)).toBeTruthy();
   });
 });
 

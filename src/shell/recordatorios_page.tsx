@@ -30,6 +30,7 @@ import type { Session } from '../core/session.ts';
 import { AvisoDesplegable, IconoSuave, Seccion, Tarjeta } from '../kit/componentes.tsx';
 import { Esqueleto } from '../kit/cargador.tsx';
 import { mensaje, Nav, usePagina } from '../kit/ui.tsx';
+import { MENSAJE_MS } from '../kit/nav.tsx';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { _barra } from './apps.ts';
 import {
@@ -65,8 +66,20 @@ export function RecordatoriosPage({ session }: { session: Session }): ReactEleme
   return _barra('Recordatorios', <Cuerpo session={session} />);
 }
 
+// The bottom message's height and gap: the floating button rises by this while one shows.
+const ALTO_MENSAJE = 64;
+
 function Cuerpo({ session }: { session: Session }): ReactElement {
-  const [config, setConfig] = useState<_Config | null>(null);
+  const [config, setConfigEstado] = useState<_Config | null>(null);
+  // The settings every change starts from: a change made while another is still being stored
+  // must not bring back what that one removed.
+  const actual = useRef<_Config | null>(null);
+  const setConfig = (c: _Config) => {
+    actual.current = c;
+    setConfigEstado(c);
+  };
+  const [alzado, setAlzado] = useState(false);
+  const reloj = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [turnos, setTurnos] = useState<Turno[]>([]);
   const [exacta, setExacta] = useState(true);
   const [cargando, setCargando] = useState(true);
@@ -89,42 +102,56 @@ function Cuerpo({ session }: { session: Session }): ReactElement {
     void _cargar();
     return () => {
       abierta.current = false;
+      clearTimeout(reloj.current);
     };
   }, []);
+
+  // Like the bottom message of the app, but the floating button makes room for it.
+  const avisar = (texto: string) => {
+    mensaje(texto);
+    setAlzado(true);
+    clearTimeout(reloj.current);
+    reloj.current = setTimeout(() => setAlzado(false), MENSAJE_MS + 300);
+  };
 
   const _guardarTurnos = async (c: _Config) => {
     await c.guardar(session);
     const n = await programarRecordatoriosTurnos(session);
     if (!abierta.current) return;
-    mensaje(c.turnosActivo ? `${n} avisos programados antes de tus turnos.` : 'Avisos de turnos desactivados.');
+    avisar(c.turnosActivo ? `${n} avisos programados antes de tus turnos.` : 'Avisos de turnos desactivados.');
   };
 
   const cambiar = (cambios: Partial<Pick<_Config, 'turnosActivo' | 'minutos'>>) => {
-    if (!config) return;
-    const c = new _Config({ ...config, ...cambios });
+    const base = actual.current;
+    if (!base) return;
+    const c = new _Config({ ...base, ...cambios });
     setConfig(c);
     void _guardarTurnos(c);
   };
 
   const _nuevo = async () => {
     const r = await Nav.hoja<Omit<Propio, 'id'>>((cerrar) => <NuevoRecordatorio cerrar={cerrar} />, { nombre: 'nuevo-recordatorio' });
-    if (!r || !config) return;
+    const base = actual.current;
+    if (!r || !base) return;
     // The lowest id this user has free: two reminders never share one.
-    const id = idLibre(config.propios);
+    const id = idLibre(base.propios);
     if (id === null) return;
     const p = { ...r, id } as Propio;
-    const c = new _Config({ ...config, propios: [...config.propios, p] });
+    const c = new _Config({ ...base, propios: [...base.propios, p] });
+    actual.current = c;
     await c.guardar(session);
     await _programarPropio(p);
     if (!abierta.current) return;
     setConfig(c);
-    mensaje('Recordatorio creado.');
+    avisar('Recordatorio creado.');
   };
 
   const _borrar = async (p: Propio) => {
-    if (!config) return;
+    const base = actual.current;
+    if (!base || !base.propios.includes(p)) return;
+    const c = new _Config({ ...base, propios: base.propios.filter((x) => x !== p) });
+    actual.current = c;
     await cancelarPropio(p);
-    const c = new _Config({ ...config, propios: config.propios.filter((x) => x !== p) });
     await c.guardar(session);
     if (abierta.current) setConfig(c);
   };
@@ -244,7 +271,15 @@ function Cuerpo({ session }: { session: Session }): ReactElement {
         variant="extended"
         color="primary"
         onClick={() => void _nuevo()}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, textTransform: 'none', fontWeight: 700 }}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: `calc(env(safe-area-inset-bottom, 0px) + ${16 + (alzado ? ALTO_MENSAJE : 0)}px)`,
+          transition: quieto ? 'none' : 'bottom 250ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          gap: 1,
+          textTransform: 'none',
+          fontWeight: 700,
+        }}
       >
         <AddAlarmRounded />
         Nuevo

@@ -305,14 +305,17 @@ describe('downloads', () => {
 describe('permissions asked by the page', () => {
   const propio = 'https://andina.rodurer.pe';
   test.each([
-    ['camera and microphone granted', ['camara', 'microfono'], propio, true, { camara: 'concedido', microfono: 'concedido' }, true],
-    ['microphone refused', ['camara', 'microfono'], propio, true, { camara: 'concedido', microfono: 'denegado' }, false],
-    ['nothing to ask', ['otro'], propio, true, {}, true],
-    ['a sub-frame', ['camara'], propio, false, { camara: 'concedido' }, false],
-    ['another origin', ['camara'], 'https://evil.example', true, { camara: 'concedido' }, false],
-  ] as const)('%s', async (_n, recursos, origen, principal, estados: Record<string, string>, ok) => {
-    const { c } = armar(undefined, undefined, { pedirPermiso: async (p) => (estados[p] ?? 'denegado') as never });
+    ['camera and microphone granted', ['camara', 'microfono'], propio, true, { camara: 'concedido', microfono: 'concedido' }, true, ['camara', 'microfono']],
+    ['microphone refused', ['camara', 'microfono'], propio, true, { camara: 'concedido', microfono: 'denegado' }, false, ['camara', 'microfono']],
+    ['camera refused: the microphone is still asked', ['camara', 'microfono'], propio, true, { microfono: 'concedido' }, false, ['camara', 'microfono']],
+    ['nothing to ask', ['otro'], propio, true, {}, true, []],
+    ['a sub-frame', ['camara'], propio, false, { camara: 'concedido' }, false, []],
+    ['another origin', ['camara'], 'https://evil.example', true, { camara: 'concedido' }, false, []],
+  ] as const)('%s', async (_n, recursos, origen, principal, estados: Record<string, string>, ok, pedidos) => {
+    const hechos: string[] = [];
+    const { c } = armar(undefined, undefined, { pedirPermiso: async (p) => (hechos.push(p), (estados[p] ?? 'denegado') as never) });
     expect(await c.permiso({ recursos: [...recursos], origen, principal })).toBe(ok);
+    expect(hechos).toEqual(pedidos);
   });
 
   test('location only for allowed origins, when granted', async () => {

@@ -397,11 +397,13 @@ export class ControlModulo {
   /** Camera and microphone only for the main frame of an allowed origin, when the phone grants them. */
   async permiso(p: PedidoPermiso): Promise<boolean> {
     if (!p.principal || !webPermitida(p.origen + '/', this.e.session)) return false;
+    // Every asked permission is asked, even after a refusal, so the phone's answers stay complete.
+    let todos = true;
     for (const r of p.recursos) {
       const permiso: Permiso | null = r === 'camara' ? 'camara' : r === 'microfono' ? 'microfono' : null;
-      if (permiso && (await this.e.pedirPermiso(permiso)) !== 'concedido') return false;
+      if (permiso && (await this.e.pedirPermiso(permiso)) !== 'concedido') todos = false;
     }
-    return true;
+    return todos;
   }
 
   async ubicacion(origen: string): Promise<boolean> {

@@ -54,6 +54,8 @@ describe('guía', () => {
     const p = await abrir('mrojas');
     expect(await hastaGuiaOInicio(p)).toBe('guia');
     await p.getByText('¡Hola, María!').waitFor();
+    // Its own entrance: a 350 ms fade.
+    expect(await p.locator('[data-nav-pagina="guia"]').evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.35s');
     await p.waitForTimeout(900);
     await s!.shot('guia-intro-1');
     const paginas = await p.locator('[data-guia-punto]').count();

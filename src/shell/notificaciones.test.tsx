@@ -36,6 +36,7 @@ describe('lists', () => {
 let demo: Demo;
 let pedidos: { metodo: string; path: string; body: unknown }[];
 let fallarPut = false;
+let fallosPut = 0;
 
 function entrar(username: string): Session {
   const u = demo.db.usuarios.find((x) => x.username === username)!;
@@ -50,10 +51,11 @@ beforeEach(() => {
   demo = crearDemo({ pruebas: true });
   pedidos = [];
   fallarPut = false;
+  fallosPut = 0;
   Api.reiniciar(async (req) => {
     const path = new URL(req.url).pathname;
     if (req.method !== 'GET') pedidos.push({ metodo: req.method, path, body: JSON.parse((await req.clone().text()) || 'null') });
-    if (fallarPut && req.method === 'PUT') return new Response(JSON.stringify({ success: false, message: 'No se guardó' }), { status: 500 });
+    if (req.method === 'PUT' && (fallarPut || fallosPut-- > 0)) return new Response(JSON.stringify({ success: false, message: 'No se guardó' }), { status: 500 });
     return demo.fetch(req);
   });
 });
@@ -156,5 +158,20 @@ describe('PreferenciasAvisosPage', () => {
     await waitFor(() => expect(sw('Tickets').checked).toBe(true));
     // The earlier change, which the server kept, stays.
     expect(sw('Intercambios de turno').checked).toBe(false);
+  });
+
+  test('a toggle made while an earlier one fails is still sent after the reload', async () => {
+    entrar('jtorres');
+    montar(<PreferenciasAvisosPage />);
+    const sw = (nombre: string) => screen.getByRole('switch', { name: nombre }) as HTMLInputElement;
+    await screen.findByText('TURNOS');
+    fallosPut = 1;
+    fireEvent.click(sw('Tickets'));
+    fireEvent.click(sw('Programación mensual'));
+    await screen.findByText('No se guardó');
+    await waitFor(() => expect(pedidos).toHaveLength(2));
+    expect(pedidos[1].body).toEqual({ silenciadas: ['programacion', 'boleta_pago'] });
+    await waitFor(() => expect(sw('Tickets').checked).toBe(true));
+    expect(sw('Programación mensual').checked).toBe(false);
   });
 });

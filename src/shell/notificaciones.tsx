@@ -406,7 +406,8 @@ export function PreferenciasAvisosPage(): ReactElement {
 
   const _alternar = (tipo: Json, encendido: boolean) => {
     const id = textoDe(tipo.id);
-    fijar(tiposRef.current.map((t) => (textoDe(t.id) === id ? { ...t, silenciado: !encendido } : t)));
+    const aplicar = () => fijar(tiposRef.current.map((t) => (textoDe(t.id) === id ? { ...t, silenciado: !encendido } : t)));
+    aplicar();
     cola.current = cola.current.then(async () => {
       if (!abierta.current) return;
       try {

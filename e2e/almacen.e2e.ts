@@ -13,7 +13,8 @@ const codigo = ts
 
 let s: Sesion;
 beforeAll(async () => {
-  s = await abrirApp();
+  // A page of the same origin that does not run the app, so nothing else touches the store.
+  s = await abrirApp({ ruta: '/__nada' });
 });
 afterAll(async () => {
   await s?.cerrar();

@@ -410,6 +410,8 @@ export function PreferenciasAvisosPage(): ReactElement {
     aplicar();
     cola.current = cola.current.then(async () => {
       if (!abierta.current) return;
+      // A reload after an earlier failed toggle may have dropped this one: it still counts.
+      aplicar();
       try {
         await Api.i.put('/api/notificaciones/preferencias', { silenciadas: silenciadas(tiposRef.current) });
       } catch (e) {

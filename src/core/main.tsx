@@ -55,6 +55,12 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     estadoApp: () => Api.i.estadoApp(),
     biometriaActiva: () => Api.i.biometriaActiva(),
     logout: () => Api.i.logout(),
+    // Loaded only at sign-out: the start bundle does not carry the web modules.
+    limpiarSesionesWeb: async () => {
+      try {
+        await (await import('../shell/web.tsx')).limpiarSesionesWeb();
+      } catch {}
+    },
     post: (ruta, cuerpo) => Api.i.post(ruta, cuerpo),
     refrescarPerfil: () => Api.i.refrescarPerfil(),
     refrescarAccesos: () => Api.i.refrescarAccesos(),
@@ -244,11 +250,9 @@ const entrada = keyframes`
   from { opacity: 0; transform: scale(1.03); }
   to { opacity: 1; transform: scale(1); }
 `;
-const salida = keyframes`
-  from { opacity: 1; transform: scale(1); }
-  to { opacity: 0; transform: scale(1.03); }
-`;
-const CAMBIO: TransicionCambio = { entra: entrada, sale: salida, curvaEntra: cssCurva.easeOutCubic, curvaSale: cssCurva.easeInCubic };
+// The leaving content plays the entrance backwards, so its ease-in cubic runs from full
+// opacity: it fades fast at first while the new content comes in.
+const CAMBIO: TransicionCambio = { entra: entrada, curvaEntra: cssCurva.easeOutCubic, curvaSale: cssCurva.easeInCubic };
 
 function Contenido({ contenido, raiz, s, generacion, aviso, retener }: { contenido: Contenido; raiz: EstadoRaiz<Actualizacion>; s: Session | null; generacion: number; aviso: string; retener: boolean }): ReactNode {
   const estado = raiz.ultimoEstado;

@@ -40,6 +40,8 @@ export interface ServiciosRaiz<U extends UpdateRaiz = UpdateRaiz> {
   estadoApp(): Promise<Mapa>;
   biometriaActiva(): Promise<boolean>;
   logout(): Promise<void>;
+  /** The embedded web view's stored sessions of this run (sign-out). */
+  limpiarSesionesWeb(): Promise<void>;
   post(ruta: string, cuerpo: Mapa): Promise<unknown>;
   refrescarPerfil(): Promise<void>;
   refrescarAccesos(): Promise<boolean>;
@@ -226,6 +228,8 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
         return;
       }
     }
+    // At start the lock setting may still be read; no offer may show before the lock.
+    await this.bloqueoInicial;
     if (!this.montado || !this.ui.montado() || this.bloqueado) return;
     const si = await this.ui.ofrecerActualizacion(textosOferta(u.version, u.megas, auto));
     if (si && this.montado && this.ui.montado()) await this.ui.actualizarAhora(u);
@@ -337,11 +341,11 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     if (!s) return;
     void this.sv.activarAvisos().catch(() => {});
     try {
-      this.sv.primerPlano(true);
+      this.sv.primerPlano(this.enFrente);
     } catch {}
-    void Promise.resolve()
-      .then(() => this.sv.programarRecordatorios(s))
-      .catch(() => {});
+    try {
+      void this.sv.programarRecordatorios(s).catch(() => {});
+    } catch {}
     const canal = 'user-' + s.userId;
     this.sv.suscribir(canal);
     this.subLlamadas?.();
@@ -352,7 +356,8 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     });
     void this.latir();
     this.pararLatido();
-    this.latido = setInterval(() => void this.latir(), LATIDO_MS);
+    // A session started in the background (a page opened hidden) beats once; the timer waits for the foreground.
+    if (this.enFrente) this.latido = setInterval(() => void this.latir(), LATIDO_MS);
     setTimeout(() => void this.bienvenida(s), 0);
   }
 
@@ -378,7 +383,8 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     if (!vistos) {
       await this.esperarDesbloqueo();
       if (sigue()) await this.ui.abrirPermisos();
-      void this.sv.activarAvisos().catch(() => {});
+      // Not after a sign-out meanwhile: that would start the service for nobody.
+      if (sigue()) void this.sv.activarAvisos().catch(() => {});
     }
     if (!sigue()) return;
     await this.esperarDesbloqueo();
@@ -437,6 +443,9 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     try {
       await this.sv.logout();
     } catch {}
+    try {
+      await this.sv.limpiarSesionesWeb();
+    } catch {}
     // Pages opened during the session must not stay above the sign-in screen.
     this.ui.popHastaPrimera();
     this.s = null;
@@ -474,11 +483,12 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     } catch {}
   }
 
-  llamadaEntrante(datos: Mapa): void {
+  llamadaEntrante(evento: Mapa | null | undefined): void {
     const s = this.s;
     if (!s || !this.montado || !this.ui.montado()) return;
+    const datos = evento && typeof evento === 'object' ? evento : {};
     // In the background the service's notice rings instead.
-    if (!ofertaAbre(datos ?? {}, s.userId, this.ui.llamadaEnCurso(), this.enFrente)) return;
+    if (!ofertaAbre(datos, s.userId, this.ui.llamadaEnCurso(), this.enFrente)) return;
     void this.ui.abrirLlamada(s, contactoDe(datos), datos, false).catch(() => {});
   }
 
@@ -491,7 +501,12 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     this.reiniciando = true;
     try {
       await this.ui.avisarPermisosCambiados();
+    } catch {}
+    // A failed profile read must not keep the new rights out.
+    try {
       await this.sv.refrescarPerfil();
+    } catch {}
+    try {
       await this.sv.refrescarAccesos();
     } catch {}
     if (this.montado) {

@@ -130,9 +130,12 @@ export function horaLocalIso(d: Date = new Date()): string {
 /** Whether the user accepted the contract; any failure counts as accepted. */
 export async function terminosAceptados(session: Session): Promise<boolean> {
   try {
-    const r = await Api.i.get('/api/terms/status/' + encodeURIComponent(session.userId));
-    if (!esObjeto(r.data)) return true;
-    const en = r.data.accepted_at == null ? '' : String(r.data.accepted_at);
+    const r: unknown = await Api.i.get('/api/terms/status/' + encodeURIComponent(session.userId));
+    if (!esObjeto(r)) return true;
+    // No "data" reads as an empty record (not accepted); "data" of another shape is a failure.
+    const data = r.data == null ? {} : r.data;
+    if (!esObjeto(data)) return true;
+    const en = data.accepted_at == null ? '' : String(data.accepted_at);
     if (en === '') return false;
     session.user.terminos_v2 = en;
     return true;

@@ -25,6 +25,8 @@ describe('action path rule', () => {
     ['/api/%2E./x', false],
     ['/api/a%2fb', false],
     ['/api/a%5cb', false],
+    ['/api/documentos/5/firmar?volver=%2Fdocs%2E', true],
+    ['/api/a?x=%00', false],
     ['/api/a\\..\\b', false],
     ['/api/a\n/b', false],
     ['/api/a b', false],

@@ -64,9 +64,10 @@ export function rutaAccion(url: unknown, base: string = ajustes.baseUrl): string
   const t = typeof url === 'string' ? url : textoDe(url);
   if (!t.startsWith('/api/')) return null;
   // eslint-disable-next-line no-control-regex
-  if (/[\\\u0000-\u001f\u007f\s]|%2e|%2f|%5c|%00/i.test(t)) return null;
+  if (/[\\\u0000-\u001f\u007f\s]|%00/i.test(t)) return null;
+  // Encoded dots and slashes matter in the path only; a query value may well carry "%2F".
   const camino = t.split(/[?#]/)[0];
-  if (camino.split('/').some((s) => s === '.' || s === '..')) return null;
+  if (/%2e|%2f|%5c/i.test(camino) || camino.split('/').some((s) => s === '.' || s === '..')) return null;
   let u: URL;
   let b: URL;
   try {

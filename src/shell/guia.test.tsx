@@ -8,7 +8,7 @@ import { Nav, NavHost } from '../kit/nav.tsx';
 import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/almacen.ts';
 import { usarMovimiento } from '../platform/movimiento.ts';
 import { sesion, USUARIOS } from './fixtures.test-util.ts';
-import { _pasos, anillo, coloresEn, destinoScroll, lugarBurbuja, mostrarGuia, PARADAS_INICIO, zonaGuia, _zonas } from './guia.tsx';
+import { _pasos, anillo, coloresEn, destinoScroll, lugarBurbuja, mostrarGuia, PARADAS_INICIO, PARADAS_PERSONAL, recorrerZonas, zonaGuia, _zonas } from './guia.tsx';
 
 const irAInicio = vi.fn();
 vi.mock('./home.tsx', () => ({
@@ -188,6 +188,50 @@ describe('mostrarGuia', () => {
     await pulsar('Omitir');
     await esperar(10);
     expect(document.querySelector('[data-recorrido]')).toBeNull();
+    expect(listo).toBe(true);
+  });
+});
+
+describe('recorrerZonas', () => {
+  afterEach(() => {
+    usarMovimiento(null);
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  test('la primera parada desaparece mientras se desplaza: un toque en el velo sigue con la próxima', async () => {
+    usarMovimiento({ reducido: () => true, escuchar: () => () => {} });
+    const lista = document.createElement('div');
+    lista.style.overflowY = 'auto';
+    document.body.appendChild(lista);
+    const vistas = PARADAS_PERSONAL.slice(0, 3).map((id) => {
+      const el = document.createElement('div');
+      el.setAttribute('data-guia', zonaGuia(id, 'Parada ' + id, 'Texto ' + id, HomeRounded));
+      lista.appendChild(el);
+      return el;
+    });
+    // The first stop lies far down the list; it is gone by the time the list has scrolled to it.
+    Object.defineProperty(lista, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(lista, 'clientHeight', { value: 500 });
+    Object.defineProperty(lista, 'scrollTop', { get: () => 0, set: () => vistas[0].remove() });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const i = vistas.indexOf(this as HTMLDivElement);
+      const [x, y, w, h] = this === lista ? [0, 0, 412, 500] : i === 0 ? [20, 1500, 100, 40] : [20, 60 + i * 60, 100, 40];
+      return { x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h } as DOMRect;
+    });
+    let listo = false;
+    void recorrerZonas().then(() => (listo = true));
+    const esperar = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+    await esperar(50);
+    const burbuja = () => document.querySelector('[data-recorrido] [role="dialog"]');
+    expect(document.querySelector('[data-recorrido]')).not.toBeNull();
+    expect(burbuja()).toBeNull();
+    await act(async () => fireEvent.click(document.querySelector('[data-recorrido]')!));
+    await esperar(10);
+    expect(burbuja()?.textContent).toContain('Parada mp_registro');
+    expect(burbuja()?.textContent).toContain('2 de 3');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Omitir' })));
+    await esperar(10);
     expect(listo).toBe(true);
   });
 });

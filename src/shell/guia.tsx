@@ -101,13 +101,20 @@ export function elasticOut(t: number, periodo = 0.4): number {
   return Math.pow(2, -10 * t) * Math.sin(((t - s) * (2 * Math.PI)) / periodo) + 1;
 }
 
-/** A value from 0 to 1 over `ms` along `curva`, once, from the first render (1 at once when motion is reduced). */
-function useUnaVez(ms: number, curva: (t: number) => number): number {
+/**
+ * A value from 0 to 1 over `ms` along `curva`, run each time `activo` turns on (1 at once when
+ * motion is reduced).
+ */
+function useUnaVez(ms: number, curva: (t: number) => number, activo: boolean): number {
   const quieto = useMovimientoReducido();
   const [v, setV] = useState(quieto ? 1 : 0);
   useEffect(() => {
     if (quieto) {
       setV(1);
+      return;
+    }
+    if (!activo) {
+      setV(0);
       return;
     }
     let marco = 0;
@@ -119,12 +126,13 @@ function useUnaVez(ms: number, curva: (t: number) => number): number {
     };
     marco = requestAnimationFrame(paso);
     return () => cancelAnimationFrame(marco);
-  }, [quieto]);
+  }, [quieto, activo]);
   return v;
 }
 
 function Pagina({ paso, d }: { paso: _Paso; d: number }): ReactElement {
-  const t = useUnaVez(700, elasticOut);
+  // A page is built afresh whenever it scrolls into view, so its disc pops in again.
+  const t = useUnaVez(700, elasticOut, Math.abs(d) < 1);
   const v = 1 - Math.abs(d);
   return (
     <Box sx={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, boxSizing: 'border-box' }}>
@@ -551,7 +559,7 @@ export function Recorrido({ paradas, onFin }: { paradas: Parada[]; onFin: () => 
   const lugar = hueco ? lugarBurbuja(hueco, pantalla.alto) : null;
   const curva = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
   return (
-    <Box data-recorrido onClick={hueco ? siguiente : undefined} sx={{ position: 'fixed', inset: 0, zIndex: 2500, touchAction: 'none' }}>
+    <Box data-recorrido onClick={siguiente} sx={{ position: 'fixed', inset: 0, zIndex: 2500, touchAction: 'none' }}>
       <Velo hueco={hueco ? visto : RECT_VACIO} q={q} ancho={pantalla.ancho} alto={pantalla.alto} pulso={!quieto} />
       {hueco && lugar && (
         <Box

@@ -127,6 +127,9 @@ describe('files', () => {
   test('data addresses decode, with the default type', () => {
     expect(decodificarDatos('data:application/pdf;base64,JVBERg==')).toEqual({ mime: 'application/pdf', bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]) });
     expect(decodificarDatos('data:,hola%20mundo')).toEqual({ mime: 'text/plain', bytes: new TextEncoder().encode('hola mundo') });
+    // Escapes are raw octets, and a lone "%" is kept.
+    expect(decodificarDatos('data:text/csv,a%E9%0A')?.bytes).toEqual(new Uint8Array([0x61, 0xe9, 0x0a]));
+    expect(decodificarDatos('data:text/plain,50% ñ')?.bytes).toEqual(new TextEncoder().encode('50% ñ'));
     expect(decodificarDatos('data:text/csv;base64,###')).toBeNull();
     expect(decodificarDatos('https://x/y')).toBeNull();
   });

@@ -191,10 +191,27 @@ export function decodificarDatos(texto: string): DatosArchivo | null {
       for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
       return { mime, bytes };
     }
-    return { mime, bytes: new TextEncoder().encode(decodeURIComponent(m[2])) };
+    return { mime, bytes: octetos(m[2]) };
   } catch {
     return null;
   }
+}
+
+/** Percent escapes are octets (not necessarily UTF-8); a "%" without two hex digits is itself. */
+function octetos(texto: string): Uint8Array {
+  const enc = new TextEncoder();
+  const out: number[] = [];
+  for (let i = 0; i < texto.length; ) {
+    if (texto[i] === '%' && /^[0-9a-f]{2}$/i.test(texto.slice(i + 1, i + 3))) {
+      out.push(parseInt(texto.slice(i + 1, i + 3), 16));
+      i += 3;
+    } else {
+      const ch = String.fromCodePoint(texto.codePointAt(i)!);
+      out.push(...enc.encode(ch));
+      i += ch.length;
+    }
+  }
+  return Uint8Array.from(out);
 }
 
 const TIPOS_ABIERTOS = new Set([

@@ -29,6 +29,8 @@ function montar(op: { session?: Session | null; biometria?: boolean; estado?: Ma
   const ctl = {
     estado: op.estado ?? {},
     biometria: op.biometria ?? false,
+    /** ms the lock setting takes to read (secure storage) */
+    retrasoBiometria: 0,
     identidad: [] as ReturnType<typeof diferido<boolean>>[],
     update: op.update ?? null,
     auto: op.auto ?? false,
@@ -36,6 +38,7 @@ function montar(op: { session?: Session | null; biometria?: boolean; estado?: Ma
     terminos: true,
     vistos: true,
     enCurso: false,
+    perfilFalla: false,
     paginas: [] as { nombre: string; cerrar: () => void }[],
     dialogoPermisos: null as null | ReturnType<typeof diferido<void>>,
     ofertas: [] as { texto: string; responder: (v: boolean) => void }[],
@@ -47,10 +50,17 @@ function montar(op: { session?: Session | null; biometria?: boolean; estado?: Ma
   const sv: ServiciosRaiz = {
     ciclo,
     estadoApp: async () => ctl.estado,
-    biometriaActiva: async () => ctl.biometria,
+    biometriaActiva: async () => {
+      if (ctl.retrasoBiometria) await new Promise((ok) => setTimeout(ok, ctl.retrasoBiometria));
+      return ctl.biometria;
+    },
     logout: async () => void log.push('logout'),
+    limpiarSesionesWeb: async () => void log.push('limpiarWeb'),
     post: async (ruta, cuerpo) => void log.push(`POST ${ruta} ${JSON.stringify(cuerpo)}`),
-    refrescarPerfil: async () => void log.push('perfil'),
+    refrescarPerfil: async () => {
+      log.push('perfil');
+      if (ctl.perfilFalla) throw new Error('sin red');
+    },
     refrescarAccesos: async () => (log.push('accesos'), false),
     alPerderSesion: (f) => (oyentesPerdida.add(f), () => oyentesPerdida.delete(f)),
     alCambiarAccesos: (f) => (oyentesAccesos.add(f), () => oyentesAccesos.delete(f)),
@@ -315,7 +325,8 @@ describe('bloqueo', () => {
     await pasar(0);
     await m.raiz.salir();
     expect(m.raiz.instantanea()).toMatchObject({ contenido: 'login', bloqueado: false });
-    expect(m.log.slice(-4)).toEqual(['cerrarSoketi', 'detener', 'logout', 'popHastaPrimera']);
+    // the web view's stored sessions go after the server was told
+    expect(m.log.slice(-5)).toEqual(['cerrarSoketi', 'detener', 'logout', 'limpiarWeb', 'popHastaPrimera']);
   });
 });
 
@@ -368,7 +379,7 @@ describe('inicio de sesión y bienvenida', () => {
     m.raiz.iniciar();
     m.raiz.alIngresar(sesion());
     await pasar(0);
-    expect(m.log.slice(0, 5)).toEqual(['activar', 'primerPlano true', `suscribir user-${YO}`, expect.stringContaining('POST /api/user-heartbeat/'), 'recordatorios']);
+    expect(m.log.slice(0, 5)).toEqual(['activar', 'primerPlano true', 'recordatorios', `suscribir user-${YO}`, expect.stringContaining('POST /api/user-heartbeat/')]);
     expect(m.ctl.paginas.map((p) => p.nombre)).toEqual(['terminos']);
     m.ctl.paginas.shift()!.cerrar();
     await pasar(0);
@@ -542,5 +553,60 @@ describe('permisos cambiados', () => {
     m.ctl.identidad[0].ok(true);
     await pasar(0);
     expect(m.log).toContain('dialogoPermisos');
+  });
+});
+
+describe('casos que no deben torcer la sesión', () => {
+  test('una sesión que arranca en el fondo late una vez y espera al frente para el temporizador', async () => {
+    const m = montar();
+    m.ciclo.emitir('pausada'); // the page opened hidden
+    m.raiz.iniciar();
+    await pasar(600_000);
+    expect(m.latidos()).toBe(1);
+    expect(m.log).toContain('primerPlano false');
+    expect(m.log).not.toContain('primerPlano true');
+    m.ciclo.emitir('activa');
+    await pasar(120_000);
+    expect(m.latidos()).toBe(3);
+  });
+
+  test('con el ajuste de bloqueo aún leyéndose, la oferta de actualización no se adelanta al bloqueo', async () => {
+    const m = montar({ biometria: true, update: { version: '1.5.0', megas: '' } });
+    m.ctl.retrasoBiometria = 50;
+    m.raiz.iniciar();
+    await pasar(100);
+    expect(m.raiz.bloqueado).toBe(true);
+    expect(m.ctl.ofertas).toHaveLength(0);
+  });
+
+  test('una oferta de llamada sin datos no rompe nada', async () => {
+    const m = montar();
+    m.raiz.iniciar();
+    await pasar(0);
+    expect(() => m.emitir(`user-${YO}`, 'call-offer', null as unknown as Mapa)).not.toThrow();
+  });
+
+  test('si el perfil no se refresca, los accesos sí y el inicio se reconstruye', async () => {
+    const m = montar();
+    m.raiz.iniciar();
+    await pasar(0);
+    m.ctl.perfilFalla = true;
+    m.cambiarAccesos();
+    m.ctl.dialogoPermisos!.ok();
+    await pasar(0);
+    expect(m.log.slice(-3)).toEqual(['perfil', 'accesos', 'popHastaPrimera']);
+    expect(m.raiz.instantanea().generacion).toBe(1);
+  });
+
+  test('cerrar sesión con la página de permisos abierta no vuelve a encender los avisos', async () => {
+    const m = montar();
+    m.ctl.vistos = false;
+    m.raiz.iniciar();
+    await pasar(0);
+    expect(m.ctl.paginas.map((p) => p.nombre)).toEqual(['permisos']);
+    await m.raiz.salir();
+    await pasar(0);
+    expect(m.log.filter((l) => l === 'activar')).toHaveLength(1);
+    expect(m.log).not.toContain('guia');
   });
 });

@@ -33,6 +33,9 @@ describe('terminosAceptados', () => {
     [{ success: true, data: { accepted_at: '' } }, 200, false, undefined],
     [{ success: true, data: { accepted_at: null } }, 200, false, undefined],
     [{ success: true, data: {} }, 200, false, undefined],
+    // no "data" at all reads as an empty record
+    [{ success: true }, 200, false, undefined],
+    [{ success: true, data: null }, 200, false, undefined],
     // failures and odd shapes let the user through
     [{ success: true, data: ['x'] }, 200, true, undefined],
     [{ success: true, data: 'x' }, 200, true, undefined],

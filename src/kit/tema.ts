@@ -243,6 +243,8 @@ function construir(brillo: Brillo): Theme {
           },
           input: {
             padding: 16,
+            // A multi-line field is padded by its root already.
+            '&.MuiInputBase-inputMultiline': { padding: 0 },
             '&::placeholder': { color: v(0xff9aa4ba, 0xff7d8ab5), opacity: 1 },
           },
           multiline: { padding: 16 },

@@ -3,9 +3,8 @@
 // counter fall, and go through the notices and their mute preferences.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirApp, type OpcionesApp, type Sesion } from './harness.ts';
+import { abrirApp, type OpcionesApp, type Sesion, aceptarTerminos, ingresarHastaInicio } from './harness.ts';
 
-const CLAVE = 'Demo2026!';
 
 let s: Sesion | null = null;
 afterEach(async () => {
@@ -21,20 +20,9 @@ async function pruebas(ses: Sesion, ruta: string, cuerpo?: unknown) {
 /** Signs in at "/" and waits for the home, passing the first-run pages. */
 async function entrar(username: string, op: OpcionesApp = {}): Promise<Sesion> {
   s = await abrirApp(op);
-  await pruebas(s, '/__pruebas/sesion/terminos', { username });
+  await aceptarTerminos(s, username);
   const p = s.page;
-  await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
-  await p.getByLabel('Usuario, DNI o correo').fill(username);
-  await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
-  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const barra = p.getByRole('navigation', { name: 'Secciones' });
-  for (let i = 0; i < 60; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-    else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
-    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
-    await p.waitForTimeout(300);
-  }
-  await barra.waitFor({ timeout: 5000 });
+  await ingresarHastaInicio(p, username);
   return s;
 }
 

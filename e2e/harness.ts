@@ -78,3 +78,24 @@ export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
     },
   };
 }
+
+/** Signs in at the open sign-in screen and waits for the home, passing the first-run pages. */
+export async function ingresarHastaInicio(p: Page, username: string, clave = 'Demo2026!'): Promise<void> {
+  await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
+  await p.getByLabel('Usuario, DNI o correo').fill(username);
+  await p.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const barra = p.getByRole('navigation', { name: 'Secciones' });
+  for (let i = 0; i < 60; i++) {
+    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
+    else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
+    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
+    await p.waitForTimeout(300);
+  }
+  await barra.waitFor({ timeout: 5000 });
+}
+
+/** Marks the service contract as accepted for a demo account, so sign-in goes straight on. */
+export async function aceptarTerminos(s: Sesion, username: string): Promise<void> {
+  await s.server.demo.fetch(new Request('http://demo/__pruebas/sesion/terminos', { method: 'POST', body: JSON.stringify({ username }) }));
+}

@@ -2,7 +2,7 @@
 // the first load without a connection, and the calendar stepping into the next year.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirApp, type OpcionesApp, type Sesion } from './harness.ts';
+import { abrirApp, type OpcionesApp, type Sesion, aceptarTerminos, ingresarHastaInicio } from './harness.ts';
 
 let s: Sesion | null = null;
 afterEach(async () => {
@@ -15,21 +15,10 @@ const visible = (p: Page) => p.locator('[data-pestana]:not([hidden])');
 /** Signs in and waits for the home, passing the first-run pages; `antes` runs once the page is open. */
 async function entrar(username: string, op: OpcionesApp = {}, antes?: (p: Page) => Promise<void>): Promise<Page> {
   s = await abrirApp(op);
-  await s.server.demo.fetch(new Request('http://demo/__pruebas/sesion/terminos', { method: 'POST', body: JSON.stringify({ username }) }));
+  await aceptarTerminos(s, username);
   const p = s.page;
   await antes?.(p);
-  await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
-  await p.getByLabel('Usuario, DNI o correo').fill(username);
-  await p.getByLabel('Contraseña', { exact: true }).fill('Demo2026!');
-  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const barra = p.getByRole('navigation', { name: 'Secciones' });
-  for (let i = 0; i < 60; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-    else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
-    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
-    await p.waitForTimeout(300);
-  }
-  await barra.waitFor({ timeout: 5000 });
+  await ingresarHastaInicio(p, username);
   return p;
 }
 

@@ -3,10 +3,9 @@
 // hand-over, a second window, links outside, a download refused by type, and "/sign-in".
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirApp, type OpcionesApp, type Sesion } from './harness.ts';
+import { abrirApp, type OpcionesApp, type Sesion, aceptarTerminos, ingresarHastaInicio } from './harness.ts';
 import { webappDe } from '../demo/webapp.ts';
 
-const CLAVE = 'Demo2026!';
 
 let s: Sesion | null = null;
 afterEach(async () => {
@@ -16,20 +15,9 @@ afterEach(async () => {
 
 async function entrar(username: string, op: OpcionesApp = {}): Promise<Sesion> {
   s = await abrirApp(op);
-  await s.server.demo.fetch(new Request('http://demo/__pruebas/sesion/terminos', { method: 'POST', body: JSON.stringify({ username }) }));
+  await aceptarTerminos(s, username);
   const p = s.page;
-  await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
-  await p.getByLabel('Usuario, DNI o correo').fill(username);
-  await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
-  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const barra = p.getByRole('navigation', { name: 'Secciones' });
-  for (let i = 0; i < 60; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-    else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
-    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
-    await p.waitForTimeout(300);
-  }
-  await barra.waitFor({ timeout: 5000 });
+  await ingresarHastaInicio(p, username);
   return s;
 }
 

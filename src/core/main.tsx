@@ -46,6 +46,8 @@ const soketi = () => (cargaSoketi ??= import('./soketi.ts').then((m) => m.Soketi
 
 type ModLlamada = typeof import('../messaging/llamada.tsx');
 let modLlamada: ModLlamada | null = null;
+// The call screen's module may still be loading when a repeated offer arrives.
+let abriendoLlamada = false;
 const cargarLlamada = async () => (modLlamada ??= await import('../messaging/llamada.tsx'));
 
 /** The root's services bound to the app's own modules. */
@@ -177,10 +179,16 @@ export function uiApp(): UiRaiz<Actualizacion> {
       await abrirDestino(s, destino);
     },
     abrirLlamada: async (s, contacto, datos, contestar) => {
-      const { LlamadaPage } = await cargarLlamada();
+      abriendoLlamada = true;
+      let LlamadaPage: ModLlamada['LlamadaPage'];
+      try {
+        ({ LlamadaPage } = await cargarLlamada());
+      } finally {
+        abriendoLlamada = false;
+      }
       await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada' });
     },
-    llamadaEnCurso: () => (modLlamada?.LlamadaPage.enCurso ?? false) || Nav.hay('llamada'),
+    llamadaEnCurso: () => abriendoLlamada || (modLlamada?.LlamadaPage.enCurso ?? false) || Nav.hay('llamada'),
   };
 }
 

@@ -129,8 +129,10 @@ export class VistaNativa implements ControlVistaWeb {
   readonly permitidos = new Set<string>();
   private vivo = true;
   private readonly asas: Promise<PluginListenerHandle>[] = [];
-  /** Every call waits for the view to exist, in order. */
-  private cola: Promise<unknown>;
+  /** Rejected when the plugin could not create the view: then no call reaches it. */
+  private readonly creada: Promise<void>;
+  /** Every call waits for the view to exist and for the calls before it, in order. */
+  private cola: Promise<unknown> = Promise.resolve();
   private area: AreaVista | null = null;
   private quitarVigias: () => void = () => {};
 
@@ -147,7 +149,7 @@ export class VistaNativa implements ControlVistaWeb {
     const area = medirArea(contenedor);
     this.area = area;
     const clave = nuevaClave();
-    this.cola = Promise.all(this.asas)
+    this.creada = Promise.all(this.asas)
       .then(() =>
         p.crear({
           id: this.id,
@@ -164,7 +166,7 @@ export class VistaNativa implements ControlVistaWeb {
         throw e;
       });
     // Later calls see the failure through their own chain.
-    this.cola.catch(() => {});
+    this.creada.catch(() => {});
     this.vigilar();
   }
 
@@ -228,7 +230,7 @@ export class VistaNativa implements ControlVistaWeb {
   }
 
   private llamar<T>(f: () => Promise<T>): Promise<T | undefined> {
-    const r = this.cola.then(f);
+    const r = this.cola.then(() => this.creada).then(f);
     this.cola = r.catch(() => undefined);
     return r.catch(() => undefined);
   }

@@ -261,16 +261,20 @@ public class WebModuloPlugin extends Plugin {
 
     private static Area areaDe(PluginCall call) {
         Area a = new Area();
-        a.x = numero(call.getDouble("x"));
-        a.y = numero(call.getDouble("y"));
-        a.ancho = numero(call.getDouble("ancho"));
-        a.alto = numero(call.getDouble("alto"));
+        a.x = numero(call, "x");
+        a.y = numero(call, "y");
+        a.ancho = numero(call, "ancho");
+        a.alto = numero(call, "alto");
         a.visible = Boolean.TRUE.equals(call.getBoolean("visible", true));
         return a;
     }
 
-    private static double numero(Double d) {
-        return d == null || d.isNaN() || d.isInfinite() ? 0 : d;
+    /** Any JSON number (the bridge gives Integer, Long or Double); 0 otherwise. */
+    private static double numero(PluginCall call, String nombre) {
+        Object v = call.getData().opt(nombre);
+        if (!(v instanceof Number)) return 0;
+        double d = ((Number) v).doubleValue();
+        return Double.isNaN(d) || Double.isInfinite(d) ? 0 : d;
     }
 
     private static Set<String> origenesDe(JSArray lista) {
@@ -456,8 +460,10 @@ public class WebModuloPlugin extends Plugin {
         }
 
         /** Learns a new window's address through a throw-away view that is never shown. */
-        boolean ventana(WebView padre, Message resultado) {
-            WebView.HitTestResult toque = padre.getHitTestResult();
+        boolean ventana(WebView padre, boolean gesto, Message resultado) {
+            // A tapped link names the address itself; the last touch says nothing about a
+            // window a script opens later.
+            WebView.HitTestResult toque = gesto ? padre.getHitTestResult() : null;
             if (toque != null && toque.getType() == WebView.HitTestResult.SRC_ANCHOR_TYPE && toque.getExtra() != null) {
                 avisarVentana(toque.getExtra());
                 return false;
@@ -559,6 +565,13 @@ public class WebModuloPlugin extends Plugin {
             }
 
             @Override
+            public void onPageCommitVisible(WebView v, String url) {
+                // Without document-start scripts the start of the page may still run the old
+                // document's script; once more on the new one (the script is idempotent).
+                if (viva && !scriptAlInicio && !script.isEmpty()) v.evaluateJavascript(script, null);
+            }
+
+            @Override
             public void onPageFinished(WebView v, String url) {
                 if (!viva || fallo) return;
                 JSObject d = new JSObject();
@@ -600,7 +613,7 @@ public class WebModuloPlugin extends Plugin {
 
             @Override
             public boolean onCreateWindow(WebView v, boolean dialogo, boolean gesto, Message resultado) {
-                return viva && ventana(v, resultado);
+                return viva && ventana(v, gesto, resultado);
             }
 
             @Override

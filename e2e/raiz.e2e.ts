@@ -49,6 +49,15 @@ async function post(ruta: string, cuerpo: unknown) {
   expect(r.status).toBe(200);
 }
 
+/**
+ * The browser's back. Not page.goBack(): a refused back re-pushes its history entry at once,
+ * and Playwright then sometimes waits for a navigation that never comes.
+ */
+async function atrasDelSistema(p: Page) {
+  await p.evaluate(() => history.back());
+  await p.waitForTimeout(100);
+}
+
 /** The page goes to the background, `ms` pass on the app's clock, and it comes back. */
 async function alFondoYVolver(p: Page, ms = 0) {
   const visibilidad = (v: string) =>
@@ -135,7 +144,7 @@ describe('raíz', () => {
     await p.waitForTimeout(400);
     await s!.shot('raiz-permisos-cambiados');
     // back does not close it
-    await p.goBack();
+    await atrasDelSistema(p);
     await p.waitForTimeout(300);
     expect(await dialogo.count()).toBe(1);
     await p.getByRole('button', { name: 'Reiniciar app' }).click();
@@ -163,7 +172,7 @@ describe('raíz', () => {
     await p.waitForTimeout(900);
     await s!.shot('raiz-bloqueo');
     expect(await p.getByText('RodurER está bloqueado').count()).toBe(1);
-    await p.goBack();
+    await atrasDelSistema(p);
     await p.waitForTimeout(300);
     expect(await p.getByText('RodurER está bloqueado').count()).toBe(1);
     await p.getByRole('button', { name: 'Desbloquear' }).click();
@@ -243,7 +252,7 @@ describe('raíz', () => {
     await p.getByText('Contrato de servicio').waitFor({ timeout: 20000 });
     await p.waitForTimeout(900);
     await s!.shot(oscuro ? 'raiz-contrato-oscuro' : 'raiz-contrato');
-    await p.goBack();
+    await atrasDelSistema(p);
     await p.waitForTimeout(400);
     expect(await p.getByText('Contrato de servicio').count()).toBe(1);
     const aceptar = p.getByRole('button', { name: 'Aceptar y continuar' });

@@ -2,9 +2,8 @@
 // module catalogue with its search, opening modules, and the start tab's cards.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirApp, type OpcionesApp, type Sesion } from './harness.ts';
+import { abrirApp, type OpcionesApp, type Sesion, aceptarTerminos, ingresarHastaInicio } from './harness.ts';
 
-const CLAVE = 'Demo2026!';
 
 let s: Sesion | null = null;
 afterEach(async () => {
@@ -19,25 +18,14 @@ async function pruebas(ses: Sesion, ruta: string, cuerpo: unknown) {
 /** Opens the app, signs in and waits for the home, passing the first-run pages. */
 async function entrar(username: string, op: OpcionesApp & { reloj?: boolean } = {}): Promise<Sesion> {
   s = await abrirApp(op);
-  await pruebas(s, '/__pruebas/sesion/terminos', { username });
+  await aceptarTerminos(s, username);
   const p = s.page;
   if (op.reloj) {
     // A controllable clock from the first script on, so the 60 s refresh can be fast-forwarded.
     await p.clock.install();
     await p.reload();
   }
-  await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 20000 });
-  await p.getByLabel('Usuario, DNI o correo').fill(username);
-  await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
-  await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const barra = p.getByRole('navigation', { name: 'Secciones' });
-  for (let i = 0; i < 60; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-    else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
-    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
-    await p.waitForTimeout(300);
-  }
-  await barra.waitFor({ timeout: 5000 });
+  await ingresarHastaInicio(p, username);
   return s;
 }
 

@@ -292,9 +292,6 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
               overflow: 'auto',
               display: i === indice ? 'flex' : 'none',
               flexDirection: 'column',
-              // A web module as a tab must not close itself: that would pop the home. Until the web
-              // module reads EnPestana itself, its "Cerrar" button is hidden here.
-              '& header [aria-label="Cerrar"]': { display: 'none' },
             }}
           >
             <EnPestana.Provider value={true}>

@@ -28,7 +28,7 @@ import {
   type PedidoPermiso,
   type Remitente,
 } from '../platform/webview.ts';
-import { nativaDeRuta, PestanaVisible, type AppNativa } from './apps.ts';
+import { EnPestana, nativaDeRuta, PestanaVisible, type AppNativa } from './apps.ts';
 
 /** Added to the web view's own user agent. */
 export const NOMBRE_APP_WEB = 'RodurER-Android';
@@ -522,6 +522,8 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
   // Back steps through the web history first; then the page closes. A module in a hidden
   // home tab does not answer it.
   const visible = useContext(PestanaVisible);
+  // As a home tab the module must not close itself: that would pop the home.
+  const enPestana = useContext(EnPestana);
   useAtras(async () => {
     const v = vista.current;
     if (v && (await v.puedeAtras())) {
@@ -535,11 +537,13 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Cerrar">
-            <IconButton edge="start" aria-label="Cerrar" onClick={() => pagina.cerrar()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
+          {!enPestana && (
+            <Tooltip title="Cerrar">
+              <IconButton edge="start" aria-label="Cerrar" onClick={() => pagina.cerrar()}>
+                <ArrowBackRounded />
+              </IconButton>
+            </Tooltip>
+          )}
           <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
             {titulo}
           </Typography>

@@ -94,6 +94,11 @@ export interface Demo {
   /** Publish a realtime event; the socket (when running) fans it out. */
   publicar(canal: string, evento: string, data: unknown): void;
   oyentes: Set<(canal: string, evento: string, data: unknown) => void>;
+  /**
+   * Pages of the platform's web application on this origin. The demo serves the app itself
+   * here too, so only frame navigations (and the bridge script) reach these pages.
+   */
+  marco?: (url: URL, res: ServerResponse) => void;
 }
 
 export function crearDemo(opciones: OpcionesDemo = {}): Demo {
@@ -236,15 +241,19 @@ export async function iniciarDemo(opciones: OpcionesServidor = {}): Promise<Inic
       res.end();
       return;
     }
-    await estatico(url, res);
+    await estatico(url, req, res);
   }
 
-  async function estatico(url: URL, res: ServerResponse) {
+  async function estatico(url: URL, req: IncomingMessage, res: ServerResponse) {
     let ruta = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     let archivo = join(dist, ruta);
     if (!archivo.startsWith(dist)) { res.writeHead(403); res.end(); return; }
     let ok = false;
     try { ok = (await stat(archivo)).isFile(); } catch {}
+    if (!ok && demo.marco && (req.headers['sec-fetch-dest'] === 'iframe' || url.pathname === '/rodurer-puente.js')) {
+      demo.marco(url, res);
+      return;
+    }
     if (!ok) { archivo = join(dist, 'index.html'); ruta = '/index.html'; }
     let datos: Buffer;
     try { datos = await readFile(archivo); } catch { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('Falta construir la app (npm run build:demo)'); return; }

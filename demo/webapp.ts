@@ -120,10 +120,9 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
   const origenesApp = [appUrl.origin, `${appUrl.protocol}//localhost:${appUrl.port}`];
   const puente = scriptPuente(origenesApp);
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const atender = (u: URL, metodo: string | undefined, res: ServerResponse) => {
     const p = u.pathname;
-    if (req.method === 'OPTIONS') return enviar(res, 204, 'text/plain', '');
+    if (metodo === 'OPTIONS') return enviar(res, 204, 'text/plain', '');
     if (p === '/rodurer-puente.js') return enviar(res, 200, 'text/javascript; charset=utf-8', puente);
     if (p === '/sign-in')
       return enviar(res, 200, 'text/html; charset=utf-8', `<!doctype html><meta charset="utf-8"><title>Ingresar</title><script src="/rodurer-puente.js"></script><h1>Ingresar a la plataforma</h1>`);
@@ -135,7 +134,13 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
     if (p === '/descargas/instalador.apk') return enviar(res, 200, 'application/vnd.android.package-archive', 'PK');
     const m = /^\/(?:rh\/)?(admin\/|su_admin\/)?(.*?)\/*$/.exec(p);
     return enviar(res, 200, 'text/html; charset=utf-8', pagina(m?.[2] || 'principal', !!m?.[1]));
+  };
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    atender(new URL(req.url ?? '/', 'http://127.0.0.1'), req.method, res);
   });
+  // Public institutions' web base is the service's own origin, where the demo also serves the app:
+  // frame navigations there get these pages instead of a nested copy of the app.
+  demo.marco = (u, res) => atender(u, 'GET', res);
   await new Promise<void>((ok) => server.listen(0, appUrl.hostname, ok));
   const url = `http://${appUrl.hostname}:${(server.address() as { port: number }).port}`;
   origenes.set(demo, url);

@@ -4,9 +4,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { abrirApp, type OpcionesApp, type Sesion } from './harness.ts';
 
-// The root shows the sign-in screen at "/"; ACCESO_RUTA=/acceso.html runs the same journeys
-// on the screens' own demo page.
-const RUTA = process.env.ACCESO_RUTA ?? '/';
+// The root shows the sign-in screen at "/".
+const RUTA = '/';
 const CLAVE = 'Demo2026!';
 
 let s: Sesion | null = null;
@@ -128,7 +127,6 @@ describe('ingreso', () => {
       ...['Cargando tu empresa…', 'Validando tu perfil de acceso…', 'Preparando tu espacio…'].filter((v) => vistas.has(v)),
     ]);
     expect(vistas.has('Preparando tu espacio…')).toBe(true);
-    if (RUTA.includes('acceso.html')) expect(await p.getByText('Sesión iniciada: Luis').count()).toBe(1);
   });
 
   test('Recordarme: el usuario aparece en la visita siguiente; apagarlo lo olvida', async () => {
@@ -237,7 +235,7 @@ describe('capturas', () => {
   ] as const)('pantallas en modo %s', async (nombre, op) => {
     // The notice on the card is the app status's message.
     const aviso = 'Mantenimiento programado el domingo de 2:00 a 4:00.';
-    const { page: p } = await abrir({ ...op, ruta: RUTA + '?aviso=' + encodeURIComponent(aviso) });
+    const { page: p } = await abrir({ ...op, ruta: RUTA });
     await fetch(s!.server.url + '/__pruebas/estado', { method: 'POST', body: JSON.stringify({ mensaje: aviso }) });
     await p.reload();
     await p.getByRole('note').filter({ hasText: aviso }).waitFor({ timeout: 20000 });

@@ -110,10 +110,10 @@ export function DialogoActualizar({ actualizacion: a, cerrar }: { actualizacion:
   );
 }
 
-/** Opens the dialog (only its own buttons close it); resolves when it closes. */
+/** Opens the dialog (a tap outside does not close it); resolves when it closes. */
 export async function mostrarDialogoActualizar(a: Actualizacion): Promise<void> {
   await Nav.dialogo<void>((cerrar) => <DialogoActualizar actualizacion={a} cerrar={() => cerrar()} />, {
-    descartable: false,
+    barrera: false,
     nombre: 'actualizar',
   });
 }

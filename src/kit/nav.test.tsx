@@ -142,6 +142,25 @@ describe('Nav', () => {
     await expect(d2).resolves.toBeUndefined();
   });
 
+  it('a dialog without barrier ignores a tap outside but still closes on back', async () => {
+    montar();
+    let d!: Promise<boolean | undefined>;
+    act(() => {
+      d = Nav.dialogo<boolean>(<span>sin barrera</span>, { barrera: false });
+    });
+    let cerrado = false;
+    void d.then(() => (cerrado = true));
+    const fondo = document.querySelector('.MuiDialog-container')!;
+    await act(async () => {
+      fireEvent.mouseDown(fondo);
+      fireEvent.click(fondo);
+    });
+    await act(async () => {});
+    expect(cerrado).toBe(false);
+    await act(async () => atras.pulsar());
+    await expect(d).resolves.toBeUndefined();
+  });
+
   it('a sheet resolves with what its content closes it with', async () => {
     montar();
     let h!: Promise<string | undefined>;

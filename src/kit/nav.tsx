@@ -44,6 +44,8 @@ export interface OpcionesDialogo {
   nombre?: string;
   /** Back, Escape and a tap outside close it (default true). False: only its own buttons do. */
   descartable?: boolean;
+  /** False: a tap outside does nothing, while Back and Escape still close it. */
+  barrera?: boolean;
   /** Passed to the dialog: "xs", "sm"… or false for the content's own width. */
   anchoMaximo?: 'xs' | 'sm' | 'md' | false;
   /** Let the dialog take the full width up to `anchoMaximo` (default true). */
@@ -398,7 +400,10 @@ function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean 
   return (
     <Dialog
       open={e.abierta}
-      onClose={() => void intentarCerrar(e)}
+      onClose={(_, razon) => {
+        if (razon === 'backdropClick' && e.opciones.barrera === false) return;
+        void intentarCerrar(e);
+      }}
       transitionDuration={quieto ? 0 : undefined}
       maxWidth={e.opciones.anchoMaximo ?? 'xs'}
       fullWidth={e.opciones.anchoCompleto !== false}

@@ -26,9 +26,13 @@ describe('contadores del inicio', () => {
       const { body } = await pedir(u.username, 'GET', '/api/app/resumen');
       const avisos = estadoAvisos(demo.db);
       expect(body.bandeja).toBe((avisos.bandeja[u.username] ?? []).length);
-      expect(body.notificaciones).toBe(avisos.noticias.filter((n) => n.userId === u.id && !n.leida).length);
+      expect(body.notificaciones).toBe(avisos.noticias.filter((n) => n.userId === u.id && !n.leida && !n.silenciada).length);
       expect(typeof body.chat).toBe('number');
     }
+    // The bell counts what the centre lists as new: a muted unread notice is not one.
+    const lista = (await pedir('jtorres', 'GET', '/api/app/notificaciones')).body.items as { leida: boolean; silenciada: boolean }[];
+    expect(lista.some((n) => !n.leida && n.silenciada)).toBe(true);
+    expect((await pedir('jtorres', 'GET', '/api/app/resumen')).body.notificaciones).toBe(lista.filter((n) => !n.leida && !n.silenciada).length);
     // The demo accounts differ: a head has approvals waiting, an employee does not.
     expect((await pedir('jtorres', 'GET', '/api/app/resumen')).body.bandeja).toBeGreaterThan(0);
     expect((await pedir('mrojas', 'GET', '/api/app/resumen')).body.bandeja).toBe(0);

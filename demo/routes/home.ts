@@ -39,7 +39,7 @@ export default function home(r: Rutas, demo: Demo): void {
     return {
       bandeja: (avisos.bandeja[u.username] ?? []).length,
       chat: estado().chat[u.username] ?? 0,
-      notificaciones: avisos.noticias.filter((n) => n.userId === u.id && !n.leida).length,
+      notificaciones: avisos.noticias.filter((n) => n.userId === u.id && !n.leida && !n.silenciada).length,
       ...estado().fijos[u.username],
     };
   };

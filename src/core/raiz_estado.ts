@@ -23,6 +23,13 @@ import {
   type Toque,
 } from './raiz.ts';
 
+/** Best-effort steps: a failure of one must not stop the next. */
+async function intentar(paso: () => unknown): Promise<void> {
+  try {
+    await paso();
+  } catch {}
+}
+
 export const SESION_TERMINADA = 'Tu sesión terminó (cerrada o vencida). Ingresa nuevamente.';
 export const MOTIVO_DESBLOQUEO = 'Confirma tu identidad para abrir RodurER';
 
@@ -437,15 +444,9 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
   /** Sign-out from the lock, the home shell, its menu and the profile. */
   salir = async (): Promise<void> => {
     this.sinSesion();
-    try {
-      await this.sv.detenerAvisos();
-    } catch {}
-    try {
-      await this.sv.logout();
-    } catch {}
-    try {
-      await this.sv.limpiarSesionesWeb();
-    } catch {}
+    await intentar(() => this.sv.detenerAvisos());
+    await intentar(() => this.sv.logout());
+    await intentar(() => this.sv.limpiarSesionesWeb());
     // Pages opened during the session must not stay above the sign-in screen.
     this.ui.popHastaPrimera();
     this.s = null;
@@ -475,9 +476,7 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
       } else if (a.tipo === 'destino') {
         await this.ui.abrirDestino(s, a.destino);
       } else if (a.tipo === 'llamada') {
-        try {
-          await this.sv.cancelarLlamada();
-        } catch {}
+        await intentar(() => this.sv.cancelarLlamada());
         await this.ui.abrirLlamada(s, contactoDe(a.datos), a.datos, a.contestar);
       }
     } catch {}
@@ -499,16 +498,10 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
       return;
     }
     this.reiniciando = true;
-    try {
-      await this.ui.avisarPermisosCambiados();
-    } catch {}
+    await intentar(() => this.ui.avisarPermisosCambiados());
     // A failed profile read must not keep the new rights out.
-    try {
-      await this.sv.refrescarPerfil();
-    } catch {}
-    try {
-      await this.sv.refrescarAccesos();
-    } catch {}
+    await intentar(() => this.sv.refrescarPerfil());
+    await intentar(() => this.sv.refrescarAccesos());
     if (this.montado) {
       this.ui.popHastaPrimera();
       this.generacion++;

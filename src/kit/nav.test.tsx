@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Nav, NavHost, useAtras, usePagina } from './nav.tsx';
+import { MENSAJE_MS, Nav, NavHost, useAtras, usePagina } from './nav.tsx';
 import { AtrasFalso, usarAtras } from '../platform/atras.ts';
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 
@@ -187,6 +187,30 @@ describe('Nav', () => {
     });
     await waitFor(() => expect(screen.getByText('segundo')).toBeTruthy());
     expect(screen.queryByText('primero')).toBeNull();
+  });
+
+  it('a message leaves on time while a pointer rests on it, and lets taps through', () => {
+    vi.useFakeTimers();
+    try {
+      montar();
+      act(() => Nav.mensaje('Recordatorio creado.'));
+      const texto = screen.getByText('Recordatorio creado.');
+      fireEvent.mouseEnter(texto);
+      fireEvent.mouseOver(texto);
+      expect(getComputedStyle(texto.closest('.MuiSnackbar-root')!).pointerEvents).toBe('none');
+      act(() => void vi.advanceTimersByTime(MENSAJE_MS - 100));
+      expect(screen.queryByText('Recordatorio creado.')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('Recordatorio creado.')).toBeNull();
+      // The next one gets its own full time.
+      act(() => Nav.mensaje('otro'));
+      act(() => void vi.advanceTimersByTime(MENSAJE_MS - 100));
+      expect(screen.queryByText('otro')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('otro')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -178,8 +178,15 @@ function mostrarMensaje(texto: string, error: boolean) {
   } else {
     msgActual = m;
     msgAbierto = true;
+    vencerMensaje(m.id);
   }
   avisar();
+}
+
+// The message's own clock: the toolkit's pauses it while a pointer rests on it, and then
+// it never leaves.
+function vencerMensaje(id: number) {
+  setTimeout(() => mensajeVence(id), MENSAJE_MS);
 }
 
 function ocultarMensaje() {
@@ -195,6 +202,7 @@ function mensajeSalio(id: number) {
   msgActual = msgSiguiente;
   msgSiguiente = null;
   msgAbierto = msgActual !== null;
+  if (msgActual) vencerMensaje(msgActual.id);
   avisar();
 }
 
@@ -454,13 +462,10 @@ function HostMensaje({ quieto, margen }: { quieto: boolean; margen: number }) {
       key={m?.id ?? 0}
       open={msgAbierto && m !== null}
       message={m?.texto ?? ''}
-      autoHideDuration={MENSAJE_MS}
-      onClose={(_, razon) => {
-        if (razon === 'clickaway') return;
-        if (m) mensajeVence(m.id);
-      }}
+      autoHideDuration={null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 2000, bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
+      // It carries no action: taps go through to what lies beneath.
+      sx={{ zIndex: 2000, pointerEvents: 'none', bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
       transitionDuration={quieto ? 0 : undefined}
       slotProps={{
         transition: { onExited: () => m && mensajeSalio(m.id) },

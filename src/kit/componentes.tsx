@@ -22,7 +22,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { ajustes } from '../ajustes.ts';
 import { Api } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
-import { FUENTE_TITULOS, usePaletaTema } from './tema.ts';
+import { fondoIniciales, FUENTE_TITULOS, usePaletaTema } from './tema.ts';
 import { useMovimientoReducido } from './movimiento.ts';
 
 /** An icon component such as `EventRounded`. */
@@ -307,7 +307,7 @@ export function Avatar({ session, radius = 20 }: { session: Session | null | und
         flex: 'none',
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: mezclar(theme.palette.primary.main, '#9B5CFF', 0.3),
+        bgcolor: fondoIniciales(theme),
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',

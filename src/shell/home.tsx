@@ -36,7 +36,7 @@ import { Api, numero, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { Sector, textoDe, type Session } from '../core/session.ts';
 import { Nav, useAtras, useMargenMensaje } from '../kit/nav.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { degradadoCrear, usePaletaTema } from '../kit/tema.ts';
 import { IconoSuave, Tarjeta } from '../kit/ui.tsx';
 import { EnPestana, PestanaVisible, _ir, appNativa, mezclar, paginas } from './apps.ts';
 import { zonaGuia } from './guia.tsx';
@@ -357,6 +357,7 @@ function BarraInferior(props: {
   const oscuro = theme.palette.mode === 'dark';
   const primario = theme.palette.primary.main;
   const superficie = usePaletaTema().superficie;
+  const [crearDesde, crearHasta] = degradadoCrear(theme);
   // Bottom messages float above the bar and the "+" that rises over it.
   useMargenMensaje(80);
   const boton = (i: number) => {
@@ -423,8 +424,8 @@ function BarraInferior(props: {
           width: BOTON,
           height: BOTON,
           borderRadius: '50%',
-          background: `linear-gradient(135deg, ${primario}, ${mezclar(primario, '#05C6A0', 0.55)})`,
-          boxShadow: `0 8px 18px ${alpha(primario, 0.35)}`,
+          background: `linear-gradient(135deg, ${crearDesde}, ${crearHasta})`,
+          boxShadow: `0 8px 18px ${alpha(crearDesde, 0.35)}`,
         }}
       >
         <AddRounded sx={{ color: '#fff', fontSize: 32 }} />

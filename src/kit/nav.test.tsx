@@ -214,6 +214,33 @@ describe('Nav', () => {
   });
 });
 
+describe('overlays drawn by their own view', () => {
+  it('count in the history depth; a back closes the top one only, a close by the view just removes it', async () => {
+    montar();
+    const cerrarMenu = vi.fn();
+    let quitar!: () => void;
+    act(() => {
+      quitar = Nav.capa(cerrarMenu, 'menu');
+    });
+    expect(atras.profundidades.at(-1)).toBe(1);
+    act(() => void Nav.dialogo(<span>salir?</span>));
+    expect(atras.profundidades.at(-1)).toBe(2);
+    await act(() => Nav.atras());
+    expect(cerrarMenu).not.toHaveBeenCalled();
+    expect([Nav.hay('menu'), atras.profundidades.at(-1)]).toEqual([true, 1]);
+    await act(() => Nav.atras());
+    expect(cerrarMenu).toHaveBeenCalledTimes(1);
+    expect([Nav.hay('menu'), atras.profundidades.at(-1), atras.salidas]).toEqual([false, 0, 0]);
+    // Closed by its own view: removed without calling back into it.
+    const otro = vi.fn();
+    act(() => {
+      quitar = Nav.capa(otro);
+    });
+    act(() => quitar());
+    expect([otro.mock.calls.length, Nav.profundidad]).toEqual([0, 0]);
+  });
+});
+
 describe('Nav with motion', () => {
   it('resolves at once but keeps the leaving page drawn until its exit animation ends', async () => {
     usarMovimiento(new MovimientoFalso(false));

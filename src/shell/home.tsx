@@ -35,7 +35,8 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { Api, numero, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { Sector, textoDe, type Session } from '../core/session.ts';
-import { Nav, useAtras, useMargenMensaje } from '../kit/nav.tsx';
+import { Nav, useMargenMensaje } from '../kit/nav.tsx';
+import { Frontera } from '../kit/frontera.tsx';
 import { degradadoCrear, usePaletaTema } from '../kit/tema.ts';
 import { IconoSuave, Tarjeta } from '../kit/ui.tsx';
 import { EnPestana, PestanaVisible, _ir, appNativa, mezclar, paginas } from './apps.ts';
@@ -255,11 +256,11 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
     };
   }, [_refrescar, _accesos]);
 
-  // With the drawer open, back closes it.
-  useAtras(() => {
-    setMenuAbierto(false);
-    return false;
-  }, menuAbierto);
+  // The open drawer sits on the navigation stack: the system back closes it, and only it.
+  useEffect(() => {
+    if (!menuAbierto) return;
+    return Nav.capa(() => setMenuAbierto(false), 'menu');
+  }, [menuAbierto]);
 
   const _crear = useCallback(async () => {
     const entradas = entradasCrear(session);
@@ -295,7 +296,9 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
             }}
           >
             <EnPestana.Provider value={true}>
-              <PestanaVisible.Provider value={i === indice}>{vistaDe(session, p.vista, props)}</PestanaVisible.Provider>
+              <PestanaVisible.Provider value={i === indice}>
+                <Frontera>{vistaDe(session, p.vista, props)}</Frontera>
+              </PestanaVisible.Provider>
             </EnPestana.Provider>
           </Box>
         ))}

@@ -38,7 +38,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { Nav, useMargenMensaje } from '../kit/nav.tsx';
 import { Frontera } from '../kit/frontera.tsx';
 import { degradadoCrear, usePaletaTema } from '../kit/tema.ts';
-import { IconoSuave, Tarjeta } from '../kit/ui.tsx';
+import { EtiquetaAjustada, IconoSuave, Tarjeta } from '../kit/ui.tsx';
 import { EnPestana, PestanaVisible, _ir, appNativa, mezclar, paginas } from './apps.ts';
 import { zonaGuia } from './guia.tsx';
 import { AppsPage } from './catalogo.tsx';
@@ -375,7 +375,7 @@ function BarraInferior(props: {
         aria-label={p.etiqueta}
         aria-current={activo ? 'page' : undefined}
         onClick={() => props.tocar(i)}
-        sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', gap: '3px', borderRadius: 3 }}
+        sx={{ flex: '1 1 auto', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', gap: '3px', borderRadius: 3 }}
       >
         <Box sx={{ position: 'relative', display: 'flex' }}>
           <Icono sx={{ fontSize: 25, color: activo ? primario : '#8A92A6' }} />
@@ -383,12 +383,12 @@ function BarraInferior(props: {
             <Box data-punto="mas" sx={{ position: 'absolute', top: 0, right: -3, width: 9, height: 9, borderRadius: '50%', bgcolor: '#F44336' }} />
           )}
         </Box>
-        <Typography
-          noWrap
-          sx={{ fontSize: 11.5, lineHeight: 1.2, maxWidth: '100%', px: 0.5, fontWeight: activo ? 800 : 600, color: activo ? primario : '#8A92A6' }}
-        >
-          {p.etiqueta}
-        </Typography>
+        <EtiquetaAjustada
+          texto={p.etiqueta}
+          tamano={11.5}
+          clave={activo ? 'activo' : ''}
+          sx={{ width: '100%', px: 0.25, boxSizing: 'border-box', fontWeight: activo ? 800 : 600, color: activo ? primario : '#8A92A6' }}
+        />
       </ButtonBase>
     );
   };
@@ -408,11 +408,16 @@ function BarraInferior(props: {
             px: 0.5,
           }}
         >
-          {boton(0)}
-          {boton(1)}
+          {/* Each half keeps the "+" centred; inside it a longer label takes the room a short one leaves. */}
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+            {boton(0)}
+            {boton(1)}
+          </Box>
           <Box sx={{ width: 70, flexShrink: 0 }} />
-          {boton(2)}
-          {boton(3)}
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+            {boton(2)}
+            {boton(3)}
+          </Box>
         </Box>
       </Box>
       <ButtonBase

@@ -113,21 +113,24 @@ describe('primer uso', () => {
     await captura(p, `barra-${ancho}`);
   });
 
-  test('menú lateral y botón + en tema oscuro', async () => {
-    s = await abrirApp({ oscuro: true });
+  test.each([
+    ['oscuro', true],
+    ['claro', false],
+  ])('menú lateral, botón + y banner en tema %s', async (tema, oscuro) => {
+    s = await abrirApp({ oscuro });
     const p = s.page;
     await aceptarTerminos(s, 'lperez');
     await ingresarHastaInicio(p, 'lperez');
     await p.waitForTimeout(400);
-    await captura(p, 'inicio-oscuro');
+    await captura(p, `inicio-${tema}`);
     await p.getByRole('button', { name: 'Abrir menú' }).click();
     await p.getByRole('navigation', { name: 'Menú' }).waitFor();
     await p.waitForTimeout(600);
-    await captura(p, 'menu-oscuro');
+    await captura(p, `menu-${tema}`);
     await p.goBack();
     await p.getByRole('navigation', { name: 'Menú' }).waitFor({ state: 'hidden' });
     await p.evaluate(() => document.querySelector('[data-banner]')?.scrollIntoView());
     await p.waitForTimeout(300);
-    await captura(p, 'banner-oscuro');
+    await captura(p, `banner-${tema}`);
   });
 });

@@ -115,6 +115,12 @@ function enviar(res: ServerResponse, status: number, tipo: string, cuerpo: strin
   res.end(cuerpo);
 }
 
+/** The web application's port: the one asked for, else the demo's own plus one, else any free one (0). */
+export function webappPuerto(o: { puerto?: number; webPuerto?: number }): number {
+  if (o.webPuerto !== undefined) return o.webPuerto;
+  return o.puerto ? o.puerto + 1 : 0;
+}
+
 export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: string }): Promise<{ url: string; cerrar(): Promise<void> }> {
   const appUrl = new URL(o.url);
   const origenesApp = [appUrl.origin, `${appUrl.protocol}//localhost:${appUrl.port}`];
@@ -141,7 +147,23 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
   // Public institutions' web base is the service's own origin, where the demo also serves the app:
   // frame navigations there get these pages instead of a nested copy of the app.
   demo.marco = (u, res) => atender(u, 'GET', res);
-  await new Promise<void>((ok) => server.listen(0, appUrl.hostname, ok));
+  // A fixed port keeps the address that an app left open has stored across restarts.
+  const fijo = webappPuerto(o);
+  const escuchar = (puerto: number) =>
+    new Promise<void>((ok, mal) => {
+      server.once('error', mal);
+      server.listen(puerto, appUrl.hostname, () => {
+        server.off('error', mal);
+        ok();
+      });
+    });
+  try {
+    await escuchar(fijo);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || !fijo) throw e;
+    console.warn(`Puerto ${fijo} ocupado: la aplicación web de prueba usa otro (define WEB_PORT).`);
+    await escuchar(0);
+  }
   const url = `http://${appUrl.hostname}:${(server.address() as { port: number }).port}`;
   origenes.set(demo, url);
   // Company web modules of this demo open here unless a journey chose another address.

@@ -147,7 +147,7 @@ describe('sign-in', () => {
 
   it.each([
     ['wrong password', 'mrojas', 'otra', 401, 'INVALID_CREDENTIALS', 'Usuario o contraseña incorrectos.'],
-    ['unknown user', 'nadie', CLAVE_DEMO, 404, 'USER_NOT_FOUND', 'No encontramos una cuenta con ese usuario o correo.'],
+    ['unknown user', 'nadie', CLAVE_DEMO, 404, 'USER_NOT_FOUND', 'No encontramos una cuenta con ese usuario, DNI o correo.'],
     ['inactive user', 'cvargas', CLAVE_DEMO, 403, 'USER_INACTIVE', 'Tu cuenta está desactivada. Comunícate con tu área de RR. HH.'],
   ])('a %s fails with the server message, status, code and body', async (_caso, usuario, clave, status, code, texto) => {
     const m = montar();

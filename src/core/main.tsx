@@ -1,6 +1,6 @@
 // The root view: the app shell (title, themes, locale, the content switcher) around what
 // the root state decides to show, and the screen side of that state (pages, dialogs).
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +22,7 @@ import { atras } from '../platform/atras.ts';
 import { ciclo } from '../platform/ciclo.ts';
 import { plataformaWeb } from '../platform/webview.ts';
 import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
+import { Frontera, perezoso } from '../kit/frontera.tsx';
 import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
 import type { Actualizacion } from './actualizar.ts';
 import { Api } from './api.ts';
@@ -35,7 +36,7 @@ import type { Session } from './session.ts';
 // Journeys switch the lock setting, which only the profile (not in the app yet) offers.
 if (ajustes.demo) (globalThis as Record<string, unknown>).__rodurerPruebas = { setBiometria: (on: boolean) => Api.i.setBiometria(on) };
 
-const HomeShell = lazy(() => import('../shell/home.tsx').then((m) => ({ default: m.HomeShell })));
+const HomeShell = perezoso(() => import('../shell/home.tsx').then((m) => m.HomeShell));
 
 // What is needed only after sign-in, or after the first status check, loads then.
 const actualizador = () => import('./actualizar.ts');
@@ -335,14 +336,16 @@ export function BrumoApp({ session, servicios, ui }: PropsBrumoApp) {
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       <NavHost>
         <Conmutador clave={claveContenido(foto.contenido, foto.s, foto.generacion)} ms={650} trans={CAMBIO} sx={{ minHeight: '100dvh' }}>
-          <Contenido
-            contenido={foto.contenido}
-            raiz={raiz}
-            s={foto.s}
-            generacion={foto.generacion}
-            aviso={texto(foto.ultimoEstado.mensaje)}
-            retener={foto.comprobandoBloqueo}
-          />
+          <Frontera>
+            <Contenido
+              contenido={foto.contenido}
+              raiz={raiz}
+              s={foto.s}
+              generacion={foto.generacion}
+              aviso={texto(foto.ultimoEstado.mensaje)}
+              retener={foto.comprobandoBloqueo}
+            />
+          </Frontera>
         </Conmutador>
       </NavHost>
     </ThemeProvider>

@@ -27,7 +27,7 @@ import type { Session } from './session.ts';
 import { IconoSuave, Tarjeta } from '../kit/componentes.tsx';
 import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
-import { usePaletaTema, VIOLETA } from '../kit/tema.ts';
+import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 
 export const VERSION_CONTRATO = 'v2.0';
 
@@ -229,7 +229,7 @@ export function TerminosPage({ session }: { session: Session }) {
             gap: 1.75,
             color: '#fff',
             // The dark theme's primary is a pale lilac; white text needs the brand violet there.
-            background: `linear-gradient(135deg, ${theme.palette.mode === 'dark' ? VIOLETA : theme.palette.primary.main}, #C026D3)`,
+            background: `linear-gradient(135deg, ${rellenoPrimario(theme)}, #C026D3)`,
           }}
         >
           <ShieldRounded sx={{ fontSize: 36, color: '#fff' }} />

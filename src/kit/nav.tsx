@@ -19,6 +19,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { atras as plataformaAtras } from '../platform/atras.ts';
 import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
+import { Frontera } from './frontera.tsx';
 
 /** What a page, dialog or sheet shows: a node, or a function that gets its own `cerrar`. */
 export type Contenido<T> = ReactNode | ((cerrar: (resultado?: T) => void) => ReactNode);
@@ -66,7 +67,8 @@ export interface OpcionesHoja {
  */
 export type Guardia = () => boolean | void | Promise<boolean | void>;
 
-export type Tipo = 'pagina' | 'dialogo' | 'hoja';
+/** `capa`: an overlay its own view draws (a drawer, a tour); the stack only answers the back for it. */
+export type Tipo = 'pagina' | 'dialogo' | 'hoja' | 'capa';
 
 interface Entrada {
   id: number;
@@ -78,6 +80,8 @@ interface Entrada {
   abierta: boolean;
   resolver: (v: any) => void;
   guardias: Guardia[];
+  /** For a `capa`: how its view closes it. */
+  alCerrar?: () => void;
 }
 
 interface Mensaje {
@@ -140,6 +144,13 @@ function cerrar(e: Entrada, resultado: unknown) {
   if (!e.abierta) return;
   e.abierta = false;
   e.resolver(resultado);
+  if (e.tipo === 'capa') {
+    // Nothing of it is drawn here: it leaves the stack at once and its view closes itself.
+    entradas = entradas.filter((x) => x !== e);
+    avisar();
+    e.alCerrar?.();
+    return;
+  }
   const quitar = () => {
     entradas = entradas.filter((x) => x !== e);
     avisar();
@@ -178,8 +189,15 @@ function mostrarMensaje(texto: string, error: boolean) {
   } else {
     msgActual = m;
     msgAbierto = true;
+    vencerMensaje(m.id);
   }
   avisar();
+}
+
+// The message's own clock: the toolkit's pauses it while a pointer rests on it, and then
+// it never leaves.
+function vencerMensaje(id: number) {
+  setTimeout(() => mensajeVence(id), MENSAJE_MS);
 }
 
 function ocultarMensaje() {
@@ -195,6 +213,7 @@ function mensajeSalio(id: number) {
   msgActual = msgSiguiente;
   msgSiguiente = null;
   msgAbierto = msgActual !== null;
+  if (msgActual) vencerMensaje(msgActual.id);
   avisar();
 }
 
@@ -228,6 +247,34 @@ export const Nav = {
 
   hoja<T = unknown>(contenido: Contenido<T>, opciones: OpcionesHoja = {}): Promise<T | undefined> {
     return abrir<T>('hoja', contenido, opciones);
+  },
+
+  /**
+   * Registers an overlay that its own view draws and closes (a drawer, a tour), so that the
+   * system back closes it first, and the browser history holds an entry for it. `alCerrar` is
+   * how a back (or `popHastaPrimera`) closes it; the returned function removes it when the
+   * view closed it by itself.
+   */
+  capa(alCerrar: () => void, nombre?: string): () => void {
+    const e: Entrada = {
+      id: siguienteId++,
+      tipo: 'capa',
+      contenido: null,
+      nombre,
+      descartable: true,
+      opciones: { nombre },
+      abierta: true,
+      resolver: () => {},
+      guardias: [],
+      alCerrar,
+    };
+    entradas.push(e);
+    avisar();
+    return () => {
+      if (!e.abierta) return;
+      e.alCerrar = undefined;
+      cerrar(e, undefined);
+    };
   },
 
   /** Closes the top entry with `resultado`; false when nothing was open. */
@@ -391,7 +438,9 @@ function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubiert
         pointerEvents: e.abierta ? undefined : 'none',
       }}
     >
-      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+      <EntradaCtx.Provider value={e}>
+        <Frontera atras={() => cerrar(e, undefined)}>{dibujar(e)}</Frontera>
+      </EntradaCtx.Provider>
     </Box>
   );
 }
@@ -409,7 +458,9 @@ function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean 
       fullWidth={e.opciones.anchoCompleto !== false}
       sx={{ zIndex: z }}
     >
-      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+      <EntradaCtx.Provider value={e}>
+        <Frontera>{dibujar(e)}</Frontera>
+      </EntradaCtx.Provider>
     </Dialog>
   );
 }
@@ -442,7 +493,9 @@ function CapaHoja({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) 
         },
       }}
     >
-      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+      <EntradaCtx.Provider value={e}>
+        <Frontera>{dibujar(e)}</Frontera>
+      </EntradaCtx.Provider>
     </SwipeableDrawer>
   );
 }
@@ -454,13 +507,10 @@ function HostMensaje({ quieto, margen }: { quieto: boolean; margen: number }) {
       key={m?.id ?? 0}
       open={msgAbierto && m !== null}
       message={m?.texto ?? ''}
-      autoHideDuration={MENSAJE_MS}
-      onClose={(_, razon) => {
-        if (razon === 'clickaway') return;
-        if (m) mensajeVence(m.id);
-      }}
+      autoHideDuration={null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 2000, bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
+      // It carries no action: taps go through to what lies beneath.
+      sx={{ zIndex: 2000, pointerEvents: 'none', bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
       transitionDuration={quieto ? 0 : undefined}
       slotProps={{
         transition: { onExited: () => m && mensajeSalio(m.id) },
@@ -531,7 +581,8 @@ export function NavHost({ children }: { children?: ReactNode }) {
               String(e.id),
             );
           if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} />;
-          return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} />;
+          if (e.tipo === 'hoja') return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} />;
+          return null;
         })}
       <HostMensaje quieto={quieto} margen={baseCubierta ? 0 : (margenes.at(-1) ?? 0)} />
     </>

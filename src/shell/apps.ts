@@ -3,11 +3,9 @@
 import {
   createContext,
   createElement as h,
-  lazy,
   Suspense,
   useContext,
   type ComponentType,
-  type LazyExoticComponent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -46,6 +44,7 @@ import ViewWeekRounded from '@mui/icons-material/ViewWeekRounded';
 import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
+import { perezoso } from '../kit/frontera.tsx';
 
 /** One native module. */
 export interface AppNativa {
@@ -113,13 +112,16 @@ function Cargando(): ReactElement {
   );
 }
 
-const perezosos = new Map<unknown, LazyExoticComponent<ComponentType<any>>>();
+const perezosos = new Map<unknown, ComponentType<any>>();
 
-/** A page whose code is fetched with import() the first time it is shown. */
+/**
+ * A page whose code is fetched with import() the first time it is shown. A failed fetch shows
+ * the boundary's failure view, whose "Reintentar" fetches it again.
+ */
 export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>, props: P): ReactElement {
-  let C = perezosos.get(cargar);
+  let C = perezosos.get(cargar) as ComponentType<P> | undefined;
   if (!C) {
-    C = lazy(() => cargar().then((c) => ({ default: c })));
+    C = perezoso(cargar);
     perezosos.set(cargar, C);
   }
   return h(Suspense, { fallback: h(Cargando) }, h(C, props));

@@ -413,14 +413,18 @@ function useVentana(lista: RefObject<HTMLDivElement | null>, altoPaso: number, c
       const desde = Math.max(0, Math.floor(visibleDesde / altoPaso) * columnas);
       const hasta = Math.max(desde, Math.ceil(visibleHasta / altoPaso) * columnas);
       setV((a) => (a.desde === desde && a.hasta === hasta ? a : { desde, hasta }));
-      if (caja.scrollTop >= caja.scrollHeight - caja.clientHeight - MARGEN_PAGINA_PX) alFinalRef.current();
+    };
+    // Only a scroll asks for the next page (a hidden tab has no size and must not page on).
+    const alDesplazar = () => {
+      medir();
+      if (caja.clientHeight > 0 && caja.scrollTop >= caja.scrollHeight - caja.clientHeight - MARGEN_PAGINA_PX) alFinalRef.current();
     };
     medir();
-    caja.addEventListener('scroll', medir, { passive: true });
+    caja.addEventListener('scroll', alDesplazar, { passive: true });
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(medir) : null;
     ro?.observe(caja);
     return () => {
-      caja.removeEventListener('scroll', medir);
+      caja.removeEventListener('scroll', alDesplazar);
       ro?.disconnect();
     };
   }, [lista, altoPaso, columnas, cantidad]);
@@ -604,13 +608,13 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
               startIcon={<ApartmentRounded />}
               disabled={s.areas.length === 0}
               onClick={() => void elegirArea()}
-              sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textTransform: 'none' }}
+              sx={{ flex: 1, width: 'auto', minWidth: 0, minHeight: 44, fontSize: 14, fontWeight: 600, justifyContent: 'flex-start' }}
             >
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {f.area ? f.area.nombre : 'Todas las áreas'}
               </Box>
             </Button>
-            <Button variant="outlined" startIcon={<SortRounded />} onClick={() => void d.invertirOrden()} sx={{ flex: 'none', textTransform: 'none' }}>
+            <Button variant="outlined" startIcon={<SortRounded />} onClick={() => void d.invertirOrden()} sx={{ flex: 'none', width: 'auto', minHeight: 44, fontSize: 14, fontWeight: 600 }}>
               {f.orden === 'az' ? 'A → Z' : 'Z → A'}
             </Button>
           </Box>

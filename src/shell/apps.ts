@@ -133,6 +133,7 @@ const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
 const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
+const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -197,7 +198,7 @@ export const paginas = {
   BeneficiosPage: (s: Session) => web(s, 'Beneficios', 'beneficios'),
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
-  EquipoPage: (s: Session, titulo: string) => web(s, titulo, 'mi-personal'),
+  EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
   // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),

@@ -599,6 +599,8 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
     const r = await vincularGoogle(sesion, serviciosGoogle());
     if (!vivo.current) return;
     setGoogleOcupado(false);
+    // The card reads the user map, which changed outside React's state.
+    rehacer();
     if (r.tipo === 'hecho') mensaje(r.texto);
     else if (r.tipo === 'error') mensaje(r.texto, true);
   };
@@ -618,6 +620,8 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
     const r = await desvincularGoogle(sesion, serviciosGoogle());
     if (!vivo.current) return;
     setGoogleOcupado(false);
+    // The card reads the user map, which changed outside React's state.
+    rehacer();
     if (r.tipo === 'hecho') mensaje(r.texto);
     else if (r.tipo === 'error') mensaje(r.texto, true);
   };

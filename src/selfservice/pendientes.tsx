@@ -1,22 +1,28 @@
 // Pages the profile tab opens whose screens come later: each already has its final
 // signature and shows its title, so the tab's navigation and rebuilds work end to end.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { Session } from '../core/session.ts';
 import { _barra } from '../shell/apps.ts';
 
-function Pendiente({ titulo }: { titulo: string }) {
+function Pendiente({ titulo, accion }: { titulo: string; accion?: { texto: string; alPulsar: () => void } }) {
   return _barra(
     titulo,
     <Box data-pendiente={titulo} sx={{ p: 3, textAlign: 'center' }}>
       <Typography sx={{ color: 'text.secondary' }}>Pronto podrás usar esta sección desde la app.</Typography>
+      {accion && (
+        <Button variant="outlined" onClick={accion.alPulsar} sx={{ mt: 2, width: 'auto', px: 3 }}>
+          {accion.texto}
+        </Button>
+      )}
     </Box>,
   );
 }
 
 /** The own-data form; `onFicha` opens the complete record. */
-export function MisDatosPage(_props: { sesion: Session; onFicha: () => void }) {
-  return <Pendiente titulo="Mis datos" />;
+export function MisDatosPage({ onFicha }: { sesion: Session; onFicha: () => void }) {
+  return <Pendiente titulo="Mis datos" accion={{ texto: 'Ver mi ficha completa', alPulsar: onFicha }} />;
 }
 
 /** The digital ID card. */

@@ -107,8 +107,9 @@ const ICONOS_TILE: Record<ClaveTile, Icono> = {
   permisos: SecurityRounded,
 };
 
-const COLORES_TILE: Record<ClaveTile, string> = {
-  misDatos: '#7A3AED',
+// The violet ones follow the theme's primary, which stays legible in the dark theme.
+const COLORES_TILE: Record<ClaveTile, string | null> = {
+  misDatos: null,
   idCard: '#0EA5E9',
   firma: '#6366F1',
   nfc: '#14B8A6',
@@ -140,6 +141,7 @@ function Fila({
   alTocar,
   desactivada,
   datos,
+  denso,
 }: {
   icon: Icono;
   color: string;
@@ -149,11 +151,12 @@ function Fila({
   alTocar?: () => void;
   desactivada?: boolean;
   datos?: Record<string, string>;
+  denso?: boolean;
 }) {
   const p = usePaletaTema();
   const cuerpo = (
     <>
-      <IconoSuave icon={icon} color={color} size={40} />
+      <IconoSuave icon={icon} color={color} size={denso ? 36 : 40} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: p.tinta, lineHeight: 1.3 }}>{titulo}</Typography>
         {subtitulo != null && subtitulo !== '' && (
@@ -163,7 +166,16 @@ function Fila({
       {fin}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', px: 2, py: 1.25, minHeight: 64, boxSizing: 'border-box' } as const;
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    width: '100%',
+    px: 2,
+    py: denso ? 0.75 : 1.25,
+    minHeight: denso ? 54 : 64,
+    boxSizing: 'border-box',
+  } as const;
   if (alTocar)
     return (
       <ButtonBase onClick={alTocar} disabled={desactivada} sx={sx} {...datos}>
@@ -539,7 +551,7 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
     <Fila
       key={clave}
       icon={ICONOS_TILE[clave]}
-      color={COLORES_TILE[clave]}
+      color={COLORES_TILE[clave] ?? primario}
       titulo={t[clave].titulo}
       subtitulo={t[clave].subtitulo}
       fin={<Chevron />}
@@ -734,7 +746,7 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
       <Grupo>
         {[
           ...datos.map((d) => (
-            <Fila key={d.etiqueta} icon={ICONOS_DATO[d.icono]} color={primario} titulo={d.etiqueta} subtitulo={d.valor} datos={{ 'data-dato': d.etiqueta }} />
+            <Fila key={d.etiqueta} denso icon={ICONOS_DATO[d.icono]} color={primario} titulo={d.etiqueta} subtitulo={d.valor} datos={{ 'data-dato': d.etiqueta }} />
           )),
           tile('misDatos'),
         ]}
@@ -789,7 +801,7 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
           <Fila
             key="bio"
             icon={FingerprintRounded}
-            color="#7A3AED"
+            color={primario}
             titulo="Bloqueo con huella o rostro"
             subtitulo={bio.subtitulo}
             fin={interruptor('Bloqueo con huella o rostro', bloqueo, (v) => void cambiarBio(v), bio.habilitado)}

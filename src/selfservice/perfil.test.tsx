@@ -270,6 +270,27 @@ describe('PerfilTab with the demo server', () => {
     await waitFor(() => expect(salidas).toBe(1));
   });
 
+  test('"Configuración" of the router shows the tab for every active demo account', async () => {
+    const { paginas } = await import('../shell/apps.ts');
+    const cuentas = demo.db.usuarios.filter((u) => u.username && u.activo !== false && u.role !== 'SUPER_ADMIN');
+    expect(cuentas.length).toBeGreaterThan(5);
+    for (const u of cuentas) {
+      const s = entrar(u.username);
+      const { unmount } = render(
+        <ThemeProvider theme={tema('dark')}>
+          <NavHost>{paginas.Configuracion(s, () => {})}</NavHost>
+        </ThemeProvider>,
+      );
+      expect(screen.getByRole('heading', { name: 'Configuración' })).toBeTruthy();
+      await screen.findByText(s.nombreCompleto);
+      await waitFor(() => expect(document.querySelector('[data-sesion="actual"]')).toBeTruthy());
+      expect(document.querySelector('[data-organizacion]')!.textContent).toBe(
+        u.sector === 'privado' ? String(u.empresa_nombre) : 'Sector público',
+      );
+      unmount();
+    }
+  });
+
   test('a company user without a company name shows the subdomain', async () => {
     const s = entrar('lperez');
     s.user = { ...s.user, empresa_nombre: '' };

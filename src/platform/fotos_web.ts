@@ -1,13 +1,13 @@
 // The picker through a hidden file input: the browser's file chooser, or on the phone the web
 // view's chooser (camera or gallery). The picture is decoded upright, fitted and sent as JPEG.
-import { ajustarTamano, type OpcionesFoto, type SelectorFoto } from './fotos.ts';
+import { ajustarTamano, type Fotos, type OpcionesFoto } from './fotos.ts';
 
 function elegirArchivo(o: OpcionesFoto): Promise<File | null> {
   return new Promise((resolver) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (o.origen === 'camara') input.setAttribute('capture', o.frontal ? 'user' : 'environment');
+    if (o.fuente === 'camara') input.setAttribute('capture', o.frontal ? 'user' : 'environment');
     input.style.display = 'none';
     let hecho = false;
     const fin = (f: File | null) => {
@@ -50,7 +50,7 @@ async function comoJpeg(archivo: File, o: OpcionesFoto): Promise<Uint8Array | nu
   }
 }
 
-export function selectorFotoWeb(): SelectorFoto {
+export function fotosWeb(): Fotos {
   return {
     async elegir(o) {
       const archivo = await elegirArchivo(o);

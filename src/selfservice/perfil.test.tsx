@@ -6,7 +6,7 @@ import { crearDemo, type Demo } from '../../demo/servidor.ts';
 import { CLAVE_DEMO } from '../../demo/datos.ts';
 import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/almacen.ts';
 import { biometriaFalsa, usarBiometria } from '../platform/biometria.ts';
-import { selectorFotoFalso, usarSelectorFoto } from '../platform/fotos.ts';
+import { fotosFalsas, usarFotos } from '../platform/fotos.ts';
 import { usarGoogle, type ProveedorGoogle } from '../platform/google.ts';
 import { usarTransporte } from '../platform/http.ts';
 import { usarNotificaciones } from '../platform/notificaciones.ts';
@@ -64,7 +64,7 @@ beforeEach(() => {
   usarBiometria(biometriaFalsa(true));
   usarGoogle(google('google-demo:maria.rojas@gmail.com'));
   _reiniciarGoogle();
-  usarSelectorFoto(selectorFotoFalso(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])));
+  usarFotos(fotosFalsas());
   usarCorredor(new Corredor());
   usarNotificaciones(new CapaNotificacionesWeb({ permiso: () => 'denied', pedir: async () => 'denied', mostrar: () => null }));
   modoTema.valor = 'sistema';
@@ -74,7 +74,6 @@ afterEach(() => {
   act(() => Nav._reiniciar());
   usarTransporte(null);
   usarGoogle(null);
-  usarSelectorFoto(null);
   usarBiometria(null);
   usarNotificaciones(null);
   usarCorredor(null);
@@ -117,15 +116,15 @@ describe('PerfilTab with the demo server', () => {
 
   test('the photo from the gallery is fitted, sent and announced; then it can be deleted', async () => {
     const s = entrar('mrojas');
-    const selector = selectorFotoFalso(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    usarSelectorFoto(selector);
+    const selector = fotosFalsas([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]);
+    usarFotos(selector);
     montar(s);
     fireEvent.click(screen.getByRole('button', { name: 'Cambiar foto' }));
     const hoja = await screen.findByRole('dialog', { name: 'Foto de perfil' });
     expect(within(hoja).queryByText('Eliminar foto')).toBeNull();
     fireEvent.click(within(hoja).getByText('Elegir de la galería'));
     await screen.findByText('Foto actualizada.');
-    expect(selector.pedidos).toEqual([{ origen: 'galeria', frontal: true, anchoMax: 1024, altoMax: 1024, calidad: 85 }]);
+    expect(selector.pedidos).toEqual([{ fuente: 'galeria', frontal: true, anchoMax: 1024, altoMax: 1024, calidad: 85 }]);
     expect(String(s.user.image_profile)).toMatch(/^perfil_.*\.jpg$/);
 
     fireEvent.click(await screen.findByRole('button', { name: 'Cambiar foto' }));
@@ -140,7 +139,7 @@ describe('PerfilTab with the demo server', () => {
 
   test('cancelling the camera sends nothing and leaves the photo idle', async () => {
     const s = entrar('mrojas');
-    usarSelectorFoto(selectorFotoFalso(null));
+    usarFotos(fotosFalsas([null]));
     montar(s);
     fireEvent.click(screen.getByRole('button', { name: 'Foto de perfil' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Foto de perfil' })).getByText('Tomar una foto'));

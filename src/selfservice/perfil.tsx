@@ -43,7 +43,7 @@ import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import UpdateRounded from '@mui/icons-material/UpdateRounded';
 import { biometria } from '../platform/biometria.ts';
-import { selectorFoto } from '../platform/fotos.ts';
+import { fotos } from '../platform/fotos.ts';
 import { Actualizador, actualizarAhora } from '../core/actualizar.ts';
 import { Api, ApiException, type Json } from '../core/api.ts';
 import { Avisos } from '../core/avisos.ts';
@@ -497,7 +497,7 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
         if (si !== true || !vivo.current) return;
       } else {
         try {
-          bytes = await selectorFoto.elegir({ origen: eleccion, frontal: true, anchoMax: 1024, altoMax: 1024, calidad: 85 });
+          bytes = await fotos.elegir({ fuente: eleccion, frontal: true, anchoMax: 1024, altoMax: 1024, calidad: 85 });
         } catch {
           if (vivo.current) mensaje(TXT_FOTO_ILEGIBLE, true);
           return;

@@ -140,6 +140,8 @@ describe('perfil y configuración', () => {
     const fotos = (demo.db.modulos.get('cuenta') as { fotos: Map<string, Uint8Array> }).fotos;
     expect(tamanoJpeg(fotos.get(`${maria.id}/${imagen}`)!)).toEqual({ w: 1024, h: 768 });
     await expect.poll(() => perfil(p).locator('img').count()).toBeGreaterThan(0);
+    await quieto(p);
+    await p.screenshot({ path: `${CARPETA}/perfil-foto-claro.png` });
 
     // "Noche" re-themes the app at once.
     await perfil(p).getByRole('button', { name: 'Noche' }).click();

@@ -156,7 +156,7 @@ function Fila({
   const p = usePaletaTema();
   const cuerpo = (
     <>
-      <IconoSuave icon={icon} color={color} size={denso ? 36 : 40} />
+      <IconoSuave icon={icon} color={color} size={40} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: p.tinta, lineHeight: 1.3 }}>{titulo}</Typography>
         {subtitulo != null && subtitulo !== '' && (
@@ -172,8 +172,8 @@ function Fila({
     gap: 1.5,
     width: '100%',
     px: 2,
-    py: denso ? 0.75 : 1.25,
-    minHeight: denso ? 54 : 64,
+    py: denso ? 0.5 : 1.25,
+    minHeight: denso ? 56 : 64,
     boxSizing: 'border-box',
   } as const;
   if (alTocar)

@@ -134,6 +134,7 @@ const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) =>
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
+const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -178,6 +179,7 @@ export const paginas = {
   // documents
   TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
   DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  MiFirmaPage: (_s: Session) => vacia('Mi firma'),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
@@ -186,7 +188,8 @@ export const paginas = {
   TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', 'tickets/' + encodeURIComponent(id)),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
-  Configuracion: (_s: Session, _salir: () => Promise<void> | void) => vacia('Configuración'),
+  Configuracion: (s: Session, salir: () => Promise<void> | void) =>
+    _barra('Configuración', perezosa(cargarPerfil, { sesion: s, alSalir: salir })),
   GestionesPage: (s: Session) => web(s, 'Mis gestiones', 'consultas/mis-turnos'),
   DocumentosHub: (s: Session) => web(s, 'Documentos', 'documentos'),
   PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),

@@ -432,6 +432,8 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     if (!this.montado || !this.s) return;
     this.ui.popHastaPrimera();
     void this.sv.detenerAvisos().catch(() => {});
+    // Whatever opened in this run: the web origins of earlier runs are in the store.
+    void intentar(() => this.sv.limpiarSesionesWeb());
     this.sinSesion();
     this.s = null;
     this.bloqueado = false;

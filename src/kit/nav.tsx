@@ -28,6 +28,11 @@ export interface OpcionesPagina {
   nombre?: string;
   /** The page's own entrance and exit in place of the standard one. */
   transicion?: TransicionPagina;
+  /**
+   * Stacking level, 0 by default. Whatever opens later with a lower level goes beneath this
+   * page instead of over it (the lock over everything, the call screen over the lock).
+   */
+  capa?: number;
 }
 
 /**
@@ -78,6 +83,7 @@ interface Entrada {
   abierta: boolean;
   resolver: (v: any) => void;
   guardias: Guardia[];
+  capa: number;
 }
 
 interface Mensaje {
@@ -121,7 +127,8 @@ function activas(): Entrada[] {
 
 function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja & OpcionesPagina = {}): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
-    entradas.push({
+    const capa = op.capa ?? 0;
+    const e: Entrada = {
       id: siguienteId++,
       tipo,
       contenido,
@@ -131,7 +138,12 @@ function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & Opc
       abierta: true,
       resolver,
       guardias: [],
-    });
+      capa,
+    };
+    // Beneath the first entry of a higher level, wherever the request came from.
+    const i = entradas.findIndex((x) => x.capa > capa);
+    if (i < 0) entradas.push(e);
+    else entradas.splice(i, 0, e);
     avisar();
   });
 }
@@ -302,6 +314,8 @@ export interface PaginaActual<T> {
   cerrar(resultado?: T): void;
   /** True while it is the top of the stack. */
   enCima: boolean;
+  /** The same, read at the moment of the call (for callbacks that outlive the render). */
+  estaEnCima(): boolean;
   tipo: Tipo | 'base';
 }
 
@@ -315,6 +329,10 @@ export function usePagina<T = unknown>(): PaginaActual<T> {
       if (e) cerrar(e, r);
     },
     enCima: e ? top === e : !top,
+    estaEnCima: () => {
+      const cima = activas().at(-1);
+      return e ? e.abierta && cima === e : !cima;
+    },
     tipo: e ? e.tipo : 'base',
   };
 }
@@ -396,10 +414,13 @@ function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubiert
   );
 }
 
-function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+// A dialog or sheet beneath a page (the lock) neither takes the focus nor answers.
+function CapaDialogo({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
   return (
     <Dialog
       open={e.abierta}
+      inert={cubierta || undefined}
+      disableEnforceFocus={cubierta}
       onClose={(_, razon) => {
         if (razon === 'backdropClick' && e.opciones.barrera === false) return;
         void intentarCerrar(e);
@@ -414,12 +435,14 @@ function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean 
   );
 }
 
-function CapaHoja({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+function CapaHoja({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
   const alto = e.opciones.alto;
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={e.abierta}
+      inert={cubierta || undefined}
+      disableEnforceFocus={cubierta}
       onClose={() => void intentarCerrar(e)}
       onOpen={() => {}}
       disableSwipeToOpen
@@ -530,8 +553,8 @@ export function NavHost({ children }: { children?: ReactNode }) {
               destino,
               String(e.id),
             );
-          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} />;
-          return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} />;
+          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} cubierta={i < ultimaPaginaAbierta} />;
+          return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} cubierta={i < ultimaPaginaAbierta} />;
         })}
       <HostMensaje quieto={quieto} margen={baseCubierta ? 0 : (margenes.at(-1) ?? 0)} />
     </>

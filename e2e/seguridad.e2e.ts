@@ -134,7 +134,11 @@ describe('ataques a los módulos web', () => {
     expect(await p.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toMatch(/^frame-src 'self' /);
     await s!.context.route('https://malo.example/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Sitio ajeno</h1>' }));
     const modulo = paginas(p).last();
-    const sinPagina = () => expect.poll(() => modulo.locator('iframe[title="Módulo web"]').getAttribute('src'), { timeout: 10000 }).toBeNull();
+    // The page the module showed before comes back in place of the foreign one.
+    const devuelta = async () => {
+      await expect.poll(() => modulo.locator('iframe[title="Módulo web"]').getAttribute('src'), { timeout: 10000 }).toBe(web + '/principal');
+      await modulo.frameLocator('iframe[title="Módulo web"]').getByText('Sesión de Luis Pérez').waitFor({ timeout: 15000 });
+    };
 
     // A script navigation of the page.
     let fuera = s!.context.waitForEvent('page', { timeout: 10000 });
@@ -142,14 +146,12 @@ describe('ataques a los módulos web', () => {
     let otra = await fuera;
     expect(otra.url()).toBe('https://malo.example/');
     await otra.close();
-    await sinPagina();
+    await devuelta();
     expect(p.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false);
     expect(await paginas(p).count()).toBe(1);
     await s!.shot('seguridad-marco-descartado');
 
     // A redirect of the platform's server.
-    await modulo.getByRole('button', { name: 'Recargar' }).click();
-    await modulo.frameLocator('iframe[title="Módulo web"]').getByText('Sesión de Luis Pérez').waitFor({ timeout: 15000 });
     marco = marcoDe(p, web);
     await s!.context.route(web + '/redirige', (r) => r.fulfill({ status: 302, headers: { location: 'https://malo.example/r' } }));
     fuera = s!.context.waitForEvent('page', { timeout: 10000 });
@@ -157,15 +159,13 @@ describe('ataques a los módulos web', () => {
     otra = await fuera;
     expect(otra.url()).toBe('https://malo.example/');
     await otra.close();
-    await sinPagina();
+    await devuelta();
 
     // A page of an origin the frame may load but the app does not allow greets: it is dropped.
-    await modulo.getByRole('button', { name: 'Recargar' }).click();
-    await modulo.frameLocator('iframe[title="Módulo web"]').getByText('Sesión de Luis Pérez').waitFor({ timeout: 15000 });
     marco = marcoDe(p, web);
     const ajena = web.replace('127.0.0.1', 'localhost');
     await marco.evaluate((u) => (location.href = u), ajena + '/principal');
     await p.getByText('No hay una aplicación para abrir este enlace.').waitFor({ timeout: 10000 });
-    await sinPagina();
+    await devuelta();
   });
 });

@@ -93,6 +93,8 @@ class VistaIframe implements ControlVistaWeb {
   private vivo = true;
   private actual: string;
   private origenPagina: string | null = null;
+  /** A dropped page was replaced by the last one, which has not greeted yet. */
+  private restaurando = false;
   private readonly oir = (e: MessageEvent) => void this.recibir(e);
 
   constructor(
@@ -162,8 +164,19 @@ class VistaIframe implements ControlVistaWeb {
     else this.contenedor.appendChild(nuevo);
   }
 
-  /** An empty frame in place of the page shown. */
+  /**
+   * The page shown is dropped: the last page of the view's own history comes back in a fresh
+   * frame, once (a page that keeps leaving would loop); else an empty frame stays.
+   */
   private soltar(): void {
+    const previa = this.historia.pila.at(-1);
+    if (previa && !this.restaurando) {
+      this.restaurando = true;
+      this.progreso(10);
+      this.actual = previa;
+      this.reemplazar(previa);
+      return;
+    }
     const nuevo = this.marco();
     const viejo = this.f;
     this.f = nuevo;
@@ -187,6 +200,7 @@ class VistaIframe implements ControlVistaWeb {
         return;
       }
       this.origenPagina = e.origin;
+      this.restaurando = false;
       // The frame's load may already have been reported.
       if (this.ultimoProgreso < 60) this.progreso(60);
       const s = this.o.sesion;

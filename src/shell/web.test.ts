@@ -366,6 +366,18 @@ describe('who may ask', () => {
     expect(hechos.nativas).toEqual(['asistencia']);
   });
 
+  test('a download that finishes after the module was covered (the lock) opens nothing', async () => {
+    let listo!: (d: Descarga) => void;
+    const { c, hechos, cubrir } = armar(undefined, undefined, { bajar: () => new Promise((ok) => (listo = ok)) });
+    c.descargar({ url: 'https://andina.rodurer.pe/descargas/a.pdf', nombre: 'a.pdf' }, PROPIO);
+    await vi.waitFor(() => expect(listo).toBeTypeOf('function'));
+    cubrir();
+    listo({ bytes: new Uint8Array([1]), tipo: 'application/pdf', nombre: 'a.pdf' });
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(hechos.abiertos).toEqual([]);
+    expect(hechos.mensajes).toEqual([['Descargando…', false]]);
+  });
+
   test('a page shown from another origin is refused and its address opens outside', async () => {
     const { c, hechos } = armar();
     expect(c.origen('https://andina.rodurer.pe', null)).toBe(true);

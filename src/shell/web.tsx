@@ -434,6 +434,8 @@ export class ControlModulo {
   }
 
   private async _abrir(bytes: Uint8Array, mime: string, nombre: string): Promise<void> {
+    // A file that arrives once the module is hidden (the app locked meanwhile) is not opened.
+    if (!this.e.activo()) return;
     if (bytes.length > MAX_ARCHIVO || !tipoAbrible(mime, nombre)) throw new Error('tipo');
     await this.e.abrirArchivo(bytes, mime, nombre);
   }
@@ -523,7 +525,7 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
         abrirVentana: (u) => void Nav.push(<WebModulo titulo={titulo} url={u} session={session} />),
         fuera: async (u) => (await plataformaWeb()).abrirFuera(u),
         mensaje,
-        abrirArchivo: (bytes, mime, nombre) => abrirArchivo(bytes, mime, nombre, () => montado.current),
+        abrirArchivo: (bytes, mime, nombre) => abrirArchivo(bytes, mime, nombre, () => montado.current && paginaRef.current.estaEnCima()),
         bajar: (u) => Api.i.bajar(u),
         vista: () => vista.current,
         fijarError: setError,

@@ -186,7 +186,7 @@ export function uiApp(): UiRaiz<Actualizacion> {
       } finally {
         abriendoLlamada = false;
       }
-      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada', capa: CAPA_LLAMADA });
+      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada', nivel: NIVEL_LLAMADA });
     },
     llamadaEnCurso: () => abriendoLlamada || (modLlamada?.LlamadaPage.enCurso ?? false) || Nav.hay('llamada'),
   };
@@ -239,8 +239,8 @@ function Bloqueo({ onDesbloquear, onSalir }: { onDesbloquear: () => void; onSali
 }
 
 // Pages opened while locked, from anywhere, go beneath the lock; only the call screen goes over it.
-const CAPA_BLOQUEO = 1;
-const CAPA_LLAMADA = 2;
+const NIVEL_BLOQUEO = 1;
+const NIVEL_LLAMADA = 2;
 
 /** Keeps the lock as the top page while the root is locked, so it covers every page opened before and after it. */
 function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
@@ -252,7 +252,7 @@ function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
         cerrar = () => c();
         return <Bloqueo onDesbloquear={() => void raiz.desbloquear()} onSalir={() => void raiz.salir()} />;
       },
-      { nombre: 'bloqueo', capa: CAPA_BLOQUEO },
+      { nombre: 'bloqueo', nivel: NIVEL_BLOQUEO },
     );
     return () => cerrar?.();
   }, [activo]);

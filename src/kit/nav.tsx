@@ -32,7 +32,7 @@ export interface OpcionesPagina {
    * Stacking level, 0 by default. Whatever opens later with a lower level goes beneath this
    * page instead of over it (the lock over everything, the call screen over the lock).
    */
-  capa?: number;
+  nivel?: number;
 }
 
 /**
@@ -83,7 +83,8 @@ interface Entrada {
   abierta: boolean;
   resolver: (v: any) => void;
   guardias: Guardia[];
-  capa: number;
+  /** Stacking level (`OpcionesPagina.nivel`); absent is 0. */
+  nivel?: number;
 }
 
 interface Mensaje {
@@ -125,9 +126,16 @@ function activas(): Entrada[] {
   return entradas.filter((e) => e.abierta);
 }
 
+/** Into the stack beneath the first entry of a higher level, wherever the request came from. */
+function meter(e: Entrada): void {
+  const nivel = e.nivel ?? 0;
+  const i = entradas.findIndex((x) => (x.nivel ?? 0) > nivel);
+  if (i < 0) entradas.push(e);
+  else entradas.splice(i, 0, e);
+}
+
 function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja & OpcionesPagina = {}): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
-    const capa = op.capa ?? 0;
     const e: Entrada = {
       id: siguienteId++,
       tipo,
@@ -138,12 +146,9 @@ function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & Opc
       abierta: true,
       resolver,
       guardias: [],
-      capa,
+      nivel: op.nivel ?? 0,
     };
-    // Beneath the first entry of a higher level, wherever the request came from.
-    const i = entradas.findIndex((x) => x.capa > capa);
-    if (i < 0) entradas.push(e);
-    else entradas.splice(i, 0, e);
+    meter(e);
     avisar();
   });
 }

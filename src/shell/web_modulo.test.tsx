@@ -103,7 +103,7 @@ describe('WebModulo', () => {
     await waitFor(() => expect(web.vistas).toHaveLength(1));
     const v = web.ultima;
     act(() => v.terminar());
-    act(() => void Nav.push(<p>Bloqueado</p>, { nombre: 'bloqueo', capa: 1 }));
+    act(() => void Nav.push(<p>Bloqueado</p>, { nombre: 'bloqueo', nivel: 1 }));
     act(() => {
       v.ventana('https://andina.rodurer.pe/reportes/anual');
       v.descarga({ url: 'data:application/pdf;base64,JVBERi0xLjQK', nombre: 'x.pdf' });

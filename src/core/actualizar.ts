@@ -3,6 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ajustes } from '../ajustes.ts';
+import { consulta } from '../kit/camino.ts';
 import { carpeta, type Escritura } from '../platform/carpeta.ts';
 import { almacen } from '../platform/almacen.ts';
 import { enviarHttp, transporteActual } from '../platform/http.ts';
@@ -283,7 +284,7 @@ export class Actualizador {
   /** The download ping for the platform's counters: sent once, reply and failures ignored. */
   static async _avisarDescarga(a: Actualizacion): Promise<void> {
     try {
-      const url = Api.urlDescargaPublica + '/android?o=actualizacion&v=' + encodeURIComponent(a.version) + '&solo=1';
+      const url = Api.urlDescargaPublica + '/android' + consulta({ o: 'actualizacion', v: a.version, solo: 1 });
       await enviarHttp({ metodo: 'GET', url, limiteMs: LIMITE_CABECERA_MS });
     } catch {}
   }

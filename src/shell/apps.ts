@@ -45,6 +45,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { perezoso } from '../kit/frontera.tsx';
+import { camino } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -135,6 +136,15 @@ const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+// A dot id would move the module to another route; the ticket list stands in for it.
+function rutaTicket(id: string): string {
+  try {
+    return camino('tickets', id);
+  } catch {
+    return 'tickets';
+  }
+}
+
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -185,7 +195,7 @@ export const paginas = {
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
   AsistenteIAPage: (_s: Session) => vacia('Asistente IA'),
   TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
-  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', 'tickets/' + encodeURIComponent(id)),
+  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
   Configuracion: (s: Session, salir: () => Promise<void> | void) =>

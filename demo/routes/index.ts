@@ -7,6 +7,7 @@ import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import personal from './personal.ts';
+import registro from './registro.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -18,6 +19,7 @@ const modulos: Modulo[] = [
   avisos,
   bandeja,
   personal,
+  registro,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

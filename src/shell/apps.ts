@@ -132,6 +132,7 @@ const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) =>
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
+const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -197,7 +198,7 @@ export const paginas = {
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
   EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
-  RegistroPersonalPage: (_s: Session) => vacia('Registrar personal'),
+  RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),
   // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),

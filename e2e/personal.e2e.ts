@@ -1,38 +1,6 @@
 // Journeys of the staff directory and the person file.
-import { afterEach, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { abrirApp, type OpcionesApp, type Sesion, aceptarTerminos, ingresarHastaInicio } from './harness.ts';
-
-let s: Sesion | null = null;
-afterEach(async () => {
-  await s?.cerrar();
-  s = null;
-});
-
-/** Moves the pointer off the page so no tooltip shows in a screenshot. */
-const apartar = (p: Page) => p.mouse.move(2, 900);
-
-async function entrar(username: string, op: OpcionesApp = {}): Promise<Sesion> {
-  s = await abrirApp(op);
-  await aceptarTerminos(s, username);
-  // Outside links are recorded, not opened.
-  await s.page.addInitScript(() => {
-    (window as unknown as { __abiertos: string[] }).__abiertos = [];
-    window.open = ((u: string) => {
-      (window as unknown as { __abiertos: string[] }).__abiertos.push(String(u));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-  await s.page.reload();
-  await ingresarHastaInicio(s.page, username);
-  return s;
-}
-
-const barra = (p: Page) => p.getByRole('navigation', { name: 'Secciones' });
-const visible = (p: Page) => p.locator('[data-pestana]:not([hidden])');
-const cuenta = (p: Page) => visible(p).getByText(/^Mostrando \d+ de \d+$/);
-const numeros = async (p: Page) => (/Mostrando (\d+) de (\d+)/.exec((await cuenta(p).textContent()) ?? '') ?? []).slice(1).map(Number);
-const abiertos = (p: Page) => p.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos);
+import { describe, expect, test } from 'vitest';
+import { abiertos, apartar, barra, cuenta, entrar, numeros, sesion, visible } from './personal_util.ts';
 
 describe('directorio del personal', () => {
   for (const oscuro of [false, true]) {
@@ -45,7 +13,7 @@ describe('directorio del personal', () => {
       expect(cargados).toBe(30);
       expect(total).toBeGreaterThan(300);
       await p.waitForTimeout(400);
-      await s!.shot(`personal-tarjetas-${tema}`);
+      await sesion().shot(`personal-tarjetas-${tema}`);
 
       // Scrolling near the end asks for the next page.
       await visible(p).locator('[data-vista="tarjetas"]').evaluate((el) => {
@@ -65,7 +33,7 @@ describe('directorio del personal', () => {
       });
       await apartar(p);
       await p.waitForTimeout(300);
-      await s!.shot(`personal-filas-${tema}`);
+      await sesion().shot(`personal-filas-${tema}`);
 
       // Ceased people.
       await visible(p).getByRole('button', { name: 'Cesados', exact: true }).click();
@@ -78,7 +46,7 @@ describe('directorio del personal', () => {
       await visible(p).getByRole('button', { name: 'Todas las áreas' }).click();
       await p.getByPlaceholder('Filtrar por área usuaria…').waitFor();
       await p.waitForTimeout(400);
-      await s!.shot(`personal-areas-${tema}`);
+      await sesion().shot(`personal-areas-${tema}`);
       await p.getByRole('button', { name: /^Emergencia/ }).click();
       await expect.poll(() => visible(p).getByRole('button', { name: 'Emergencia', exact: true }).count()).toBe(1);
 
@@ -96,7 +64,7 @@ describe('directorio del personal', () => {
       expect(await ficha.getByText(numero).count()).toBe(1);
       await apartar(p);
       await p.waitForTimeout(400);
-      await s!.shot(`personal-ficha-${tema}`);
+      await sesion().shot(`personal-ficha-${tema}`);
       if (await ficha.getByRole('button', { name: 'WhatsApp' }).count()) {
         await ficha.getByRole('button', { name: 'WhatsApp' }).click();
         await expect.poll(() => abiertos(p)).toEqual([expect.stringMatching(/^https:\/\/wa\.me\/\d+$/)]);
@@ -116,64 +84,3 @@ describe('directorio del personal', () => {
   });
 });
 
-describe('movimientos del personal', () => {
-  for (const oscuro of [false, true]) {
-    test(`jefe: responde, cancela y ve llegar una solicitud en vivo${oscuro ? ' (oscuro)' : ''}`, async () => {
-      const { page: p } = await entrar('jtorres', { oscuro });
-      const tema = oscuro ? 'oscuro' : 'claro';
-      await barra(p).getByRole('button', { name: 'Mi personal', exact: true }).click();
-      const insignia = () => visible(p).locator('[data-accesos-personal] [data-insignia]').first().getAttribute('data-insignia');
-      await expect.poll(insignia, { timeout: 15000 }).not.toBeNull();
-      const antes = Number(await insignia());
-      await apartar(p);
-      await s!.shot(`personal-accesos-${tema}`);
-
-      await visible(p).getByText('Movimientos', { exact: true }).click();
-      const pagina = p.locator('[data-nav-pagina]').last();
-      await pagina.getByRole('heading', { name: 'Movimientos' }).waitFor();
-      const porResponder = pagina.locator('[data-pestana-movimientos="Por responder"]');
-      await porResponder.locator('[data-movimiento]').first().waitFor({ timeout: 10000 });
-      await apartar(p);
-      await p.waitForTimeout(300);
-      await s!.shot(`personal-mov-responder-${tema}`);
-
-      // Accept the first request with a comment.
-      const primera = porResponder.locator('[data-movimiento]').first();
-      const id = await primera.getAttribute('data-movimiento');
-      await porResponder.getByRole('button', { name: 'Aceptar', exact: true }).first().click();
-      const dialogo = p.getByRole('dialog');
-      await dialogo.getByLabel('Comentario (opcional)').fill('Conforme, coordinado con UCI.');
-      await p.waitForTimeout(300);
-      await s!.shot(`personal-mov-dialogo-${tema}`);
-      await dialogo.getByRole('button', { name: 'Aceptar', exact: true }).click();
-      await expect.poll(() => porResponder.locator(`[data-movimiento="${id}"]`).count(), { timeout: 10000 }).toBe(0);
-
-      // Cancel one of his own.
-      await pagina.getByRole('tab', { name: 'Enviados' }).click();
-      const enviados = pagina.locator('[data-pestana-movimientos="Enviados"]');
-      await enviados.locator('[data-movimiento]').first().waitFor({ timeout: 10000 });
-      const n = await enviados.locator('[data-movimiento]').count();
-      await apartar(p);
-      await s!.shot(`personal-mov-enviados-${tema}`);
-      await enviados.getByRole('button', { name: 'Cancelar solicitud' }).first().click();
-      await p.getByText('Solicitud cancelada.').waitFor();
-      await expect.poll(() => enviados.locator('[data-movimiento]').count(), { timeout: 10000 }).toBe(n - 1);
-
-      await pagina.getByRole('tab', { name: 'Historial' }).click();
-      const historial = pagina.locator('[data-pestana-movimientos="Historial"]');
-      await historial.locator(`[data-movimiento="${id}"]`).waitFor({ timeout: 10000 });
-      expect(await historial.locator(`[data-movimiento="${id}"]`).getByText('Aplicada', { exact: true }).count()).toBe(1);
-      await apartar(p);
-      await s!.shot(`personal-mov-historial-${tema}`);
-
-      // A request filed elsewhere shows up live.
-      await pagina.getByRole('tab', { name: 'Por responder' }).click();
-      const r = await s!.server.demo.fetch(new Request('http://demo/__pruebas/personal/movimiento', { method: 'POST', body: JSON.stringify({ area: 'h-uci' }) }));
-      const nueva = (await r.json()).id as string;
-      await porResponder.locator(`[data-movimiento="${nueva}"]`).waitFor({ timeout: 10000 });
-      await pagina.getByRole('button', { name: 'Atrás' }).click();
-      // One answered, one new: the badge follows the server.
-      await expect.poll(async () => Number(await insignia()), { timeout: 10000 }).toBe(antes);
-    });
-  }
-});

@@ -111,13 +111,22 @@ function detalle(p: Persona, org: Organizacion, origen: string): Record<string, 
   };
 }
 
-const esAdministradorRrhh = (u: Usuario) => u.role === 'ADMIN' || u.role === 'INSTITUTION_ADMIN';
+export const esAdministradorRrhh = (u: Usuario) => u.role === 'ADMIN' || u.role === 'INSTITUTION_ADMIN';
+
+/** The areas within the caller's reach: all of their organisation for HR, a head's own ones; 403 otherwise. */
+export function alcance(c: Ctx): Area[] {
+  const u = c.usuario();
+  const org = organizacion(c.db);
+  const yo = org.personaDe(u);
+  if (esAdministradorRrhh(u)) return [...org.areas(org.empresaDe(u))];
+  if (yo?.jefe) return org.subareas(yo.areaId);
+  throw new Falla(403, { success: false, message: 'No tienes personal a cargo.' });
+}
 
 interface Estado {
   /** Extra people for the benchmark, seen by every directory account of the hospital. */
   masivo: Persona[];
   solicitudes: Solicitud[];
-  registros: Registro[];
   siguiente: number;
 }
 
@@ -139,15 +148,6 @@ export interface Solicitud {
   estado: EstadoSolicitud;
 }
 
-/** A registration by link, as the badge of the shortcut strip counts them. */
-export interface Registro {
-  id: string;
-  empresa: Empresa;
-  areaId: string;
-  nombre: string;
-  estado: 'en_curso' | 'completo' | 'vencido';
-}
-
 const MOTIVOS = [
   'Reforzar el turno noche por alta demanda de pacientes.',
   'Rotación semestral acordada con la jefatura.',
@@ -160,7 +160,6 @@ const TIPOS_OP = ['cambio_area', 'agregar', 'editar', 'eliminar', 'cambio_area',
 const ESTADOS_SEMILLA: EstadoSolicitud[] = ['PENDIENTE', 'PENDIENTE', 'PENDIENTE', 'APLICADA', 'RECHAZADA', 'CANCELADA', 'FALLIDA', 'PENDIENTE'];
 
 export const canalMovimientos = (e: Empresa) => `movimientos-${e}`;
-export const canalRegistros = (e: Empresa) => `registros-${e}`;
 
 function sembrarSolicitudes(org: Organizacion): Solicitud[] {
   const out: Solicitud[] = [];
@@ -198,29 +197,16 @@ function sembrarSolicitudes(org: Organizacion): Solicitud[] {
   return out;
 }
 
-function sembrarRegistros(): Registro[] {
-  return [
-    { id: 'reg-1', empresa: 'hospital', areaId: 'h-emergencia', nombre: 'Kiara Soledad Huamán Ríos', estado: 'en_curso' },
-    { id: 'reg-2', empresa: 'hospital', areaId: 'h-emergencia', nombre: 'Bruno Alexis Cáceres Poma', estado: 'en_curso' },
-    { id: 'reg-3', empresa: 'hospital', areaId: 'h-emergencia', nombre: 'Noemí Inga Salas', estado: 'completo' },
-    { id: 'reg-4', empresa: 'andina', areaId: 'a-operaciones', nombre: 'Rodrigo Paz Vilca', estado: 'en_curso' },
-  ];
-}
 
 export default function personal(r: Rutas, demo: Demo): void {
   const estado = () =>
-    demo.db.modulo<Estado>('personal', () => ({ masivo: [], solicitudes: sembrarSolicitudes(organizacion(demo.db)), registros: sembrarRegistros(), siguiente: 41 }));
+    demo.db.modulo<Estado>('personal', () => ({ masivo: [], solicitudes: sembrarSolicitudes(organizacion(demo.db)), siguiente: 41 }));
 
   /** The people the caller may see: everyone for HR administrators, their areas for heads, none for others. */
   const visibles = (c: Ctx): { gente: Persona[]; areas: Area[] } => {
-    const u = c.usuario();
     const org = organizacion(c.db);
-    const empresa = org.empresaDe(u);
-    const yo = org.personaDe(u);
-    let areas: Area[];
-    if (esAdministradorRrhh(u)) areas = [...org.areas(empresa)];
-    else if (yo?.jefe) areas = org.subareas(yo.areaId);
-    else throw new Falla(403, { success: false, message: 'No tienes personal a cargo.' });
+    const empresa = org.empresaDe(c.usuario());
+    const areas = alcance(c);
     const ids = new Set(areas.map((a) => a.id));
     const gente = org.personas(empresa).filter((p) => ids.has(p.areaId));
     if (empresa === 'hospital' && estado().masivo.length) gente.push(...estado().masivo);
@@ -366,18 +352,6 @@ export default function personal(r: Rutas, demo: Demo): void {
     s.estado = 'CANCELADA';
     publicarMovimientos(s.empresa);
     return { success: true };
-  });
-
-  r.get('/api/mi-personal/registros-en-curso', (c) => {
-    const u = c.usuario();
-    const org = organizacion(c.db);
-    const empresa = org.empresaDe(u);
-    const yo = org.personaDe(u);
-    const areas = esAdministradorRrhh(u) ? null : new Set(yo?.jefe ? org.subareas(yo.areaId).map((a) => a.id) : []);
-    const data = estado()
-      .registros.filter((x) => x.empresa === empresa && (!areas || areas.has(x.areaId)))
-      .map((x) => ({ id: x.id, nombre: x.nombre, estado: x.estado, area: nombreArea(org, x.areaId) }));
-    return { success: true, data, canal: canalRegistros(empresa) };
   });
 
   if (!demo.opciones.pruebas) return;

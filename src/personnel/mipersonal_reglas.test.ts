@@ -73,6 +73,20 @@ describe('escucharCanal', () => {
     expect(oyentes.get('mov-h')).toEqual([]);
   });
 
+  it('waits the given pause: five events 100 ms apart give one callback 600 ms after the last', () => {
+    const { fuente, reloj, emitir, avanzar } = armar();
+    let n = 0;
+    escucharCanal(fuente, reloj, 'reg-h', 'registros-changed', () => n++, 600);
+    for (let i = 0; i < 5; i++) {
+      emitir('reg-h', 'registros-changed');
+      avanzar(100);
+    }
+    avanzar(499);
+    expect(n).toBe(0);
+    avanzar(1);
+    expect(n).toBe(1);
+  });
+
   it('subscribes once, with the first reply that names a channel', () => {
     const creados: string[] = [];
     const u = new EscuchaUnica((c) => (creados.push(c), { cancelar() {} }));

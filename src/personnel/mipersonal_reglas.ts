@@ -116,17 +116,24 @@ export interface Temporizador {
 export const ESPERA_CAMBIOS_MS = 500;
 
 /**
- * Listens to one event of a server-named channel; a burst gives one callback 500 ms after
- * its last event. The event's data is never read: it is only a hint to reload.
+ * Listens to one event of a server-named channel; a burst gives one callback `esperaMs`
+ * (500 ms unless told) after its last event. The event's data is never read: it is only a hint to reload.
  */
-export function escucharCanal(fuente: FuenteCanales, reloj: Temporizador, canal: string, evento: string, alCambiar: () => void): Escucha {
+export function escucharCanal(
+  fuente: FuenteCanales,
+  reloj: Temporizador,
+  canal: string,
+  evento: string,
+  alCambiar: () => void,
+  esperaMs = ESPERA_CAMBIOS_MS,
+): Escucha {
   fuente.suscribir(canal);
   let pendiente: (() => void) | null = null;
   let vivo = true;
   const quitar = fuente.canal(canal).escuchar((e) => {
     if (!vivo || e.evento !== evento) return;
     pendiente?.();
-    pendiente = reloj.despues(ESPERA_CAMBIOS_MS, () => {
+    pendiente = reloj.despues(esperaMs, () => {
       pendiente = null;
       if (vivo) alCambiar();
     });

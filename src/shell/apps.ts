@@ -145,6 +145,7 @@ function rutaTicket(id: string): string {
   }
 }
 
+const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -212,7 +213,7 @@ export const paginas = {
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
   EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
-  RegistroPersonalPage: (_s: Session) => vacia('Registrar personal'),
+  RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),
   // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),

@@ -5,7 +5,11 @@ import {
   ajustarAlTrazo,
   girar90,
   girarLibre,
+  encajar,
   limpiarFirma,
+  MARCO_MINIMO,
+  moverEsquina,
+  moverMarco,
   recortarFirma,
   rnd,
   tenirFirma,
@@ -189,5 +193,32 @@ describe('PNG encoding', () => {
 
   test('a size that does not match the pixels is refused', async () => {
     await expect(codificarPng(2, 2, new Uint8Array(4))).rejects.toThrow();
+  });
+});
+
+describe('the crop frame', () => {
+  const r = { left: 0.2, top: 0.2, right: 0.6, bottom: 0.5 };
+  test('moving the whole frame against an edge stops there without shrinking it', () => {
+    const cerca = (a: Record<string, number>, b: Record<string, number>) => {
+      for (const k of Object.keys(b)) expect(a[k]).toBeCloseTo(b[k], 12);
+    };
+    cerca({ ...moverMarco(r, -1, 1) }, { left: 0, top: 0.7, right: 0.4, bottom: 1 });
+    cerca({ ...moverMarco(r, 0.1, -0.1) }, { left: 0.3, top: 0.1, right: 0.7, bottom: 0.4 });
+    expect(moverMarco(r, -1, 1).left).toBe(0);
+    expect(moverMarco(r, -1, 1).bottom).toBe(1);
+  });
+
+  test.each([
+    [0, 5, 5, { left: 0.6 - MARCO_MINIMO, top: 0.5 - MARCO_MINIMO, right: 0.6, bottom: 0.5 }],
+    [2, -5, -5, { left: 0.2, top: 0.2, right: 0.2 + MARCO_MINIMO, bottom: 0.2 + MARCO_MINIMO }],
+    [1, 5, -5, { left: 0.2, top: 0, right: 1, bottom: 0.5 }],
+    [3, -5, 5, { left: 0, top: 0.2, right: 0.6, bottom: 1 }],
+  ])('corner %d dragged by (%d, %d) stops 0.06 before the opposite edge or at the image', (k, dx, dy, esperado) => {
+    expect(moverEsquina(r, k, dx, dy)).toEqual(esperado);
+  });
+
+  test('the image is fitted to the width, or to the height when too tall', () => {
+    expect(encajar(2, 400, 260)).toEqual({ ox: 0, oy: 30, dw: 400, dh: 200 });
+    expect(encajar(1, 400, 260)).toEqual({ ox: 70, oy: 0, dw: 260, dh: 260 });
   });
 });

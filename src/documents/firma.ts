@@ -299,3 +299,36 @@ export function componerFirma(img: ImagenFirma, recorte: Rect, tinte: Color | nu
   const t = ajustarAlTrazo(recortarFirma(img, recorte));
   return t && tinte ? tenirFirma(t, tinte) : t;
 }
+
+// ---- the crop frame, in fractions of the shown image
+
+/** Smallest width and height of the crop frame. */
+export const MARCO_MINIMO = 0.06;
+
+/** The whole frame moved by (dx, dy), kept inside the image without changing its size. */
+export function moverMarco(r: Rect, dx: number, dy: number): Rect {
+  const x = clamp(dx, -r.left, 1 - r.right);
+  const y = clamp(dy, -r.top, 1 - r.bottom);
+  return { left: r.left + x, top: r.top + y, right: r.right + x, bottom: r.bottom + y };
+}
+
+/** Corner k (0 top-left, 1 top-right, 2 bottom-right, 3 bottom-left) moved by (dx, dy); never crossing the opposite edge. */
+export function moverEsquina(r: Rect, k: number, dx: number, dy: number): Rect {
+  let { left, top, right, bottom } = r;
+  if (k === 0 || k === 3) left = clamp(left + dx, 0, right - MARCO_MINIMO);
+  if (k === 1 || k === 2) right = clamp(right + dx, left + MARCO_MINIMO, 1);
+  if (k === 0 || k === 1) top = clamp(top + dy, 0, bottom - MARCO_MINIMO);
+  if (k === 2 || k === 3) bottom = clamp(bottom + dy, top + MARCO_MINIMO, 1);
+  return { left, top, right, bottom };
+}
+
+/** Where an image of a ratio (width over height) is shown, stretched, in a space. */
+export function encajar(ratio: number, Wa: number, Ha: number): { ox: number; oy: number; dw: number; dh: number } {
+  let dw = Wa;
+  let dh = dw / ratio;
+  if (dh > Ha) {
+    dh = Ha;
+    dw = dh * ratio;
+  }
+  return { ox: (Wa - dw) / 2, oy: (Ha - dh) / 2, dw, dh };
+}

@@ -131,6 +131,7 @@ const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
 const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
+const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -175,6 +176,8 @@ export const paginas = {
   // documents
   TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
   DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  /** The signature and stamp page, opened from the profile tab. */
+  MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),

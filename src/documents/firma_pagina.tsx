@@ -44,7 +44,7 @@ import { IconoSuave, Seccion, Tarjeta } from '../kit/componentes.tsx';
 import { useImagenAutenticada, useUrlDeBytes } from '../kit/imagen_autenticada.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { mensaje, Nav, usePagina } from '../kit/ui.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { usePaletaTema, VIOLETA } from '../kit/tema.ts';
 import { fotos, type FuenteFoto } from '../platform/fotos.ts';
 import { encajar, moverEsquina, moverMarco, RECORTE_TODO, type Color, type Rect } from './firma.ts';
 import { CadenaFirma } from './firma_cadena.ts';
@@ -238,7 +238,7 @@ function Opcion({ icono: I, titulo, subtitulo, colores, alPulsar }: { icono: typ
   const p = usePaletaTema();
   return (
     <Tarjeta padding={12} onTap={alPulsar} sx={{ flex: 1, minWidth: 0 }}>
-      <Box role="button" aria-label={titulo} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(135deg, ${colores[0]}, ${colores[1]})` }}>
           <I sx={{ color: '#FFFFFF', fontSize: 26 }} />
         </Box>
@@ -632,10 +632,10 @@ export function MiFirmaPage({ session, servicios }: PropsMiFirma) {
                 label={t}
                 icon={<I />}
                 aria-pressed={sel}
-                color={sel ? 'primary' : 'default'}
                 variant={sel ? 'filled' : 'outlined'}
                 onClick={() => setHerramienta(h)}
-                sx={sel ? { color: '#FFFFFF', '& .MuiChip-icon': { color: '#FFFFFF' } } : undefined}
+                // The brand violet in both themes: white on the dark theme's light primary would not read.
+                sx={sel ? { bgcolor: VIOLETA, borderColor: VIOLETA, color: '#FFFFFF', '&&:hover': { bgcolor: VIOLETA }, '& .MuiChip-icon': { color: '#FFFFFF' } } : undefined}
               />
             );
           })}

@@ -30,7 +30,7 @@ function trozo(tipo: string, datos: Uint8Array): Uint8Array {
 
 /** zlib-wrapped deflate of the bytes. */
 async function desinflar(datos: Uint8Array): Promise<Uint8Array> {
-  const flujo = new Blob([datos as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
+  const flujo = new Response(datos as Uint8Array<ArrayBuffer>).body!.pipeThrough(new CompressionStream('deflate'));
   return new Uint8Array(await new Response(flujo).arrayBuffer());
 }
 

@@ -224,6 +224,28 @@ describe('Mi firma', () => {
     await elegirFoto(p);
     await p.locator('[data-recortador] img').waitFor({ timeout: 20000 });
     await expect.poll(() => procesando(p).count(), { timeout: 20000 }).toBe(0);
+    // A corner pulled in trims the crop; one dragged across the image stops 0.06 short and finds no ink.
+    const marco = p.locator('[data-marco]');
+    const antes = (await marco.boundingBox())!;
+    const arrastrar = async (k: number, dx: number, dy: number) => {
+      const e = (await p.locator(`[data-esquina="${k}"]`).boundingBox())!;
+      await p.mouse.move(e.x + 20, e.y + 20);
+      await p.mouse.down();
+      await p.mouse.move(e.x + 20 + dx, e.y + 20 + dy, { steps: 6 });
+      await p.mouse.up();
+    };
+    await arrastrar(2, -antes.width * 0.3, 0);
+    const recortado = (await marco.boundingBox())!;
+    expect(recortado.width).toBeCloseTo(antes.width * 0.7, 0);
+    await expect.poll(() => p.getByRole('button', { name: 'Guardar firma' }).isEnabled(), { timeout: 20000 }).toBe(true);
+    await foto(p, 'editor-recorte-oscuro');
+    await arrastrar(0, antes.width * 2, antes.height * 2);
+    await p.getByText('No encontramos la firma. Usa lapicero oscuro, buena luz o amplía el recorte.').waitFor({ timeout: 20000 });
+    expect(await p.getByRole('button', { name: 'Guardar firma' }).isDisabled()).toBe(true);
+    await p.getByRole('button', { name: 'Restablecer recorte' }).click();
+    await marco.waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await marco.boundingBox())!.width).toBeCloseTo(antes.width, 0);
+    await expect.poll(() => p.getByRole('button', { name: 'Guardar firma' }).isEnabled(), { timeout: 20000 }).toBe(true);
     await p.getByRole('button', { name: 'Enderezar' }).click();
     await foto(p, 'editor-enderezar-oscuro');
     await p.getByRole('button', { name: 'Limpiar' }).click();

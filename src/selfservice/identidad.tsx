@@ -224,7 +224,7 @@ export function FirmaPage({ sesion }: { sesion: Session }) {
             aria-label={`Tinta ${i + 1}`}
             aria-pressed={c === color}
             onClick={() => setColor(c)}
-            sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: c, p: 0, cursor: 'pointer', border: c === color ? `3px solid ${theme.palette.primary.main}` : 'none', outline: 'none', boxSizing: 'border-box' }}
+            sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: c, p: 0, cursor: 'pointer', border: c === color ? `3px solid ${theme.palette.primary.main}` : `1px solid ${p.linea}`, outline: 'none', boxSizing: 'border-box' }}
           />
         ))}
         <Box sx={{ flex: 1 }} />

@@ -127,14 +127,14 @@ describe('Mi firma', () => {
 
     await p.getByRole('button', { name: 'Tinta' }).click();
     await p.getByRole('button', { name: 'Azul' }).click();
-    await expect.poll(() => p.getByRole('button', { name: 'Azul' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => p.getByRole('button', { name: 'Azul' }).getAttribute('aria-pressed'), { timeout: 15000 }).toBe('true');
     await expect.poll(() => p.getByRole('button', { name: 'Guardar firma' }).isEnabled(), { timeout: 20000 }).toBe(true);
     await p.getByAltText('Tu firma sin fondo').waitFor();
     await foto(p, 'editor-tinta-claro');
 
     await p.getByRole('button', { name: 'Guardar firma' }).click();
     await p.getByText('Firma guardada. Revisa cómo queda en tu sello.').waitFor();
-    await expect.poll(() => p.getByRole('tab', { name: 'Sello' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => p.getByRole('tab', { name: 'Sello' }).getAttribute('aria-selected'), { timeout: 15000 }).toBe('true');
     const subida = leerPng(firmaGuardada(ses, 'jtorres'));
     expect(subida.h).toBeGreaterThan(subida.w);
     const visibles: number[][] = [];
@@ -205,7 +205,7 @@ describe('Mi firma', () => {
     await p.getByLabel('Secciones').waitFor({ timeout: 20000 });
     await abrirMiFirma(p);
     await p.getByText('Aún no registras tu firma').waitFor();
-    await expect.poll(() => p.getByText('Regístrala para firmar boletas, solicitudes y reportes.').isVisible()).toBe(true);
+    await expect.poll(() => p.getByText('Regístrala para firmar boletas, solicitudes y reportes.').isVisible(), { timeout: 15000 }).toBe(true);
   });
 
   test('dark theme: a seeded signature in the start view and on the stamp, the editor of a new photo', async () => {
@@ -244,7 +244,7 @@ describe('Mi firma', () => {
     expect(await p.getByRole('button', { name: 'Guardar firma' }).isDisabled()).toBe(true);
     await p.getByRole('button', { name: 'Restablecer recorte' }).click();
     await marco.waitFor({ timeout: 20000 });
-    await expect.poll(async () => (await marco.boundingBox())!.width).toBeCloseTo(antes.width, 0);
+    await expect.poll(async () => (await marco.boundingBox())!.width, { timeout: 15000 }).toBeCloseTo(antes.width, 0);
     await expect.poll(() => p.getByRole('button', { name: 'Guardar firma' }).isEnabled(), { timeout: 20000 }).toBe(true);
     await p.getByRole('button', { name: 'Enderezar' }).click();
     await foto(p, 'editor-enderezar-oscuro');

@@ -30,7 +30,6 @@ function armar(cambios: Partial<ServiciosFirma> = {}, retener = true) {
             } catch (e) {
               mal(e);
             }
-            await new Promise((r) => setTimeout(r, 20));
           },
         });
       }),
@@ -58,9 +57,10 @@ describe('the signature chain', () => {
     c._foto = CON_FIRMA;
     const primero = c._limpiar();
     c._limpieza = 2.2;
-    c.girar90();
+    const segundo = c.girar90();
     expect(pendientes.map((p) => p.pedido.giros)).toEqual([0, 1]);
     await pendientes[1].soltar();
+    await segundo;
     const tras = c._resultado;
     const limpia = c._limpia!;
     // The second job turned the signature upright.
@@ -74,20 +74,23 @@ describe('the signature chain', () => {
 
   test('a closed page drops a late reply', async () => {
     const { c, pendientes } = armar();
-    void c.nuevaFoto(CON_FIRMA);
+    const fin = c.nuevaFoto(CON_FIRMA);
     c.cerrar();
     await pendientes[0].soltar();
+    await fin;
     expect(c._limpia).toBeNull();
     expect(c._procesando).toBe(true);
   });
 
   test('no signature found also clears the straightened image, so a crop or a tint cannot bring it back', async () => {
     const { c, pendientes } = armar();
-    void c.nuevaFoto(CON_FIRMA);
+    const uno = c.nuevaFoto(CON_FIRMA);
     await pendientes[0].soltar();
+    await uno;
     expect(c._pngEnderezada).not.toBeNull();
-    void c.nuevaFoto(SIN_FIRMA);
+    const dos = c.nuevaFoto(SIN_FIRMA);
     await pendientes[1].soltar();
+    await dos;
     expect(c._sinFirma).toBe(true);
     expect([c._limpia, c._enderezada, c._pngEnderezada, c._resultado]).toEqual([null, null, null, null]);
     expect(c._procesando).toBe(false);
@@ -99,8 +102,9 @@ describe('the signature chain', () => {
 
   test('a crop without ink sets "not found"; resetting the crop brings the signature back', async () => {
     const { c, pendientes } = armar();
-    void c.nuevaFoto(CON_FIRMA);
+    const fin = c.nuevaFoto(CON_FIRMA);
     await pendientes[0].soltar();
+    await fin;
     c._recorte = { left: 0, top: 0, right: 0.06, bottom: 0.06 };
     await c._componer();
     expect([c._sinFirma, c._resultado]).toEqual([true, null]);
@@ -125,8 +129,9 @@ describe('the signature chain', () => {
   test('discarding clears the images and keeps parameters, counter and tint', async () => {
     const { c, pendientes } = armar();
     c._tinte = { r: 0, g: 0, b: 0 };
-    void c.nuevaFoto(CON_FIRMA);
+    const fin = c.nuevaFoto(CON_FIRMA);
     await pendientes[0].soltar();
+    await fin;
     const trabajo = c._trabajo;
     c.descartar();
     expect([c._foto, c._limpia, c._enderezada, c._pngEnderezada, c._resultado, c._sinFirma]).toEqual([null, null, null, null, null, false]);

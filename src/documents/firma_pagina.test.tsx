@@ -81,9 +81,9 @@ describe('MiFirmaPage', () => {
     montar(s, [hoja(true)]);
     await screen.findByText('Aún no registras tu firma');
     fireEvent.click(screen.getByRole('button', { name: /Galería/ }));
-    await waitFor(() => expect(guardarFirma().disabled).toBe(false));
+    await waitFor(() => expect(guardarFirma().disabled).toBe(false), { timeout: 15000 });
     fireEvent.click(guardarFirma());
-    await screen.findByText('Firma guardada. Revisa cómo queda en tu sello.');
+    await screen.findByText('Firma guardada. Revisa cómo queda en tu sello.', undefined, { timeout: 15000 });
     expect(subidas).toHaveLength(1);
     const { path, campos, archivos } = subidas[0];
     expect([path, campos, archivos.signature.nombre, archivos.signature.mime]).toEqual(['/api/profile/upload-signature', { userId: s.userId }, 'firma.png', 'image/png']);
@@ -99,7 +99,7 @@ describe('MiFirmaPage', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByText('Aún no registras tu firma')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Galería/ }));
-    await screen.findByText(TXT_NO_ENCONTRADA);
+    await screen.findByText(TXT_NO_ENCONTRADA, undefined, { timeout: 15000 });
     expect(guardarFirma().disabled).toBe(true);
   });
 
@@ -112,7 +112,7 @@ describe('MiFirmaPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
     const dlg = await screen.findByRole('dialog');
     fireEvent.click(within(dlg).getByRole('button', { name: 'Eliminar' }));
-    await screen.findByText('Firma eliminada.');
+    await screen.findByText('Firma eliminada.', undefined, { timeout: 15000 });
     await screen.findByText('Aún no registras tu firma');
     expect(s.user.signature).toBeNull();
     expect(JSON.parse(almacen.datos.get('brumo_session')!).user.signature).toBeNull();

@@ -1,10 +1,13 @@
 // Geolocation in the browser. Only an already granted permission counts: a background reading never prompts.
-import type { Ubicacion } from './ubicacion.ts';
+// A browser has no location settings to open and never grants background location.
+import type { Fijo, Ubicacion } from './ubicacion.ts';
+
+const hayGeo = () => typeof navigator !== 'undefined' && !!navigator.geolocation;
 
 export function ubicacionWeb(): Ubicacion {
   return {
     async disponible() {
-      if (typeof navigator === 'undefined' || !navigator.geolocation) return false;
+      if (!hayGeo()) return false;
       try {
         const p = await navigator.permissions.query({ name: 'geolocation' });
         return p.state === 'granted';
@@ -14,7 +17,7 @@ export function ubicacionWeb(): Ubicacion {
     },
     leer(o) {
       return new Promise((ok) => {
-        if (typeof navigator === 'undefined' || !navigator.geolocation) return ok(null);
+        if (!hayGeo()) return ok(null);
         navigator.geolocation.getCurrentPosition(
           (p) => ok({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mock: false }),
           () => ok(null),
@@ -22,5 +25,22 @@ export function ubicacionWeb(): Ubicacion {
         );
       });
     },
+    // The browser does not tell whether the phone's service is on; a stream error does.
+    servicio: async () => hayGeo(),
+    async seguir(o) {
+      if (!hayGeo()) throw new Error('Sin geolocalización');
+      const id = navigator.geolocation.watchPosition(
+        (p) => {
+          const l: Fijo = { lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mock: false, ts: Math.trunc(p.timestamp) };
+          o.alLeer(l);
+        },
+        (e) => o.alFallar(e),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      return async () => navigator.geolocation.clearWatch(id);
+    },
+    async abrirAjustes() {},
+    fondo: async () => false,
+    pedirFondo: async () => false,
   };
 }

@@ -95,8 +95,9 @@ const instante = (iso: string, hora: string) => Date.parse(`${iso}T${hora}:00Z`)
 
 /** The day's entry and the exit that follows it. */
 function jornada(marcas: Marca[]): { entrada: Marca | null; salida: Marca | null } {
+  // Marks carry their workday: a night shift's exit (07:10) belongs to the day it began.
   const entrada = marcas.find((m) => m.tipo === 'entrada') ?? null;
-  const salidas = marcas.filter((m) => m.tipo === 'salida' && (!entrada || m.hora >= entrada.hora));
+  const salidas = marcas.filter((m) => m.tipo === 'salida');
   return { entrada, salida: salidas.at(-1) ?? null };
 }
 
@@ -112,7 +113,7 @@ export function registrarLectura(demo: Demo, u: Usuario, cuerpo: Record<string, 
   const hoy = org.reloj.hoy();
   const { entrada, salida } = jornada(org.marcas(p.id, hoy));
   const ahora = org.reloj.hora();
-  if (!entrada || ahora < entrada.hora || (salida && ahora >= salida.hora)) return false;
+  if (!entrada || salida || ahora < entrada.hora) return false;
   const e = estadoAsistencia(demo.db);
   const dias = e.lecturas.get(p.id) ?? new Map<string, Lectura[]>();
   e.lecturas.set(p.id, dias);

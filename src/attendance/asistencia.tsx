@@ -160,7 +160,7 @@ function Cuerpo({ control, session, tinta }: { control: ControlMarcacion; sessio
       ) : (
         <>
           <Box
-            data-banner={banner.icono}
+            data-banner-ubicacion={banner.icono}
             role="status"
             sx={{
               display: 'flex',

@@ -1,6 +1,6 @@
 // Geolocation in the browser. Only an already granted permission counts: a background reading never prompts.
 // A browser has no location settings to open and never grants background location.
-import type { Fijo, Ubicacion } from './ubicacion.ts';
+import type { Ubicacion } from './ubicacion.ts';
 
 const hayGeo = () => typeof navigator !== 'undefined' && !!navigator.geolocation;
 
@@ -27,17 +27,33 @@ export function ubicacionWeb(): Ubicacion {
     },
     // The browser does not tell whether the phone's service is on; a stream error does.
     servicio: async () => hayGeo(),
+    // watchPosition reports only changes; the page wants a fresh fix every interval, so ask for one.
     async seguir(o) {
       if (!hayGeo()) throw new Error('Sin geolocalización');
-      const id = navigator.geolocation.watchPosition(
-        (p) => {
-          const l: Fijo = { lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mock: false, ts: Math.trunc(p.timestamp) };
-          o.alLeer(l);
-        },
-        (e) => o.alFallar(e),
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-      return async () => navigator.geolocation.clearWatch(id);
+      let vivo = true;
+      let esperando = false;
+      const pedir = () => {
+        if (!vivo || esperando) return;
+        esperando = true;
+        navigator.geolocation.getCurrentPosition(
+          (p) => {
+            esperando = false;
+            if (vivo) o.alLeer({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mock: false, ts: Math.trunc(p.timestamp) });
+          },
+          (e) => {
+            esperando = false;
+            // A slow fix is no failure of the stream; a refusal or no position is.
+            if (vivo && e.code !== e.TIMEOUT) o.alFallar(e);
+          },
+          { enableHighAccuracy: true, maximumAge: 0, timeout: Math.max(o.intervaloMs * 5, 10_000) },
+        );
+      };
+      pedir();
+      const reloj = setInterval(pedir, o.intervaloMs);
+      return async () => {
+        vivo = false;
+        clearInterval(reloj);
+      };
     },
     async abrirAjustes() {},
     fondo: async () => false,

@@ -196,7 +196,12 @@ export function salidasDe(lecturas: readonly Lectura[], poligono: readonly Punto
   }
   if (abierta) {
     const a: { ultima: number; desde: number } = abierta;
-    if (salidaMarca) cerrar(Math.max(instante(diaLima(a.desde), salidaMarca), a.ultima), 'fin_jornada');
+    if (salidaMarca) {
+      // A night shift's exit mark falls on the next morning.
+      let fin = instante(diaLima(a.desde), salidaMarca);
+      if (fin < a.desde) fin += 86_400_000;
+      cerrar(Math.max(fin, a.ultima), 'fin_jornada');
+    }
     else if (esHoy) cerrar(null, 'en_curso');
     else cerrar(a.ultima, 'sin_senal');
   }

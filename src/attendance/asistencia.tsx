@@ -90,16 +90,14 @@ export function AsistenciaPage({ session, servicios }: { session: Session; servi
     (f) => control.escuchar(f),
     () => control.estado,
   );
-  const [biometria, setBiometria] = useState(false);
   const pagina = usePagina();
-  // The screen light of the face mark (next to come) turns the page white.
-  const claro = false;
+  const claro = estado.luz;
 
   useEffect(() => {
     let vivo = true;
     control.iniciar();
     void Dispositivo.tieneBiometria()
-      .then((b) => vivo && setBiometria(b))
+      .then((b) => vivo && control.setBiometria(b))
       .catch(() => {});
     return () => {
       vivo = false;
@@ -110,7 +108,6 @@ export function AsistenciaPage({ session, servicios }: { session: Session; servi
 
   const fondo = claro ? '#FFFFFF' : FONDO_OSCURO;
   const tinta = claro ? '#0F172A' : '#FFFFFF';
-  void biometria;
 
   return (
     <Box data-asistencia sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%', bgcolor: fondo, color: tinta, colorScheme: claro ? 'light' : 'dark' }}>
@@ -215,15 +212,15 @@ function Cuerpo({ control, session, tinta }: { control: ControlMarcacion; sessio
         </>
       )}
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        <Marca titulo="Entrada" icono={LoginRounded} marca={hoy.entrada} />
-        <Marca titulo="Salida" icono={LogoutRounded} marca={hoy.salida} />
+        <Marca titulo="Entrada" icono={LoginRounded} marca={hoy.entrada} tinta={tinta} />
+        <Marca titulo="Salida" icono={LogoutRounded} marca={hoy.salida} tinta={tinta} />
       </Box>
       {e.config.tracking_activo === true && <SalidasJornada config={e.config} tinta={tinta} />}
       <Button
         variant="outlined"
         startIcon={<HistoryRounded />}
         onClick={() => void abrirHistorial()}
-        sx={{ color: tinta, borderColor: 'rgba(255,255,255,0.4)', textTransform: 'none', fontWeight: 700 }}
+        sx={{ color: tinta, borderColor: alfa(tinta, 0.4), textTransform: 'none', fontWeight: 700 }}
       >
         Mi historial de marcaciones
       </Button>
@@ -262,12 +259,18 @@ const Reloj = memo(function Reloj({ nombre, tinta }: { nombre: string; tinta: st
   );
 });
 
-function Marca({ titulo, icono: I, marca }: { titulo: string; icono: Icono; marca: unknown }): ReactElement {
+/** The page's text colour (hex) at an opacity: tiles and borders follow the light. */
+function alfa(hex: string, a: number): string {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
+}
+
+function Marca({ titulo, icono: I, marca, tinta }: { titulo: string; icono: Icono; marca: unknown; tinta: string }): ReactElement {
   const m = marca && typeof marca === 'object' ? (marca as Json) : null;
   const hora = m?.time != null && m.time !== '' ? String(m.time) : '--:--';
   const fuente = m?.source != null && m.source !== '' ? etiquetaFuente(m.source) : '';
   return (
-    <Box data-marca={titulo} sx={{ p: 1.75, borderRadius: '18px', bgcolor: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.12)' }}>
+    <Box data-marca={titulo} sx={{ p: 1.75, borderRadius: '18px', bgcolor: alfa(tinta, 0.06), border: `1px solid ${alfa(tinta, 0.12)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, opacity: 0.8 }}>
         <I sx={{ fontSize: 18 }} />
         <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{titulo}</Typography>

@@ -34,9 +34,13 @@ export interface EstadoMarcacion {
   muestras: readonly Muestra[];
   mock: boolean;
   presencia: Json | null;
+  /** The screen light of the face mark: the page turns white to light the face. */
+  luz: boolean;
+  /** The phone can check biometrics (the fingerprint mark). */
+  biometria: boolean;
 }
 
-const inicial = (): EstadoMarcacion => ({ config: {}, hoy: null, error: null, camara: null, gps: 'buscando', muestras: [], mock: false, presencia: null });
+const inicial = (): EstadoMarcacion => ({ config: {}, hoy: null, error: null, camara: null, gps: 'buscando', muestras: [], mock: false, presencia: null, luz: false, biometria: false });
 
 const pedible = (e: EstadoPermiso) => e === 'preguntar' || e === 'denegado' || e === 'desconocido';
 
@@ -195,6 +199,14 @@ export class ControlMarcacion {
       await new Promise((ok) => setTimeout(ok, ESPERA_GPS_PASO_MS));
     }
     return this.estado.muestras.length > 0;
+  }
+
+  setLuz(on: boolean): void {
+    this.poner({ luz: on });
+  }
+
+  setBiometria(on: boolean): void {
+    this.poner({ biometria: on });
   }
 
   /** The settings button: the phone's location settings or the app's page, then the GPS again. */

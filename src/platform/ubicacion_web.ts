@@ -27,15 +27,18 @@ export function ubicacionWeb(): Ubicacion {
     },
     // The browser does not tell whether the phone's service is on; a stream error does.
     servicio: async () => hayGeo(),
-    // watchPosition reports only changes; the page wants a fresh fix every interval, so ask for one.
+    // watchPosition reports only changes (nothing while the phone stands still or the position is
+    // emulated), and Chromium holds a one-shot request back while a watch runs; so the stream asks
+    // a fresh fix every interval instead, one at a time.
     async seguir(o) {
       if (!hayGeo()) throw new Error('Sin geolocalización');
+      const geo = navigator.geolocation;
       let vivo = true;
       let esperando = false;
       const pedir = () => {
         if (!vivo || esperando) return;
         esperando = true;
-        navigator.geolocation.getCurrentPosition(
+        geo.getCurrentPosition(
           (p) => {
             esperando = false;
             if (vivo) o.alLeer({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mock: false, ts: Math.trunc(p.timestamp) });

@@ -67,16 +67,17 @@ describe('marcar asistencia', () => {
     await s!.context.setGeolocation(DENTRO);
     await p.getByRole('switch', { name: 'Compartir mi ubicación en la jornada' }).or(p.getByLabel('Compartir mi ubicación en la jornada')).first().click();
     await p.getByText('Ubicación en segundo plano').waitFor();
+    await foto('asistencia-segundo-plano', p);
     await p.getByRole('button', { name: 'Solo con la app abierta' }).click();
     await p.locator('[data-compartir="on"]').waitFor();
     await p.getByText(/^Solo con la app abierta: permite la ubicación/).waitFor();
+    await foto('asistencia-compartiendo', p);
     await expect
       .poll(async () => {
         const r = await s!.server.demo.fetch(new Request('http://demo/__pruebas/asistencia/lecturas?username=mrojas'));
         return Object.values((await r.json()).lecturas).flat().length;
       }, { timeout: 10000 })
       .toBe(1);
-    expect(await p.evaluate(() => localStorage.length)).toBeGreaterThanOrEqual(0);
 
     // A month of history, then a shorter range.
     await p.getByRole('button', { name: 'Mi historial de marcaciones' }).click();

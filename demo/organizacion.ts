@@ -362,7 +362,7 @@ function crearPersonas(areas: Area[]): Persona[] {
       const sexo: 'F' | 'M' = r() < (hospital ? 0.62 : 0.5) ? 'F' : 'M';
       const primero = elegir(r, sexo === 'F' ? NOMBRES_F : NOMBRES_M);
       const segundo = elegir(r, SEGUNDOS);
-      const nombre = segundo && !(sexo === 'M' && /a$|Pilar|Luz|Isabel/.test(segundo)) && !(sexo === 'F' && /o$|Andrés|Enrique/.test(segundo)) ? `${primero} ${segundo}` : primero;
+      const nombre = segundo && segundo !== primero && !(sexo === 'M' && /a$|Pilar|Luz|Isabel/.test(segundo)) && !(sexo === 'F' && /o$|Andrés|Enrique/.test(segundo)) ? `${primero} ${segundo}` : primero;
       let dni: string;
       do dni = String(10_000_000 + Math.floor(r() * 79_999_999));
       while (dnis.has(dni));

@@ -2,6 +2,7 @@
 // call offer publishes it on the user's channel ("user-" + id), as the platform does.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db } from '../datos.ts';
+import { registrarLectura } from './asistencia.ts';
 
 export interface Noticia {
   id: number;
@@ -232,6 +233,8 @@ export default function avisos(r: Rutas, demo: Demo): void {
     for (const k of ['lat', 'lng', 'accuracy']) if (typeof b[k] === 'number') cuerpo[k] = b[k];
     if (typeof b.mock_location === 'boolean') cuerpo.mock_location = b.mock_location;
     estado().ubicaciones.push({ userId: u.id, cuerpo, en: demo.db.ahora() });
+    // The audit keeps only readings inside the open workday.
+    registrarLectura(demo, u, cuerpo);
     return { success: true, siguiente_s: estado().siguienteS };
   });
 

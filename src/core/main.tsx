@@ -86,6 +86,10 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
       try {
         await (await import('../shell/recordatorios.ts')).cancelarRecordatorios();
       } catch {}
+      // Nor may the phone's next user share the location without choosing it.
+      try {
+        await (await import('../attendance/asistencia_comun.ts')).SeguimientoUbicacion.setActivo(false);
+      } catch {}
       await Avisos.detener();
     },
     toque: () => Avisos.toque.value,

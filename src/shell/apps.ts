@@ -147,6 +147,7 @@ function rutaTicket(id: string): string {
 
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
+const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -168,7 +169,7 @@ export const paginas = {
   /** A web page at a full address (the web module itself, also shown as a tab). */
   WebModulo: (s: Session, titulo: string, url: string) => perezosa(cargarWeb, { titulo, url, session: s }),
   // attendance
-  AsistenciaPage: (s: Session) => web(s, 'Marcar asistencia', 'mi-asistencia'),
+  AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (s: Session) =>
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),

@@ -7,6 +7,8 @@ import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import personal from './personal.ts';
+import turnos from './turnos.ts';
+import intercambios from './intercambios.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -18,6 +20,8 @@ const modulos: Modulo[] = [
   avisos,
   bandeja,
   personal,
+  turnos,
+  intercambios,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

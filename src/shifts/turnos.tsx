@@ -294,7 +294,7 @@ export function Calendario({
           } as const;
           if (!d)
             return (
-              <Box key={n} data-dia={n} sx={base}>
+              <Box key={n} data-dia={n} data-hoy={esHoy || undefined} sx={base}>
                 <Typography sx={{ fontSize: 11.5, color: '#9E9E9E', alignSelf: 'flex-start', pl: '4px' }}>{n}</Typography>
               </Box>
             );
@@ -305,6 +305,7 @@ export function Calendario({
             <ButtonBase
               key={n}
               data-dia={n}
+              data-hoy={esHoy || undefined}
               data-estado={fila?.clave ?? ''}
               aria-label={`Día ${n}: ${textoDe(d.codigo)}`}
               onClick={() => alTocar(d)}

@@ -1,38 +1,6 @@
 // Journeys of the staff directory and the person file.
-import { afterEach, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { abrirApp, type OpcionesApp, type Sesion, aceptarTerminos, ingresarHastaInicio } from './harness.ts';
-
-let s: Sesion | null = null;
-afterEach(async () => {
-  await s?.cerrar();
-  s = null;
-});
-
-/** Moves the pointer off the page so no tooltip shows in a screenshot. */
-const apartar = (p: Page) => p.mouse.move(2, 900);
-
-async function entrar(username: string, op: OpcionesApp = {}): Promise<Sesion> {
-  s = await abrirApp(op);
-  await aceptarTerminos(s, username);
-  // Outside links are recorded, not opened.
-  await s.page.addInitScript(() => {
-    (window as unknown as { __abiertos: string[] }).__abiertos = [];
-    window.open = ((u: string) => {
-      (window as unknown as { __abiertos: string[] }).__abiertos.push(String(u));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-  await s.page.reload();
-  await ingresarHastaInicio(s.page, username);
-  return s;
-}
-
-const barra = (p: Page) => p.getByRole('navigation', { name: 'Secciones' });
-const visible = (p: Page) => p.locator('[data-pestana]:not([hidden])');
-const cuenta = (p: Page) => visible(p).getByText(/^Mostrando \d+ de \d+$/);
-const numeros = async (p: Page) => (/Mostrando (\d+) de (\d+)/.exec((await cuenta(p).textContent()) ?? '') ?? []).slice(1).map(Number);
-const abiertos = (p: Page) => p.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos);
+import { describe, expect, test } from 'vitest';
+import { abiertos, apartar, barra, cuenta, entrar, numeros, sesion, visible } from './personal_util.ts';
 
 describe('directorio del personal', () => {
   for (const oscuro of [false, true]) {
@@ -45,7 +13,7 @@ describe('directorio del personal', () => {
       expect(cargados).toBe(30);
       expect(total).toBeGreaterThan(300);
       await p.waitForTimeout(400);
-      await s!.shot(`personal-tarjetas-${tema}`);
+      await sesion().shot(`personal-tarjetas-${tema}`);
 
       // Scrolling near the end asks for the next page.
       await visible(p).locator('[data-vista="tarjetas"]').evaluate((el) => {
@@ -65,7 +33,7 @@ describe('directorio del personal', () => {
       });
       await apartar(p);
       await p.waitForTimeout(300);
-      await s!.shot(`personal-filas-${tema}`);
+      await sesion().shot(`personal-filas-${tema}`);
 
       // Ceased people.
       await visible(p).getByRole('button', { name: 'Cesados', exact: true }).click();
@@ -78,7 +46,7 @@ describe('directorio del personal', () => {
       await visible(p).getByRole('button', { name: 'Todas las áreas' }).click();
       await p.getByPlaceholder('Filtrar por área usuaria…').waitFor();
       await p.waitForTimeout(400);
-      await s!.shot(`personal-areas-${tema}`);
+      await sesion().shot(`personal-areas-${tema}`);
       await p.getByRole('button', { name: /^Emergencia/ }).click();
       await expect.poll(() => visible(p).getByRole('button', { name: 'Emergencia', exact: true }).count()).toBe(1);
 
@@ -96,7 +64,7 @@ describe('directorio del personal', () => {
       expect(await ficha.getByText(numero).count()).toBe(1);
       await apartar(p);
       await p.waitForTimeout(400);
-      await s!.shot(`personal-ficha-${tema}`);
+      await sesion().shot(`personal-ficha-${tema}`);
       if (await ficha.getByRole('button', { name: 'WhatsApp' }).count()) {
         await ficha.getByRole('button', { name: 'WhatsApp' }).click();
         await expect.poll(() => abiertos(p)).toEqual([expect.stringMatching(/^https:\/\/wa\.me\/\d+$/)]);
@@ -115,3 +83,4 @@ describe('directorio del personal', () => {
     expect(await visible(p).getByRole('heading', { name: 'Colaboradores' }).count()).toBe(1);
   });
 });
+

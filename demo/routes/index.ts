@@ -7,6 +7,8 @@ import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import personal from './personal.ts';
+import perfil from './perfil.ts';
+import registro from './registro.ts';
 import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
 
@@ -20,6 +22,8 @@ const modulos: Modulo[] = [
   avisos,
   bandeja,
   personal,
+  perfil,
+  registro,
   turnos,
   intercambios,
 ];

@@ -56,3 +56,52 @@ describe('directorio del personal', () => {
     expect((await pedir('jtorres', '/api/mi-personal/details/' + encodeURIComponent(fuera.id))).status).toBe(404);
   });
 });
+
+describe('movimientos entre áreas', () => {
+  function conToken() {
+    const demo = crearDemo({ pruebas: true });
+    const tokens = new Map<string, string>();
+    const pedir = async (username: string, metodo: string, ruta: string, cuerpo?: unknown) => {
+      const u = demo.db.usuarios.find((x) => x.username === username)!;
+      if (!tokens.has(username)) tokens.set(username, demo.db.emitirSesion(u.id).token);
+      const r = await demo.fetch(
+        new Request('http://demo' + ruta, { method: metodo, headers: { authorization: 'Bearer ' + tokens.get(username) }, body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo) }),
+      );
+      return { status: r.status, body: await r.json() };
+    };
+    return { demo, pedir };
+  }
+
+  test('bandejas, respuesta aplicada una sola vez y cancelación solo del remitente', async () => {
+    const { demo, pedir } = conToken();
+    const recibidas = (await pedir('jtorres', 'GET', '/api/movimientos/solicitudes?bandeja=recibidas')).body;
+    expect(recibidas.canal).toBe('movimientos-hospital');
+    expect(recibidas.pendientes_recibidas).toBeGreaterThan(3);
+    const enviadas = (await pedir('jtorres', 'GET', '/api/movimientos/solicitudes?bandeja=enviadas')).body.data;
+    expect(enviadas.length).toBeGreaterThan(0);
+    expect(enviadas.every((m: { es_mia: boolean }) => m.es_mia)).toBe(true);
+    const historial = (await pedir('jtorres', 'GET', '/api/movimientos/solicitudes?bandeja=recibidas&historial=1')).body.data;
+    expect(new Set(historial.map((m: { estado: string }) => m.estado))).toEqual(new Set(['APLICADA', 'RECHAZADA', 'CANCELADA', 'FALLIDA']));
+
+    const simple = recibidas.data.find(
+      (m: { aprobaciones: { puedo_responder: boolean }[] }) => m.aprobaciones.length === 1 && m.aprobaciones[0].puedo_responder,
+    );
+    const r = await pedir('jtorres', 'POST', `/api/movimientos/solicitudes/${simple.id}/responder`, { aceptar: true, comentario: 'De acuerdo' });
+    expect(r.body.message).toBe('Movimiento aplicado.');
+    expect((await pedir('jtorres', 'POST', `/api/movimientos/solicitudes/${simple.id}/responder`, { aceptar: true })).status).toBe(403);
+    expect(demo.db.publicados.filter((e) => e.evento === 'movimientos-changed')).toHaveLength(1);
+    // Nobody else answers Emergencia's step, nor cancels another head's request.
+    expect((await pedir('mrojas', 'POST', `/api/movimientos/solicitudes/${recibidas.data[1].id}/responder`, { aceptar: false })).status).toBe(403);
+    expect((await pedir('jtorres', 'POST', `/api/movimientos/solicitudes/${recibidas.data[1].id}/cancelar`)).status).toBe(403);
+    expect((await pedir('jtorres', 'POST', `/api/movimientos/solicitudes/${enviadas[0].id}/cancelar`)).status).toBe(200);
+    const despues = (await pedir('jtorres', 'GET', '/api/movimientos/solicitudes?bandeja=recibidas')).body;
+    expect(despues.pendientes_recibidas).toBe(recibidas.pendientes_recibidas - 1);
+  });
+
+  test('registros en curso con su canal', async () => {
+    const { pedir } = conToken();
+    const r = (await pedir('jtorres', 'GET', '/api/mi-personal/registros-en-curso')).body;
+    expect(r.canal).toBe('registros-hospital');
+    expect(r.data.filter((x: { estado: string }) => x.estado === 'en_curso')).toHaveLength(2);
+  });
+});

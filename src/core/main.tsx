@@ -187,7 +187,7 @@ export function uiApp(): UiRaiz<Actualizacion> {
       } finally {
         abriendoLlamada = false;
       }
-      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada' });
+      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada', nivel: NIVEL_LLAMADA });
     },
     llamadaEnCurso: () => abriendoLlamada || (modLlamada?.LlamadaPage.enCurso ?? false) || Nav.hay('llamada'),
   };
@@ -239,7 +239,11 @@ function Bloqueo({ onDesbloquear, onSalir }: { onDesbloquear: () => void; onSali
   );
 }
 
-/** Keeps the lock as the top page while the root is locked, so it covers every page opened before it. */
+// Pages opened while locked, from anywhere, go beneath the lock; only the call screen goes over it.
+const NIVEL_BLOQUEO = 1;
+const NIVEL_LLAMADA = 2;
+
+/** Keeps the lock as the top page while the root is locked, so it covers every page opened before and after it. */
 function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
   useEffect(() => {
     if (!activo) return;
@@ -249,7 +253,7 @@ function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
         cerrar = () => c();
         return <Bloqueo onDesbloquear={() => void raiz.desbloquear()} onSalir={() => void raiz.salir()} />;
       },
-      { nombre: 'bloqueo' },
+      { nombre: 'bloqueo', nivel: NIVEL_BLOQUEO },
     );
     return () => cerrar?.();
   }, [activo]);

@@ -22,7 +22,7 @@ import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import { Api } from './api.ts';
+import { Api, ruta } from './api.ts';
 import type { Session } from './session.ts';
 import { IconoSuave, Tarjeta } from '../kit/componentes.tsx';
 import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
@@ -130,7 +130,7 @@ export function horaLocalIso(d: Date = new Date()): string {
 /** Whether the user accepted the contract; any failure counts as accepted. */
 export async function terminosAceptados(session: Session): Promise<boolean> {
   try {
-    const r: unknown = await Api.i.get('/api/terms/status/' + encodeURIComponent(session.userId));
+    const r: unknown = await Api.i.get(ruta('/api/terms/status', session.userId));
     if (!esObjeto(r)) return true;
     // No "data" reads as an empty record (not accepted); "data" of another shape is a failure.
     const data = r.data == null ? {} : r.data;

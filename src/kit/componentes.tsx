@@ -24,6 +24,7 @@ import { Api } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
 import { fondoIniciales, FUENTE_TITULOS, usePaletaTema } from './tema.ts';
 import { useMovimientoReducido } from './movimiento.ts';
+import { camino } from './camino.ts';
 
 /** An icon component such as `EventRounded`. */
 export type Icono = ElementType<SvgIconProps>;
@@ -295,7 +296,11 @@ export function fotoPerfilUrl(user: Record<string, unknown> | null | undefined):
   if (imagen.startsWith('http')) return imagen;
   const usuario = textoDe(user?.username);
   if (imagen === '' || usuario === '') return null;
-  return `${ajustes.baseUrl}/api/profile-files/${encodeURIComponent(usuario)}/profile/${encodeURIComponent(imagen)}`;
+  try {
+    return ajustes.baseUrl + camino('/api/profile-files', usuario, 'profile', imagen);
+  } catch {
+    return null;
+  }
 }
 
 function delServicio(direccion: string): boolean {

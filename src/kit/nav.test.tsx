@@ -57,6 +57,28 @@ describe('Nav', () => {
     expect(atras.profundidades.at(-1)).toBe(0);
   });
 
+  it('whatever opens later goes beneath a page of a higher level; only a higher one goes over it', async () => {
+    montar();
+    const capas = () => [...document.querySelectorAll('[data-nav-pagina]')].map((e) => [e.getAttribute('data-nav-pagina'), e.hasAttribute('inert')]);
+    act(() => {
+      void Nav.push(<span>modulo</span>, { nombre: 'modulo' });
+      void Nav.push(<span>bloqueo</span>, { nombre: 'bloqueo', nivel: 1 });
+      // Opened after the lock, from anywhere: a second module, a file viewer, a dialog.
+      void Nav.push(<span>visor</span>, { nombre: 'visor' });
+      void Nav.dialogo(<button>del dialogo</button>, { nombre: 'dialogo' });
+    });
+    expect(capas()).toEqual([['modulo', true], ['visor', true], ['bloqueo', false]]);
+    // The dialog beneath the lock takes no focus and answers nothing.
+    expect(screen.getByText('del dialogo').closest('[inert]')).not.toBeNull();
+    act(() => void Nav.push(<span>llamada</span>, { nombre: 'llamada', nivel: 2 }));
+    expect(capas().map(([n]) => n)).toEqual(['modulo', 'visor', 'bloqueo', 'llamada']);
+    expect(capas().at(-1)![1]).toBe(false);
+    // Back reaches the top entry only.
+    await act(() => Nav.atras());
+    expect(Nav.hay('llamada')).toBe(false);
+    expect(Nav.hay('visor')).toBe(true);
+  });
+
   it('a function content gets its own close, and pop closes only the top', async () => {
     montar();
     let a!: Promise<number | undefined>, b!: Promise<number | undefined>;

@@ -29,6 +29,11 @@ export interface OpcionesPagina {
   nombre?: string;
   /** The page's own entrance and exit in place of the standard one. */
   transicion?: TransicionPagina;
+  /**
+   * Stacking level, 0 by default. Whatever opens later with a lower level goes beneath this
+   * page instead of over it (the lock over everything, the call screen over the lock).
+   */
+  nivel?: number;
 }
 
 /**
@@ -82,6 +87,8 @@ interface Entrada {
   guardias: Guardia[];
   /** For a `capa`: how its view closes it. */
   alCerrar?: () => void;
+  /** Stacking level (`OpcionesPagina.nivel`); absent is 0. */
+  nivel?: number;
 }
 
 interface Mensaje {
@@ -123,9 +130,17 @@ function activas(): Entrada[] {
   return entradas.filter((e) => e.abierta);
 }
 
+/** Into the stack beneath the first entry of a higher level, wherever the request came from. */
+function meter(e: Entrada): void {
+  const nivel = e.nivel ?? 0;
+  const i = entradas.findIndex((x) => (x.nivel ?? 0) > nivel);
+  if (i < 0) entradas.push(e);
+  else entradas.splice(i, 0, e);
+}
+
 function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja & OpcionesPagina = {}): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
-    entradas.push({
+    const e: Entrada = {
       id: siguienteId++,
       tipo,
       contenido,
@@ -135,7 +150,9 @@ function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & Opc
       abierta: true,
       resolver,
       guardias: [],
-    });
+      nivel: op.nivel ?? 0,
+    };
+    meter(e);
     avisar();
   });
 }
@@ -268,7 +285,8 @@ export const Nav = {
       guardias: [],
       alCerrar,
     };
-    entradas.push(e);
+    // Through `meter`, so an overlay registered while locked also sits beneath the lock.
+    meter(e);
     avisar();
     return () => {
       if (!e.abierta) return;
@@ -349,6 +367,8 @@ export interface PaginaActual<T> {
   cerrar(resultado?: T): void;
   /** True while it is the top of the stack. */
   enCima: boolean;
+  /** The same, read at the moment of the call (for callbacks that outlive the render). */
+  estaEnCima(): boolean;
   tipo: Tipo | 'base';
 }
 
@@ -362,6 +382,10 @@ export function usePagina<T = unknown>(): PaginaActual<T> {
       if (e) cerrar(e, r);
     },
     enCima: e ? top === e : !top,
+    estaEnCima: () => {
+      const cima = activas().at(-1);
+      return e ? e.abierta && cima === e : !cima;
+    },
     tipo: e ? e.tipo : 'base',
   };
 }
@@ -445,10 +469,13 @@ function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubiert
   );
 }
 
-function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+// A dialog or sheet beneath a page (the lock) neither takes the focus nor answers.
+function CapaDialogo({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
   return (
     <Dialog
       open={e.abierta}
+      inert={cubierta || undefined}
+      disableEnforceFocus={cubierta}
       onClose={(_, razon) => {
         if (razon === 'backdropClick' && e.opciones.barrera === false) return;
         void intentarCerrar(e);
@@ -465,12 +492,14 @@ function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean 
   );
 }
 
-function CapaHoja({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+function CapaHoja({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
   const alto = e.opciones.alto;
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={e.abierta}
+      inert={cubierta || undefined}
+      disableEnforceFocus={cubierta}
       onClose={() => void intentarCerrar(e)}
       onOpen={() => {}}
       disableSwipeToOpen
@@ -580,8 +609,8 @@ export function NavHost({ children }: { children?: ReactNode }) {
               destino,
               String(e.id),
             );
-          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} />;
-          if (e.tipo === 'hoja') return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} />;
+          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} cubierta={i < ultimaPaginaAbierta} />;
+          if (e.tipo === 'hoja') return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} cubierta={i < ultimaPaginaAbierta} />;
           return null;
         })}
       <HostMensaje quieto={quieto} margen={baseCubierta ? 0 : (margenes.at(-1) ?? 0)} />

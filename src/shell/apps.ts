@@ -45,6 +45,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { perezoso } from '../kit/frontera.tsx';
+import { camino } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -134,6 +135,17 @@ const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) =>
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
+const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+// A dot id would move the module to another route; the ticket list stands in for it.
+function rutaTicket(id: string): string {
+  try {
+    return camino('tickets', id);
+  } catch {
+    return 'tickets';
+  }
+}
+
+const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
@@ -181,15 +193,17 @@ export const paginas = {
   // documents
   TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
   DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  MiFirmaPage: (_s: Session) => vacia('Mi firma'),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
   AsistenteIAPage: (_s: Session) => vacia('Asistente IA'),
   TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
-  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', 'tickets/' + encodeURIComponent(id)),
+  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
-  Configuracion: (_s: Session, _salir: () => Promise<void> | void) => vacia('Configuración'),
+  Configuracion: (s: Session, salir: () => Promise<void> | void) =>
+    _barra('Configuración', perezosa(cargarPerfil, { sesion: s, alSalir: salir })),
   GestionesPage: (s: Session) => web(s, 'Mis gestiones', 'consultas/mis-turnos'),
   DocumentosHub: (s: Session) => web(s, 'Documentos', 'documentos'),
   PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),
@@ -202,6 +216,7 @@ export const paginas = {
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
   EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
+  RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),
   // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),

@@ -1,7 +1,6 @@
 // Journeys of shift swaps and "Mis turnos": mrojas proposes a same-day swap to Lucía, who accepts,
 // jtorres approves with his Vº Bº, and mrojas's calendar and day sheet show the exchanged code.
 import { afterEach, describe, expect, test } from 'vitest';
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { abrirApp, aceptarTerminos, ingresarHastaInicio, type OpcionesApp, type Sesion } from './harness.ts';
 
@@ -11,13 +10,11 @@ afterEach(async () => {
   s = null;
 });
 
-const CARPETA = '/tmp/shots/i27';
+/** A screenshot with no tooltip and the transitions over. */
 async function foto(p: Page, nombre: string) {
   await p.mouse.move(2, 900);
   await p.waitForTimeout(450);
   await s!.shot(nombre, p);
-  mkdirSync(CARPETA, { recursive: true });
-  copyFileSync(`e2e/shots/${nombre}.png`, `${CARPETA}/${nombre}.png`);
 }
 
 /** Another phone on the same demo server, signed in as `username`. */

@@ -148,6 +148,14 @@ export function usuariosSemilla(): Usuario[] {
       // An administrator limited to some modules: not the full administrator.
       alcance_modulos: { modulos: ['recursos_humanos'], rutas_especificas: ['control_asistencia'] },
     },
+    {
+      // Mrojas's colleague in Emergencia, so a proposed swap has someone to answer it.
+      id: '64b00000000000000000000b', username: 'lchavez', password: CLAVE_DEMO, sector: 'publico', role: 'USER',
+      nombre: 'Lucía', apellido_paterno: 'Chávez', apellido_materno: 'Ramos', dni: '46781235', email: 'lchavez@hospital.demo',
+      celular: '987456123', rubro: 'SALUD', cargo_texto: 'Enfermera asistencial', area: 'Emergencia', image_profile: '',
+      tipo_user: 'EMPLEADO', jerarquia_visibilidad: 'PROPIA', funciones_sistema: [],
+      permisos: { modulos: [], rutas_especificas: R_EMPLEADO_PUBLICO },
+    },
   ];
 }
 

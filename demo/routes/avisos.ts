@@ -75,7 +75,7 @@ function noticiasSemilla(): Record<string, [string, string, string | undefined, 
     mrojas: [
       ['Tu boleta de diciembre está lista', 'Ya puedes revisarla y firmarla.', 'boletas', 2 * 3_600_000, false],
       ['Permiso aprobado', 'Tu permiso del 18/12 fue aprobado por Jorge Torres.', 'boletas-permiso', DIA, false],
-      ['Cambio de turno confirmado', 'Tu intercambio con Ana Salazar quedó registrado.', 'intercambios', 2 * DIA, true],
+      ['Cambio de turno confirmado', 'Tu intercambio con Ana Salazar quedó registrado.', 'consultas/intercambios', 2 * DIA, true],
     ],
     jtorres: [
       ['Nueva solicitud de permiso', 'María Rojas pidió un permiso para el 23/12.', 'bandeja', 30 * 60_000, false],
@@ -110,7 +110,7 @@ function bandejaSemilla(db: Db): Record<string, ItemBandeja[]> {
         fecha: hace(db, 5 * 3_600_000),
         titulo: 'Ana Salazar ↔ María Rojas',
         subtitulo: 'Turno M del 27/12/2026',
-        abrir: 'intercambios',
+        abrir: 'consultas/intercambios',
         acciones: [{ label: 'Aprobar', url: '/api/intercambios-turno/77/aprobar', body: {} }],
       },
     ],

@@ -11,6 +11,8 @@ import perfil from './perfil.ts';
 import registro from './registro.ts';
 import firma from './firma.ts';
 import asistencia from './asistencia.ts';
+import turnos from './turnos.ts';
+import intercambios from './intercambios.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -26,6 +28,8 @@ const modulos: Modulo[] = [
   registro,
   firma,
   asistencia,
+  turnos,
+  intercambios,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

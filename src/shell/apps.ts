@@ -148,6 +148,8 @@ function rutaTicket(id: string): string {
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
+const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
+const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -178,7 +180,8 @@ export const paginas = {
   ZorviPage: (s: Session, filtros: Record<string, string>) =>
     web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),
   /** `TurnosTab` inside the frame "Mis turnos". */
-  MisTurnos: (s: Session) => web(s, 'Mis turnos', 'consultas/mis-turnos'),
+  MisTurnos: (s: Session) => _barra('Mis turnos', perezosa(cargarTurnos, { session: s, opcion: false })),
+  IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),
   // dashboards
   CumplimientoPage: (s: Session) => web(s, 'Cumplimiento de asistencia', 'asistencia-programada'),
   PanelGeneralPage: (s: Session) => web(s, 'Panel general', 'general'),
@@ -443,6 +446,7 @@ export type Destino =
   | { tipo: 'ticket'; id: string }
   | { tipo: 'documento'; id: string }
   | { tipo: 'zorvi'; filtros: Record<string, string> }
+  | { tipo: 'intercambios' }
   | { tipo: 'nativa'; app: AppNativa }
   | { tipo: 'web'; ruta: string }
   | { tipo: 'nada' };
@@ -465,6 +469,8 @@ export function resolverDestino(session: Session, destino: string): Destino {
   const filtros: Record<string, string> = q < 0 ? {} : Object.fromEntries(new URLSearchParams(resto.slice(q + 1)));
   const doc = DOCUMENTO.exec(resto);
   if (doc && cumpleReglas(session, ['m:tramite_documentario'])) return { tipo: 'documento', id: doc[1] };
+  // The swaps page has no catalogue entry of its own yet: its route opens it.
+  if (path === 'consultas/intercambios' && cumpleReglas(session, ['r:consultas_mis_turnos'])) return { tipo: 'intercambios' };
   const app = nativaDeRuta(session, path);
   if (app) {
     if (app.clave === 'zorvi' && Object.keys(filtros).length > 0) return { tipo: 'zorvi', filtros };
@@ -485,6 +491,9 @@ export async function abrirDestino(session: Session, destino: string): Promise<v
       return;
     case 'zorvi':
       await _ir(paginas.ZorviPage(session, d.filtros));
+      return;
+    case 'intercambios':
+      await _ir(paginas.IntercambiosPage(session));
       return;
     case 'nativa':
       await abrirApp(session, d.app);

@@ -112,3 +112,4 @@ async function main() {
 }
 
 await main();
+await import('./bench_firma.ts');

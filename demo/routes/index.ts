@@ -9,6 +9,7 @@ import bandeja from './bandeja.ts';
 import personal from './personal.ts';
 import perfil from './perfil.ts';
 import registro from './registro.ts';
+import firma from './firma.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -22,6 +23,7 @@ const modulos: Modulo[] = [
   personal,
   perfil,
   registro,
+  firma,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -146,6 +146,7 @@ function rutaTicket(id: string): string {
 }
 
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
+const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -190,7 +191,8 @@ export const paginas = {
   // documents
   TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
   DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
-  MiFirmaPage: (_s: Session) => vacia('Mi firma'),
+  /** The signature and stamp page, opened from the profile tab. */
+  MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),

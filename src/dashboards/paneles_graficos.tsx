@@ -86,7 +86,7 @@ export interface PropsKpi {
 export function Kpi({ icono, color, titulo, valor, leyenda, alTocar }: PropsKpi) {
   const p = usePaletaTema();
   return (
-    <Tarjeta padding={12} onTap={alTocar} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Tarjeta padding={12} onTap={alTocar} sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}>
       <Box data-kpi={titulo} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <IconoSuave icon={icono} color={color} size={34} />
@@ -431,40 +431,46 @@ export function Ausencias({ lista }: { lista: readonly Json[] }) {
         <Box sx={{ height: 8 }} />
         <CampoBusqueda valor={q} alCambiar={setQ} pista="Buscar por nombre, DNI o motivo" enfocar={false} />
       </Box>
-      <FilasPerezosas
-        items={vistos}
-        alto={74}
-        reinicio={q}
-        fila={(e, i) => (
-          <Box
-            data-ausente={textoDe(e.identificacion)}
-            sx={{
-              height: '100%',
-              boxSizing: 'border-box',
-              px: '16px',
-              display: 'flex',
-              alignItems: 'center',
-              gap: '10px',
-              borderBottom: i < vistos.length - 1 ? `1px solid ${p.linea}` : 'none',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: p.tinta }}>
-                {tituloCaso(textoDe(e.nombre_completo))}
-              </Typography>
-              <Typography
-                sx={{ fontSize: 12, color: p.apagado, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-              >
-                {`${textoDe(e.grupo_profesional)} · ${textoDe(e.area)}`}
-              </Typography>
+      {vistos.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: p.apagado }}>Sin resultados</Typography>
+        </Box>
+      ) : (
+        <FilasPerezosas
+          items={vistos}
+          alto={74}
+          reinicio={q}
+          fila={(e, i) => (
+            <Box
+              data-ausente={textoDe(e.identificacion)}
+              sx={{
+                height: '100%',
+                boxSizing: 'border-box',
+                px: '16px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: '10px',
+                borderBottom: i < vistos.length - 1 ? `1px solid ${p.linea}` : 'none',
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: p.tinta }}>
+                  {tituloCaso(textoDe(e.nombre_completo))}
+                </Typography>
+                <Typography
+                  sx={{ fontSize: 12, color: p.apagado, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                >
+                  {`${textoDe(e.grupo_profesional)} · ${textoDe(e.area)}`}
+                </Typography>
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flex: 'none', maxWidth: '45%' }}>
+                <EtiquetaEstado texto={textoDe(e.motivo)} color={NARANJA} />
+                <Typography sx={{ fontSize: 11, color: p.apagado }}>{textoDe(e.codigo_turno)}</Typography>
+              </Box>
             </Box>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flex: 'none', maxWidth: '45%' }}>
-              <EtiquetaEstado texto={textoDe(e.motivo)} color={NARANJA} />
-              <Typography sx={{ fontSize: 11, color: p.apagado }}>{textoDe(e.codigo_turno)}</Typography>
-            </Box>
-          </Box>
-        )}
-      />
+          )}
+        />
+      )}
     </Box>
   );
 }

@@ -230,7 +230,7 @@ export class CargaPanel {
     try {
       const r = await this.pedir('/api/dashboard/general-live');
       cambios.vivo = mapa(r.data);
-      if (conRrhh || !this.estado.rrhh) {
+      if ((conRrhh || !this.estado.rrhh) && !this.cerrada) {
         try {
           cambios.rrhh = mapa((await this.pedir('/api/dashboard/rrhh')).data);
         } catch {

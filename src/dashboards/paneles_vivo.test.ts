@@ -103,4 +103,16 @@ describe('EnVivo', () => {
     reloj.avanzar(60_000);
     expect(pedidos.map((x) => x.path)).toEqual(['/api/dashboard/general-live', '/api/dashboard/rrhh', '/api/dashboard/general-live']);
   });
+
+  it('"new-user-registered" then "user-connected" within 3.5 s reloads once, without asking for the HR summary', () => {
+    const { reloj, llamadas, abrir, llega, red } = armar();
+    abrir();
+    red.sockets[0].establecer();
+    llega('personnel-updates', 'new-user-registered');
+    reloj.avanzar(1000);
+    llega('personnel-updates', 'user-connected');
+    reloj.avanzar(3500);
+    expect(llamadas).toHaveLength(1);
+    expect(conRrhhPara(llamadas[0].e)).toBe(false);
+  });
 });

@@ -28,7 +28,8 @@ import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojDeIngreso,
   validarClave, validarUsuario, type ReglaMensaje,
 } from './login_secuencia.ts';
-import { HEROE_LOGO, RecuperarClavePage, TRANSICION_RECUPERAR } from './recuperar.tsx';
+import { precargarInicio } from './precarga.ts';
+import { HEROE_LOGO, TRANSICION_RECUPERAR } from './recuperar_transicion.ts';
 import type { Sector, Session } from './session.ts';
 
 export const LOGO = '/assets/logo.png';
@@ -383,6 +384,8 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
       reloj: relojDeIngreso(),
       vivo: () => montado.current,
       alEmpezar: () => {
+        // The home loads while the request and the minimum time run, not after them.
+        void precargarInicio();
         setCargandoSesion(true);
         setEtapa(0);
         setSector(null);
@@ -431,8 +434,12 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
     }
   };
 
+  // The recovery page is not on the way in: its code loads on the first tap.
   const olvideClave = () => {
-    void Nav.push(<RecuperarClavePage identificador={usuario.trim()} />, { nombre: 'recuperar', transicion: TRANSICION_RECUPERAR });
+    const identificador = usuario.trim();
+    void import('./recuperar.tsx').then(({ RecuperarClavePage }) => {
+      if (montado.current) void Nav.push(<RecuperarClavePage identificador={identificador} />, { nombre: 'recuperar', transicion: TRANSICION_RECUPERAR });
+    });
   };
 
   const cambiarRecordar = (on: boolean) => {

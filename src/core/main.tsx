@@ -1,6 +1,6 @@
 // The root view: the app shell (title, themes, locale, the content switcher) around what
 // the root state decides to show, and the screen side of that state (pages, dialogs).
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,6 +27,7 @@ import type { Actualizacion } from './actualizar.ts';
 import { Api } from './api.ts';
 import { Avisos } from './avisos.ts';
 import { LoginScreen, LOGO } from './login.tsx';
+import { HomeShellPerezoso } from './precarga.ts';
 import { Dispositivo } from './dispositivo.ts';
 import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
 import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
@@ -35,7 +36,8 @@ import type { Session } from './session.ts';
 // Journeys switch the lock setting, which only the profile (not in the app yet) offers.
 if (ajustes.demo) (globalThis as Record<string, unknown>).__rodurerPruebas = { setBiometria: (on: boolean) => Api.i.setBiometria(on) };
 
-const HomeShell = lazy(() => import('../shell/home.tsx').then((m) => ({ default: m.HomeShell })));
+// One loader with the sign-in sequence and the start-up, which fetch it ahead.
+const HomeShell = HomeShellPerezoso;
 
 // What is needed only after sign-in, or after the first status check, loads then.
 const actualizador = () => import('./actualizar.ts');

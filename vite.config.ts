@@ -30,6 +30,11 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
     manifest: true,
+    // The Android web view and Chromium load module preloads natively: no polyfill. A lazy
+    // chunk's own imports follow from the chunk itself (from the phone's storage, or fetched ahead
+    // during the sign-in sequence), so the entry does not carry a list of every chunk's
+    // dependencies; only style sheets are still listed, since nothing else would load them.
+    modulePreload: { polyfill: false, resolveDependencies: (_archivo, deps) => deps.filter((d) => d.endsWith('.css')) },
     rollupOptions: {
       input: { main: 'index.html', archivos: 'archivos.html' },
     },

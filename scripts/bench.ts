@@ -138,7 +138,7 @@ async function main() {
       const detalle: Promise<string>[] = [];
       p.on('response', (r) => {
         if (!antesDelIngreso || r.request().resourceType() !== 'script') return;
-        const n = r.body().then((b) => gzipSync(b).length, () => 0);
+        const n = r.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0);
         cuerpos.push(n);
         if (process.env.BENCH_DETALLE && i === 0) detalle.push(n.then((x) => `${(x / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url()).pathname}`));
       });

@@ -4,14 +4,13 @@ import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ajustes } from './ajustes.ts';
 import { Api } from './core/api.ts';
-import { Avisos } from './core/avisos.ts';
 import { BrumoApp } from './core/main.tsx';
 import { Dispositivo } from './core/dispositivo.ts';
 import type { Session } from './core/session.ts';
-import { modoDePalabra, modoTema } from './kit/ui.tsx';
+import { modoDePalabra, modoTema } from './kit/tema.ts';
 import { precargarPlataforma } from './platform/arranque.ts';
 import { prepararVentana } from './platform/ciclo.ts';
-import { precargarInicio } from './core/precarga.ts';
+import { cargarAvisos, precargarInicio } from './core/precarga.ts';
 
 /** Demo builds show the kit gallery at "?galeria"; other builds leave it out. */
 async function galeria(): Promise<boolean> {
@@ -31,6 +30,7 @@ function QuitarArranque() {
 export async function main(): Promise<void> {
   if (await galeria()) return;
   precargarPlataforma();
+  void cargarAvisos().catch(() => {});
   await prepararVentana();
   try {
     await Dispositivo.cargar();
@@ -45,7 +45,7 @@ export async function main(): Promise<void> {
     modoTema.valor = modoDePalabra(await Api.i.temaGuardado());
   } catch {}
   try {
-    await Avisos.iniciarApp();
+    await (await cargarAvisos()).Avisos.iniciarApp();
   } catch {}
   document.title = 'RodurER';
   createRoot(document.getElementById('root')!).render(

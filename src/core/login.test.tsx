@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { configurar } from '../ajustes.ts';
 import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/almacen.ts';
@@ -94,6 +94,11 @@ describe('apertura', () => {
 });
 
 describe('ingreso con clave', () => {
+  // The loading view's code loads on the field's focus or on "Ingresar"; here it is in memory first.
+  beforeAll(async () => {
+    await import('./carga_sesion.tsx');
+  });
+
   test('campos vacíos o con espacios: textos bajo los campos, nada se envía', async () => {
     montar();
     escribir('   ', '');

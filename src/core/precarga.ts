@@ -2,13 +2,32 @@
 // time, and for a restored session in parallel with the start-up steps, so that when the root
 // shows the home nothing is left to download or parse.
 import { lazy } from 'react';
+import { precargarCapas } from '../kit/nav_capas.tsx';
 
-let home: Promise<typeof import('../shell/home.tsx')> | null = null;
+type ModHome = typeof import('../shell/home.tsx');
+let home: Promise<ModHome> | null = null;
+let homeListo: ModHome | null = null;
 /** The home shell's module, loaded once. */
-export const cargarHome = () => (home ??= import('../shell/home.tsx'));
+export const cargarHome = () =>
+  (home ??= import('../shell/home.tsx').then((m) => {
+    homeListo = m;
+    return m;
+  }));
 
-/** The home shell as a lazy view; once preloaded it resolves at once. */
-export const HomeShellPerezoso = lazy(() => cargarHome().then((m) => ({ default: m.HomeShell })));
+/**
+ * The home shell as a lazy view. Once preloaded it resolves within the render that first shows
+ * it (a thenable that answers at once), so the home is drawn in that same commit instead of
+ * after a suspended frame and a later, time-sliced retry.
+ */
+export const HomeShellPerezoso = lazy<ModHome['HomeShell']>(() => {
+  const listo = homeListo;
+  if (listo) return { then: (ok: (m: { default: ModHome['HomeShell'] }) => void) => ok({ default: listo.HomeShell }) } as Promise<{ default: ModHome['HomeShell'] }>;
+  return cargarHome().then((m) => ({ default: m.HomeShell }));
+});
+
+let avisos: Promise<typeof import('./avisos.ts')> | null = null;
+/** The notification services, loaded once (the start-up loads them before the root is shown). */
+export const cargarAvisos = () => (avisos ??= import('./avisos.ts'));
 
 let inicio: Promise<unknown> | null = null;
 let activa = true;
@@ -27,6 +46,7 @@ export function precargarInicio(): Promise<unknown> {
   if (!activa) return Promise.resolve();
   inicio ??= Promise.allSettled([
     cargarHome(),
+    precargarCapas(),
     import('./terminos.tsx'),
     import('./permisos.tsx'),
     import('./soketi.ts'),

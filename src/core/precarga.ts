@@ -46,6 +46,11 @@ export function precargarInicio(): Promise<unknown> {
   if (!activa) return Promise.resolve();
   inicio ??= Promise.allSettled([
     cargarHome(),
+    // The home's own first imports, fetched beside it rather than after it has been parsed.
+    import('../shell/apps.ts'),
+    import('../shell/inicio.tsx'),
+    import('../shell/menu.tsx'),
+    import('../kit/ui.tsx'),
     precargarCapas(),
     import('./terminos.tsx'),
     import('./permisos.tsx'),

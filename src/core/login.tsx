@@ -23,8 +23,20 @@ import { Nav, useAtras } from '../kit/nav.tsx';
 import { FUENTE_TITULOS, tema, usePaletaTema, VIOLETA } from '../kit/tema.ts';
 import { Api, ApiException } from './api.ts';
 // The loading view is shown only after "Ingresar": its code loads once the form has been drawn.
-const cargarCargaSesion = () => import('./carga_sesion.tsx');
-const CargaSesion = lazy(() => cargarCargaSesion().then((m) => ({ default: m.CargaSesion })));
+type ModCarga = typeof import('./carga_sesion.tsx');
+let cargaLista: ModCarga | null = null;
+let cargaSesion: Promise<ModCarga> | null = null;
+/** Loads the loading view's code once; after that the view is drawn in the same render as the press. */
+export const cargarCargaSesion = () =>
+  (cargaSesion ??= import('./carga_sesion.tsx').then((m) => {
+    cargaLista = m;
+    return m;
+  }));
+const CargaSesion = lazy<ModCarga['CargaSesion']>(() => {
+  const m = cargaLista;
+  if (m) return { then: (ok: (x: { default: ModCarga['CargaSesion'] }) => void) => ok({ default: m.CargaSesion }) } as Promise<{ default: ModCarga['CargaSesion'] }>;
+  return cargarCargaSesion().then((x) => ({ default: x.CargaSesion }));
+});
 import { tokenGoogle } from './google.ts';
 import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojDeIngreso,

@@ -1,6 +1,8 @@
 // What the sign-in route loads, from the build's manifest: the page's entry with every chunk it
 // imports statically, plus the platform modules the start-up steps fetch in a browser. Gzipped
 // sizes of the files themselves, so the figure is the same on every machine.
+// Not counted: the notifications chunk (core/avisos.ts, ~3.7 KB) that the start-up's
+// notification step imports; `npm run bench` measures everything fetched and includes it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

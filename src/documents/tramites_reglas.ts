@@ -260,6 +260,7 @@ export interface Fila {
   readonly aceptado: boolean;
   readonly registro: string | null;
   readonly origen: string;
+  readonly envio: Mov | null;
   readonly destinos: string[];
   readonly estado: string;
   /** Sending time of a received document (ms; -Infinity when none). */
@@ -294,6 +295,7 @@ export function fila(doc: Doc): Fila {
     aceptado: _aceptado(doc),
     registro,
     origen,
+    envio,
     destinos,
     estado: texto(doc.status),
     tEnvio,

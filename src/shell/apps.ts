@@ -131,6 +131,7 @@ const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
 const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
+const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -173,8 +174,12 @@ export const paginas = {
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
   LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
   // documents
-  TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
-  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
+  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + encodeURIComponent(id)),
+  /** A new document, or a reply to `responder`. */
+  CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
+    web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),
+  AjustesTramitePage: (s: Session) => web(s, 'Ajustes de trámite', 'tramites/ajustes'),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),

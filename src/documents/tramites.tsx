@@ -1,0 +1,731 @@
+// Document procedures: the figures, the received, own and area-movement lists kept live through
+// the documents channel, the document cards, acceptance and the shared document views.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { keyframes } from '@emotion/react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
+import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import DraftsRounded from '@mui/icons-material/DraftsRounded';
+import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
+import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
+import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import ReplyRounded from '@mui/icons-material/ReplyRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import SortRounded from '@mui/icons-material/SortRounded';
+import TimelineRounded from '@mui/icons-material/TimelineRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import { Api, ApiException } from '../core/api.ts';
+import type { Json, Session } from '../core/session.ts';
+import { consulta } from '../kit/camino.ts';
+import { Esqueleto, FormaEsqueleto, Refresco } from '../kit/cargador.tsx';
+import { Aviso, EtiquetaEstado, IconoSuave, Tarjeta, type Icono } from '../kit/componentes.tsx';
+import { Nav, usePagina } from '../kit/nav.tsx';
+import { usePaletaTema } from '../kit/tema.ts';
+import { mensaje } from '../kit/ui.tsx';
+import { paginas } from '../shell/apps.ts';
+import { aceptando, aceptar, serviciosReales, type Pantalla } from './aceptacion.ts';
+import {
+  _colorPrioridad,
+  _cuando,
+  _estado,
+  _origen,
+  AMBAR,
+  barraPestanas,
+  cifra,
+  FILTROS_MIOS,
+  filas,
+  INDIGO,
+  lineaDestinos,
+  numeroDoc,
+  ORDENES,
+  pestanasDe,
+  prioridadVisible,
+  puedeAjustar,
+  puedeCrear,
+  remitente,
+  VERDE,
+  vistaMios,
+  vistaMovimientos,
+  vistaRecibidos,
+  type Doc,
+  type Fila,
+  type Orden,
+  type Pestana,
+} from './tramites_reglas.ts';
+import { _Vivo } from './tramites_vivo.ts';
+import { Ventana } from './ventana.tsx';
+
+// The names the other document screens know these views by.
+export { Dato as _Dato, ListaViva as _ListaViva, Pulso as _Pulso, TarjetaRecibido as _TarjetaRecibido, TarjetaDocumento as _TarjetaDocumento };
+
+/** Seconds between the silent reloads of every open list. */
+export const TICK_MS = 45_000;
+
+// ---------------------------------------------------------------------------
+// Shared document views and actions
+
+/** Whether the calling view is still shown, for actions that end after it may have closed. */
+function usePantalla(): Pantalla {
+  const vivo = useRef(true);
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ abierta: () => vivo.current }), []);
+}
+
+/** The live counter; every raise re-renders the caller. */
+export function useVersionVivo(): number {
+  return useSyncExternalStore(_Vivo.escuchar, () => _Vivo.version);
+}
+
+/** Whether an acceptance of this document is under way (card and document page alike). */
+export function useAceptando(id: string): boolean {
+  useSyncExternalStore(aceptando.escuchar, aceptando.version);
+  return aceptando.tiene(id);
+}
+
+/** The data line of the cards: nothing at all when the text is blank. */
+export function Dato({ icon: I, texto }: { icon: Icono; texto: string }) {
+  const p = usePaletaTema();
+  if (texto.trim() === '') return null;
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', minWidth: 0, maxWidth: '100%', color: p.apagado }}>
+      <I sx={{ fontSize: 14, flex: 'none' }} />
+      <Typography component="span" sx={{ fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {texto}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The confirmation dialog; true only when confirmed. */
+export async function _confirmar(titulo: string, texto: string, accion = 'Eliminar'): Promise<boolean> {
+  const r = await Nav.dialogo<boolean>((cerrar) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{titulo}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{texto}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => cerrar(false)}>Cancelar</Button>
+        <Button variant="contained" color="error" onClick={() => cerrar(true)}>
+          {accion}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return r === true;
+}
+
+/** Opens the document page; completes when it closes. */
+export async function abrirDocumento(session: Session, id: string): Promise<void> {
+  await Nav.push(paginas.DocumentoPage(session, id));
+}
+
+function DialogoAceptar({ doc, cerrar }: { doc: Doc; cerrar: (v: boolean) => void }) {
+  const p = usePaletaTema();
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, fontWeight: 800 }}>
+        <CheckCircleRounded sx={{ fontSize: 36, color: VERDE }} />
+        Aceptar documento
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 800 }}>{numeroDoc(doc)}</Typography>
+        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {texto(doc.subject) || 'Sin asunto'}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: p.apagado, mt: 0.5 }}>De: {_origen(doc)}</Typography>
+        <Typography variant="body2" sx={{ mt: 1.5 }}>
+          Confirmas la recepción y se asigna un número de registro para su seguimiento interno.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => cerrar(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => cerrar(true)} sx={{ minHeight: 44, bgcolor: VERDE, '&:hover': { bgcolor: '#059669' } }}>
+          Aceptar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function confirmarAceptacion(doc: Doc): Promise<boolean> {
+  return (await Nav.dialogo<boolean>((cerrar) => <DialogoAceptar doc={doc} cerrar={cerrar} />)) === true;
+}
+
+/** Accepts a received document in the name of the user's area. */
+export function aceptarDocumento(pantalla: Pantalla, session: Session, doc: Doc): Promise<void> {
+  return aceptar(pantalla, session, doc, serviciosReales(confirmarAceptacion, mensaje));
+}
+
+/** The pulsing live dot; it runs even when motion is reduced. */
+const pulso = keyframes`from { opacity: 0.3; } to { opacity: 1; }`;
+export function Pulso() {
+  return (
+    <Box
+      data-pulso=""
+      sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: VERDE, flex: 'none', animation: `${pulso} 1100ms ease-in-out infinite alternate` }}
+    />
+  );
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+// ---------------------------------------------------------------------------
+// Live list
+
+export interface PropsListaViva {
+  cargar: () => Promise<unknown[]>;
+  builder: (lista: unknown[]) => ReactNode;
+}
+
+/** Loads, reloads on every live raise, keeps the list when a reload fails. */
+export function ListaViva({ cargar, builder }: PropsListaViva) {
+  const [estado, setEstado] = useState<{ lista: unknown[] | null; error: string | null }>({ lista: null, error: null });
+  const ultimo = useRef(0);
+  const vivo = useRef(true);
+  const cargarRef = useRef(cargar);
+  cargarRef.current = cargar;
+
+  const recargar = useCallback(async () => {
+    const n = ++ultimo.current;
+    try {
+      const lista = await cargarRef.current();
+      // The latest request wins; an older reply is dropped.
+      if (vivo.current && n === ultimo.current) setEstado({ lista, error: null });
+    } catch (e) {
+      if (!(e instanceof ApiException)) return;
+      if (vivo.current && n === ultimo.current) setEstado((s) => ({ lista: s.lista, error: e.message }));
+    }
+  }, []);
+
+  useEffect(() => {
+    vivo.current = true;
+    void recargar();
+    const dejar = _Vivo.escuchar(() => void recargar());
+    return () => {
+      vivo.current = false;
+      dejar();
+    };
+  }, [recargar]);
+
+  let cuerpo: ReactNode;
+  if (estado.lista) cuerpo = builder(estado.lista);
+  else if (estado.error !== null) cuerpo = <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void recargar()} />;
+  else cuerpo = <Esqueleto forma={FormaEsqueleto.lista} cantidad={5} padding={16} />;
+  return <Refresco alRefrescar={recargar}>{cuerpo}</Refresco>;
+}
+
+// ---------------------------------------------------------------------------
+// Cards
+
+const ESTIMADO_RECIBIDO = 214;
+const ESTIMADO_DOCUMENTO = 132;
+
+function Pildoras({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flex: 'none' }}>{children}</Box>;
+}
+
+function Encabezado({ icono, color, numero, detalle, pildoras }: { icono: Icono; color: string; numero: string; detalle: string; pildoras: ReactNode }) {
+  const p = usePaletaTema();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <IconoSuave icon={icono} color={color} size={38} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{numero}</Typography>
+        <Typography sx={{ fontSize: 12, color: p.apagado, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detalle}</Typography>
+      </Box>
+      <Pildoras>{pildoras}</Pildoras>
+    </Box>
+  );
+}
+
+const dosLineas = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 14, mt: 1.25 } as const;
+
+interface PropsTarjeta {
+  session: Session;
+  f: Fila;
+}
+
+export const TarjetaRecibido = memo(function TarjetaRecibido({ session, f }: PropsTarjeta) {
+  const pantalla = usePantalla();
+  const ocupado = useAceptando(f.id);
+  const d = f.doc;
+  const A = f.aceptado;
+  const prioridad = prioridadVisible(d);
+  const abrir = () => void abrirDocumento(session, f.id);
+  const para = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <Tarjeta padding={0} onTap={abrir}>
+      <Box data-documento={f.id} aria-label={f.numero}>
+        <Box sx={{ height: 4, bgcolor: A ? VERDE : INDIGO }} />
+        <Box sx={{ p: '14px 16px 10px' }}>
+          <Encabezado
+            icono={A ? CheckCircleRounded : MoveToInboxRounded}
+            color={A ? VERDE : INDIGO}
+            numero={f.numero}
+            detalle={texto(d.documentTypeLabel) || 'DOC'}
+            pildoras={
+              <>
+                {prioridad && <EtiquetaEstado texto={prioridad} color={_colorPrioridad(prioridad)} />}
+                <EtiquetaEstado texto={A ? 'Recepcionado' : 'Pendiente'} color={A ? VERDE : AMBAR} />
+              </>
+            }
+          />
+          <Typography sx={dosLineas}>{texto(d.subject) || 'Sin asunto'}</Typography>
+          {f.registro && (
+            <Box sx={{ mt: 1 }}>
+              <EtiquetaEstado texto={'Registro ' + f.registro} color={VERDE} />
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, mt: 1 }}>
+            <Dato icon={ApartmentRounded} texto={f.origen} />
+            <Dato icon={PersonRounded} texto={remitente(d)} />
+            <Dato icon={ScheduleRounded} texto={_cuando(f.envio ? f.envio.timestamp : d.createdAt)} />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 0.5, mt: 1, flexWrap: 'wrap' }} onClick={para}>
+            {!A && (
+              <Button
+                size="small"
+                startIcon={<CheckRounded />}
+                disabled={ocupado}
+                onClick={() => void aceptarDocumento(pantalla, session, d)}
+                sx={{ color: VERDE, fontWeight: 700 }}
+              >
+                Aceptar
+              </Button>
+            )}
+            <Button size="small" startIcon={<ReplyRounded />} onClick={() => void Nav.push(paginas.CrearDocumentoPage(session, d))}>
+              Responder
+            </Button>
+            <Button size="small" startIcon={<TimelineRounded />} onClick={abrir}>
+              Flujo
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+    </Tarjeta>
+  );
+});
+
+export const TarjetaDocumento = memo(function TarjetaDocumento({ session, f }: PropsTarjeta) {
+  const d = f.doc;
+  const [label, color] = _estado(f.estado);
+  const prioridad = prioridadVisible(d);
+  return (
+    <Tarjeta padding={0} onTap={() => void abrirDocumento(session, f.id)}>
+      <Box data-documento={f.id} aria-label={f.numero} sx={{ p: '14px 16px' }}>
+        <Encabezado
+          icono={f.estado === 'Borrador' ? DraftsRounded : DescriptionRounded}
+          color={color}
+          numero={f.numero}
+          detalle={`${texto(d.documentTypeLabel) || texto(d.typeLabel) || 'DOC'} · ${_cuando(d.createdAt)}`}
+          pildoras={
+            <>
+              {prioridad && <EtiquetaEstado texto={prioridad} color={_colorPrioridad(prioridad)} />}
+              <EtiquetaEstado texto={label} color={color} />
+            </>
+          }
+        />
+        <Typography sx={dosLineas}>{texto(d.subject) || texto(d.title) || 'Sin asunto'}</Typography>
+        {f.destinos.length > 0 && (
+          <Box sx={{ mt: 1 }}>
+            <Dato icon={CallMadeRounded} texto={lineaDestinos(f.destinos)} />
+          </Box>
+        )}
+      </Box>
+    </Tarjeta>
+  );
+});
+
+// ---------------------------------------------------------------------------
+// Tabs
+
+function Busqueda({ valor, alCambiar, hint }: { valor: string; alCambiar: (v: string) => void; hint: string }) {
+  return (
+    <TextField
+      value={valor}
+      onChange={(e) => alCambiar(e.target.value)}
+      placeholder={hint}
+      size="small"
+      fullWidth
+      slotProps={{
+        htmlInput: { 'aria-label': hint },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+          sx: { borderRadius: '14px' },
+        },
+      }}
+    />
+  );
+}
+
+function Lista({ items, estimado, pintar, vacio }: { items: Fila[]; estimado: number; pintar: (f: Fila) => ReactNode; vacio: ReactNode }) {
+  return (
+    <Box sx={{ px: 2, pb: '100px' }}>
+      {items.length === 0 ? vacio : <Ventana items={items} clave={claveFila} pintar={pintar} estimado={estimado} />}
+    </Box>
+  );
+}
+const claveFila = (f: Fila) => f.id || f.numero;
+
+function useFilas(lista: unknown[]): Fila[] {
+  return useMemo(() => filas(lista), [lista]);
+}
+
+function Recibidos({ session, lista }: { session: Session; lista: unknown[] }) {
+  const [pendientes, setPendientes] = useState(true);
+  const [busqueda, setBusqueda] = useState('');
+  const todas = useFilas(lista);
+  const v = useMemo(() => vistaRecibidos(todas, pendientes, busqueda), [todas, pendientes, busqueda]);
+  const pintar = useCallback((f: Fila) => <TarjetaRecibido session={session} f={f} />, [session]);
+  return (
+    <>
+      <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={pendientes ? 'p' : 'r'}
+          onChange={(_, x) => x && setPendientes(x === 'p')}
+          aria-label="Segmento"
+          sx={{ '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 700, gap: 0.75, borderRadius: '20px' } }}
+        >
+          <ToggleButton value="p">
+            <PendingActionsRounded fontSize="small" />
+            Pendientes · {v.pendientes}
+          </ToggleButton>
+          <ToggleButton value="r">
+            <CheckCircleRounded fontSize="small" />
+            Recepcionados · {v.recibidos}
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por número, asunto, área o registro…" />
+      </Box>
+      <Lista
+        items={v.filas}
+        estimado={ESTIMADO_RECIBIDO}
+        pintar={pintar}
+        vacio={<Aviso icon={InboxRounded} texto={pendientes ? 'Nada pendiente de recepción 🎉' : 'Aún no recepcionas documentos.'} />}
+      />
+    </>
+  );
+}
+
+function MisDocumentos({ session, lista }: { session: Session; lista: unknown[] }) {
+  const [filtro, setFiltro] = useState('');
+  const [busqueda, setBusqueda] = useState('');
+  const todas = useFilas(lista);
+  const v = useMemo(() => vistaMios(todas, filtro, busqueda), [todas, filtro, busqueda]);
+  const pintar = useCallback((f: Fila) => <TarjetaDocumento session={session} f={f} />, [session]);
+  return (
+    <>
+      <Box sx={{ pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 0.5, scrollbarWidth: 'none' }} role="group" aria-label="Estado">
+          {FILTROS_MIOS.map(([valor, nombre]) => (
+            <Chip
+              key={valor}
+              label={`${nombre} · ${v.cuentas[valor] ?? 0}`}
+              color={filtro === valor ? 'primary' : 'default'}
+              variant={filtro === valor ? 'filled' : 'outlined'}
+              aria-pressed={filtro === valor}
+              onClick={() => setFiltro(valor)}
+              sx={{ fontWeight: 700, flex: 'none' }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ px: 2, pb: 1.5 }}>
+          <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por asunto o número…" />
+        </Box>
+      </Box>
+      <Lista
+        items={v.filas}
+        estimado={ESTIMADO_DOCUMENTO}
+        pintar={pintar}
+        vacio={<Aviso icon={DescriptionRounded} texto="Sin documentos. Crea uno con «Nuevo documento»." />}
+      />
+    </>
+  );
+}
+
+async function elegirOrden(actual: Orden): Promise<Orden | undefined> {
+  return Nav.hoja<Orden>((cerrar) => (
+    <Box sx={{ py: 1 }} role="menu" aria-label="Ordenar">
+      <Typography sx={{ px: 3, py: 1.5, fontWeight: 800 }}>Ordenar</Typography>
+      {ORDENES.map(([valor, nombre]) => (
+        <ButtonBase
+          key={valor}
+          role="menuitemradio"
+          aria-checked={valor === actual}
+          onClick={() => cerrar(valor)}
+          sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.75, fontSize: 15 }}
+        >
+          <Box sx={{ width: 24, display: 'flex' }}>{valor === actual && <CheckRounded color="primary" />}</Box>
+          {nombre}
+        </ButtonBase>
+      ))}
+    </Box>
+  ));
+}
+
+function Movimientos({ session, lista }: { session: Session; lista: unknown[] }) {
+  const p = usePaletaTema();
+  const [orden, setOrden] = useState<Orden>('fecha');
+  const [busqueda, setBusqueda] = useState('');
+  const todas = useFilas(lista);
+  const v = useMemo(() => vistaMovimientos(todas, orden, busqueda), [todas, orden, busqueda]);
+  const pintar = useCallback((f: Fila) => <TarjetaDocumento session={session} f={f} />, [session]);
+  return (
+    <>
+      <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar en movimientos…" />
+          <Tooltip title="Ordenar">
+            <IconButton aria-label="Ordenar" onClick={() => void elegirOrden(orden).then((o) => o && setOrden(o))}>
+              <SortRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Pulso />
+          <Typography sx={{ fontSize: 12, color: p.apagado }}>
+            En tiempo real · {v.length} documento(s) de tu área
+          </Typography>
+        </Box>
+      </Box>
+      <Lista
+        items={v}
+        estimado={ESTIMADO_DOCUMENTO}
+        pintar={pintar}
+        vacio={<Aviso icon={TimelineRounded} texto="Tu área aún no tiene movimientos." />}
+      />
+    </>
+  );
+}
+
+const PESTANAS: Record<Pestana, { titulo: string; icono: Icono; ruta: string }> = {
+  recibidos: { titulo: 'Recibidos', icono: MoveToInboxRounded, ruta: '/api/documents/incoming' },
+  mis: { titulo: 'Mis documentos', icono: FolderOpenRounded, ruta: '/api/documents' },
+  movimientos: { titulo: 'Movimientos', icono: TimelineRounded, ruta: '/api/documents/movements' },
+};
+
+function ContenidoPestana({ session, pestana }: { session: Session; pestana: Pestana }) {
+  const cargar = useCallback(
+    () => Api.i.getLista(PESTANAS[pestana].ruta + consulta({ userId: session.userId })),
+    [session, pestana],
+  );
+  const builder = useCallback(
+    (lista: unknown[]) =>
+      pestana === 'recibidos' ? (
+        <Recibidos session={session} lista={lista} />
+      ) : pestana === 'mis' ? (
+        <MisDocumentos session={session} lista={lista} />
+      ) : (
+        <Movimientos session={session} lista={lista} />
+      ),
+    [session, pestana],
+  );
+  return <ListaViva cargar={cargar} builder={builder} />;
+}
+
+// ---------------------------------------------------------------------------
+// Figures
+
+const CIFRAS: readonly { etiqueta: string; clave: string; icono: Icono; color: string }[] = [
+  { etiqueta: 'Total', clave: 'total', icono: FolderRounded, color: '#4F46E5' },
+  { etiqueta: 'En movimiento', clave: 'en_movimiento', icono: TrendingUpRounded, color: '#EA580C' },
+  { etiqueta: 'Borradores', clave: 'borradores', icono: DraftsRounded, color: '#607D8B' },
+  { etiqueta: 'Enviados', clave: 'enviados', icono: SendRounded, color: '#2563EB' },
+  { etiqueta: 'Archivados', clave: 'archivados', icono: ArchiveRounded, color: '#10B981' },
+];
+
+function Kpis({ stats }: { stats: Json }) {
+  const p = usePaletaTema();
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', px: 2, py: 1, scrollbarWidth: 'none', flex: 'none' }} role="group" aria-label="Cifras">
+      {CIFRAS.map((c) => (
+        <Box
+          key={c.clave}
+          data-cifra={c.clave}
+          sx={{
+            flex: 'none',
+            minWidth: 104,
+            borderRadius: '18px',
+            p: '10px 14px',
+            bgcolor: alpha(c.color, p.oscuro ? 0.2 : 0.1),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '2px',
+          }}
+        >
+          <c.icono sx={{ fontSize: 20, color: c.color }} />
+          <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.15 }}>{cifra(stats, c.clave)}</Typography>
+          <Typography sx={{ fontSize: 12, color: p.apagado, whiteSpace: 'nowrap' }}>{c.etiqueta}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The page
+
+export function TramitesPage({ session }: { session: Session }): ReactElement {
+  const pagina = usePagina();
+  const pantalla = usePantalla();
+  const [stats, setStats] = useState<Json>({});
+  const pestanas = useMemo(() => pestanasDe(session), [session]);
+  const [actual, setActual] = useState(0);
+  // A tab is created when first shown and stays for the life of the page.
+  const [creadas, setCreadas] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useEffect(() => {
+    const cargarStats = () => {
+      Api.i.get('/api/documents/stats' + consulta({ userId: session.userId })).then(
+        (r) => pantalla.abierta() && setStats(r),
+        () => {},
+      );
+    };
+    void _Vivo.entrar();
+    const dejar = _Vivo.escuchar(cargarStats);
+    cargarStats();
+    const t = setInterval(() => _Vivo.subir(), TICK_MS);
+    return () => {
+      clearInterval(t);
+      dejar();
+      _Vivo.salir();
+    };
+  }, [session, pantalla]);
+
+  const nuevo = async () => {
+    await Nav.push(paginas.CrearDocumentoPage(session));
+    _Vivo.tocar();
+  };
+
+  const forma = barraPestanas(pestanas.length);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
+            Trámite documentario
+          </Typography>
+          {puedeAjustar(session) && (
+            <Tooltip title="Ajustes">
+              <IconButton aria-label="Ajustes" onClick={() => void Nav.push(paginas.AjustesTramitePage(session))}>
+                <SettingsRounded />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Kpis stats={stats} />
+      {pestanas.length === 0 ? (
+        <Aviso icon={LockRounded} texto="Tu perfil no tiene páginas de trámite documentario. Pide acceso a tu administrador." />
+      ) : (
+        <>
+          {forma !== 'ninguna' && (
+            <Tabs
+              value={actual}
+              onChange={(_, i: number) => {
+                setActual(i);
+                setCreadas((c) => (c.has(i) ? c : new Set([...c, i])));
+              }}
+              variant={forma === 'fija' ? 'fullWidth' : 'scrollable'}
+              scrollButtons={false}
+              aria-label="Listas de documentos"
+              sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}
+            >
+              {pestanas.map((t) => {
+                const P = PESTANAS[t];
+                return (
+                  <Tab
+                    key={t}
+                    label={P.titulo}
+                    icon={<P.icono sx={{ fontSize: 20 }} />}
+                    sx={{ minHeight: 58, textTransform: 'none', fontWeight: 700 }}
+                  />
+                );
+              })}
+            </Tabs>
+          )}
+          {pestanas.map((t, i) =>
+            creadas.has(i) ? (
+              <Box
+                key={t}
+                role="tabpanel"
+                aria-label={PESTANAS[t].titulo}
+                hidden={i !== actual}
+                sx={{ flex: 1, minHeight: 0, display: i === actual ? 'flex' : 'none', flexDirection: 'column' }}
+              >
+                <ContenidoPestana session={session} pestana={t} />
+              </Box>
+            ) : null,
+          )}
+        </>
+      )}
+      {puedeCrear(session) && (
+        <Fab variant="extended" color="primary" onClick={() => void nuevo()} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 700, gap: 1 }}>
+          <NoteAddRounded />
+          Nuevo documento
+        </Fab>
+      )}
+    </Box>
+  );
+}

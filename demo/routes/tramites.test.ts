@@ -38,7 +38,7 @@ describe('documents demo', () => {
   test('lists follow the caller\'s area and rights; another userId is refused', async () => {
     const recibidos = await lista('jtorres', '/api/documents/incoming');
     expect(recibidos.length).toBeGreaterThan(20);
-    expect(recibidos.every((d) => d.movements.some((m: any) => m.type === 'DERIVACION' && m.toAreaId === 'emg'))).toBe(true);
+    expect(recibidos.every((d) => d.movements.some((m: any) => m.type === 'DERIVACION' && m.toAreaId === 'h-emergencia'))).toBe(true);
     expect((await lista('jtorres', '/api/documents')).every((d) => d.userId === id('jtorres'))).toBe(true);
     expect((await lista('jtorres', '/api/documents/movements')).length).toBeGreaterThan(recibidos.length);
     expect((await pedir('mrojas', 'GET', `/api/documents/incoming?userId=${id('mrojas')}`)).status).toBe(403);
@@ -58,21 +58,21 @@ describe('documents demo', () => {
 
   test('acceptance numbers per area and year, once per area, and announces the change', async () => {
     const pendiente = (await lista('jtorres', '/api/documents/incoming')).find(
-      (d) => !d.movements.some((m: any) => m.type === 'ACEPTACION' && m.toAreaId === 'emg'),
+      (d) => !d.movements.some((m: any) => m.type === 'ACEPTACION' && m.toAreaId === 'h-emergencia'),
     );
-    const cuerpo = { type: 'ACEPTACION', status: 'Recepcionado', toAreaId: 'emg', toAreaName: 'Emergencia', fromAreaId: null, fromAreaName: 'X', user: 'jtorres' };
+    const cuerpo = { type: 'ACEPTACION', status: 'Recepcionado', toAreaId: 'h-emergencia', toAreaName: 'Emergencia', fromAreaId: null, fromAreaName: 'X', user: 'jtorres' };
     const antes = demo.db.publicados.length;
     const r = await pedir('jtorres', 'POST', `/api/documents/${pendiente._id}/movements`, cuerpo);
     expect(r.status).toBe(200);
     const anio = new Date().getFullYear();
     const previos = (await lista('jtorres', '/api/documents/incoming'))
       .flatMap((d) => d.movements)
-      .filter((m: any) => m.type === 'ACEPTACION' && m.toAreaId === 'emg' && m.registroYear === anio);
+      .filter((m: any) => m.type === 'ACEPTACION' && m.toAreaId === 'h-emergencia' && m.registroYear === anio);
     expect(r.map.data.registroNumber).toBe(Math.max(...previos.map((m: any) => m.registroNumber)));
     expect(demo.db.publicados.slice(antes)).toEqual([{ canal: 'tramites-hospital', evento: 'tramites-changed', data: { id: pendiente._id } }]);
     expect((await pedir('jtorres', 'POST', `/api/documents/${pendiente._id}/movements`, cuerpo)).status).toBe(409);
     // Not a destination of the caller's area.
-    const ajeno = estadoTramites(demo.db).docs.get('hospital')!.find((d) => d.movements.length && !d.movements.some((m: any) => m.toAreaId === 'rrhh'));
+    const ajeno = estadoTramites(demo.db).docs.get('hospital')!.find((d) => d.movements.length && !d.movements.some((m: any) => m.toAreaId === 'h-rrhh'));
     expect((await pedir('admin.hospital', 'POST', `/api/documents/${ajeno!._id}/movements`, cuerpo)).status).toBe(403);
   });
 });

@@ -3,6 +3,7 @@
 // registration numbers per area and year, and "tramites-changed" on every change.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db, Usuario } from '../datos.ts';
+import { organizacion } from '../organizacion.ts';
 import { areasTramite, type AreaTramite } from './tramites_areas.ts';
 
 type Doc = Record<string, any>;
@@ -63,7 +64,7 @@ export const canalDe = (inst: string) => `tramites-${inst}`;
 
 /** The area as the form stores it in a document. */
 function refArea(a: AreaTramite) {
-  return { direction: a.direccion, department: a.departamento, service: a.servicio, unit: a.nombre, id: a.id };
+  return { direction: a.direccion, department: a.departamento, service: a.servicio, unit: a.unidad, id: a.id };
 }
 
 function idDoc(e: EstadoTramites): string {
@@ -176,7 +177,7 @@ function autorDeUsuario(u: Usuario, areas: AreaTramite[]): Autor | null {
 function sembrar(db: Db, e: EstadoTramites): void {
   const ahora = db.ahora();
   for (const [inst, cantidad, semilla] of [['hospital', 300, 20], ['andina', 60, 21]] as const) {
-    const areas = areasTramite(inst);
+    const areas = areasTramite(db, inst);
     const r = azar(semilla);
     const elegir = <T,>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
     const cuentas = db.usuarios.filter((u) => institucionDe(u) === inst).map((u) => autorDeUsuario(u, areas)).filter((a): a is Autor => a !== null);
@@ -300,15 +301,14 @@ function sembrarAccesos(db: Db): void {
   dar('jtorres', ['mis_solicitudes', 'bandeja_entrada', 'tramites_movimientos']);
   dar('admin.hospital', RUTAS_TRAMITE);
   dar('mrojas', ['bandeja_entrada']);
+  // The accounts' areas as the user record carries them: the area id and its names.
+  const org = organizacion(db);
   for (const u of db.usuarios) {
-    const inst = institucionDe(u);
-    const areas = areasTramite(inst);
-    if (!areas.length || u.serv_dpto != null) continue;
-    const area = areas.find((a) => a.nombre === u.area);
-    if (!area) continue;
+    const area = org.area(org.personaDe(u)?.areaId ?? '');
+    if (!area || u.serv_dpto != null) continue;
     u.serv_dpto = area.id;
-    u.area_nombre = area.nombre;
-    u.area_details = { nombre: area.nombre, unidad: area.nombre, servicio: area.servicio, departamento: area.departamento };
+    u.area_nombre = area.etiqueta;
+    u.area_details = { nombre: area.etiqueta, departamento: area.departamento, servicio: area.servicio, unidad: area.unidad };
   }
 }
 
@@ -377,7 +377,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     const d = docsDe(c, u).find((x) => x._id === c.params.id);
     if (!d) throw new Falla(404, { success: false, message: 'Documento no encontrado.' });
     if (b.type !== 'ACEPTACION') throw new Falla(400, { success: false, message: 'Tipo de movimiento no admitido.' });
-    const area = areasTramite(inst).find((a) => a.id === u.serv_dpto);
+    const area = areasTramite(c.db, inst).find((a) => a.id === u.serv_dpto);
     if (!area || !derivadoA(d, area.id)) throw new Falla(403, { success: false, message: 'El documento no fue enviado a tu área.' });
     if (d.movements.some((m: Mov) => m.type === 'ACEPTACION' && m.toAreaId === area.id))
       throw new Falla(409, { success: false, message: 'Tu área ya recepcionó este documento.' });
@@ -404,7 +404,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     if (!u) throw new Falla(404, { success: false, message: 'Usuario no encontrado' });
     const inst = institucionDe(u);
     const e = estadoTramites(c.db);
-    const areas = areasTramite(inst);
+    const areas = areasTramite(c.db, inst);
     const destino = areas.find((a) => a.id === u.serv_dpto);
     const origen = areas.find((a) => a.id !== u.serv_dpto);
     if (!destino || !origen) throw new Falla(400, { success: false, message: 'Sin área' });
@@ -425,7 +425,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     if (!u) throw new Falla(404, { success: false, message: 'Usuario no encontrado' });
     const inst = institucionDe(u);
     const e = estadoTramites(c.db);
-    const areas = areasTramite(inst);
+    const areas = areasTramite(c.db, inst);
     const mia = areas.find((a) => a.id === u.serv_dpto);
     if (!mia) throw new Falla(400, { success: false, message: 'Sin área' });
     const yo = autorDeUsuario(u, areas)!;

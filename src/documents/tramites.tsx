@@ -64,6 +64,7 @@ import { Esqueleto, FormaEsqueleto, Refresco } from '../kit/cargador.tsx';
 import { Aviso, EtiquetaEstado, IconoSuave, Tarjeta, type Icono } from '../kit/componentes.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
+import { useUltimaSolicitud } from '../kit/ultima.ts';
 import { mensaje } from '../kit/ui.tsx';
 import { paginas } from '../shell/apps.ts';
 import { aceptando, aceptar, serviciosReales, type Pantalla } from './aceptacion.ts';
@@ -231,32 +232,29 @@ export interface PropsListaViva {
 /** Loads, reloads on every live raise, keeps the list when a reload fails. */
 export function ListaViva({ cargar, builder }: PropsListaViva) {
   const [estado, setEstado] = useState<{ lista: unknown[] | null; error: string | null }>({ lista: null, error: null });
-  const ultimo = useRef(0);
-  const vivo = useRef(true);
+  // The latest request wins; an older reply is dropped, and so is every reply after closing.
+  const ultima = useUltimaSolicitud();
   const cargarRef = useRef(cargar);
   cargarRef.current = cargar;
 
   const recargar = useCallback(async () => {
-    const n = ++ultimo.current;
     try {
-      const lista = await cargarRef.current();
-      // The latest request wins; an older reply is dropped.
-      if (vivo.current && n === ultimo.current) setEstado({ lista, error: null });
+      const r = await ultima.correr(() => cargarRef.current());
+      if (r) setEstado({ lista: r.valor, error: null });
     } catch (e) {
-      if (!(e instanceof ApiException)) return;
-      if (vivo.current && n === ultimo.current) setEstado((s) => ({ lista: s.lista, error: e.message }));
+      // Other failures are not this view's to show.
+      if (e instanceof ApiException) setEstado((s) => ({ lista: s.lista, error: e.message }));
     }
-  }, []);
+  }, [ultima]);
 
   useEffect(() => {
-    vivo.current = true;
     void recargar();
     const dejar = _Vivo.escuchar(() => void recargar());
     return () => {
-      vivo.current = false;
+      ultima.cerrar();
       dejar();
     };
-  }, [recargar]);
+  }, [recargar, ultima]);
 
   let cuerpo: ReactNode;
   if (estado.lista) cuerpo = builder(estado.lista);

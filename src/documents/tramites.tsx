@@ -3,11 +3,13 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -21,6 +23,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
@@ -31,7 +34,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -61,9 +64,9 @@ import { Api, ApiException } from '../core/api.ts';
 import type { Json, Session } from '../core/session.ts';
 import { consulta } from '../kit/camino.ts';
 import { Esqueleto, FormaEsqueleto, Refresco } from '../kit/cargador.tsx';
-import { Aviso, EtiquetaEstado, IconoSuave, Tarjeta, type Icono } from '../kit/componentes.tsx';
+import { Aviso, type Icono } from '../kit/componentes.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { usePaletaTema, type PaletaTema } from '../kit/tema.ts';
 import { useUltimaSolicitud } from '../kit/ultima.ts';
 import { mensaje } from '../kit/ui.tsx';
 import { paginas } from '../shell/apps.ts';
@@ -265,29 +268,120 @@ export function ListaViva({ cargar, builder }: PropsListaViva) {
 
 // ---------------------------------------------------------------------------
 // Cards
+//
+// Lists reach thousands of documents and their cards mount while the user types, so the cards are
+// plain elements styled by one stylesheet (colours from the theme through CSS variables) rather
+// than a tree of toolkit components each computing its own styles.
 
-const ESTIMADO_RECIBIDO = 214;
-const ESTIMADO_DOCUMENTO = 132;
+const ESTIMADO_RECIBIDO = 200;
+const ESTIMADO_DOCUMENTO = 124;
 
-function Pildoras({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flex: 'none' }}>{children}</Box>;
+const ESTILOS = {
+  '.tr-tarjeta': {
+    display: 'block', borderRadius: 22, overflow: 'hidden', background: 'var(--tr-fondo)', boxShadow: 'var(--tr-sombra)',
+    color: 'var(--tr-tinta)', cursor: 'pointer', outline: 'none', WebkitTapHighlightColor: 'transparent',
+  },
+  '.tr-tarjeta:focus-visible': { boxShadow: '0 0 0 2px var(--tr-primario)' },
+  '.tr-tarjeta:active': { filter: 'brightness(0.97)' },
+  '.tr-franja': { height: 4 },
+  '.tr-cuerpo': { padding: '14px 16px 12px' },
+  '.tr-fila': { display: 'flex', alignItems: 'center', gap: 10 },
+  '.tr-icono': { width: 38, height: 38, flex: 'none', borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20 },
+  '.tr-titulos': { flex: 1, minWidth: 0 },
+  '.tr-numero': { fontWeight: 700, fontSize: 15, lineHeight: 1.35, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '.tr-detalle': { fontSize: 12, lineHeight: 1.4, color: 'var(--tr-apagado)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '.tr-pildoras': { display: 'flex', alignItems: 'center', gap: 6, flex: 'none' },
+  '.tr-pildora': { display: 'inline-flex', alignItems: 'center', padding: '3px 9px', borderRadius: 20, fontSize: 11.5, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' },
+  '.tr-asunto': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 14, lineHeight: 1.45, marginTop: 10 },
+  '.tr-registro': { marginTop: 8 },
+  '.tr-datos': { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 8 },
+  '.tr-dato': { display: 'inline-flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: '100%', color: 'var(--tr-apagado)', fontSize: 12 },
+  '.tr-dato > span': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '.tr-dato > svg': { fontSize: 14, flex: 'none' },
+  '.tr-acciones': { display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8, marginLeft: -6 },
+  '.tr-accion': {
+    display: 'inline-flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', color: 'var(--tr-primario)',
+    font: 'inherit', fontSize: 13.5, fontWeight: 600, padding: '6px 8px', borderRadius: 10, cursor: 'pointer', minHeight: 32,
+  },
+  '.tr-accion > svg': { fontSize: 18 },
+  '.tr-accion:active': { background: 'var(--tr-pulsado)' },
+  '.tr-accion:disabled': { opacity: 0.45, cursor: 'default' },
+  '.tr-accion.tr-verde': { color: VERDE, fontWeight: 700 },
+} as const;
+
+/** The cards' stylesheet; mounted once per page, never re-rendered. */
+const EstilosTarjetas = memo(function EstilosTarjetas() {
+  return <GlobalStyles styles={ESTILOS} />;
+});
+
+/** The theme colours the cards read. */
+function variablesTarjetas(p: PaletaTema, primario: string): CSSProperties {
+  return {
+    '--tr-fondo': p.oscuro ? '#111C44' : '#FFFFFF',
+    '--tr-sombra': p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+    '--tr-tinta': p.tinta,
+    '--tr-apagado': p.apagado,
+    '--tr-primario': primario,
+    '--tr-pulsado': p.oscuro ? 'rgba(255,255,255,0.08)' : 'rgba(16,38,95,0.06)',
+  } as CSSProperties;
 }
 
-function Encabezado({ icono, color, numero, detalle, pildoras }: { icono: Icono; color: string; numero: string; detalle: string; pildoras: ReactNode }) {
-  const p = usePaletaTema();
+const tinte = (color: string, a: number) => color + Math.round(a * 255).toString(16).padStart(2, '0');
+
+function Pildora({ texto: t, color }: { texto: string; color: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-      <IconoSuave icon={icono} color={color} size={38} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{numero}</Typography>
-        <Typography sx={{ fontSize: 12, color: p.apagado, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detalle}</Typography>
-      </Box>
-      <Pildoras>{pildoras}</Pildoras>
-    </Box>
+    <span className="tr-pildora" style={{ background: tinte(color, 0.14), color }}>
+      {t}
+    </span>
   );
 }
 
-const dosLineas = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 14, mt: 1.25 } as const;
+function DatoLinea({ icon: I, texto: t }: { icon: Icono; texto: string }) {
+  if (t.trim() === '') return null;
+  return (
+    <span className="tr-dato">
+      <I fontSize="inherit" />
+      <span>{t}</span>
+    </span>
+  );
+}
+
+function Encabezado({ icono: I, color, numero, detalle, children }: { icono: Icono; color: string; numero: string; detalle: string; children: ReactNode }) {
+  return (
+    <div className="tr-fila">
+      <div className="tr-icono" style={{ background: tinte(color, 0.13), color }}>
+        <I fontSize="inherit" />
+      </div>
+      <div className="tr-titulos">
+        <div className="tr-numero">{numero}</div>
+        <div className="tr-detalle">{detalle}</div>
+      </div>
+      <div className="tr-pildoras">{children}</div>
+    </div>
+  );
+}
+
+/** A tappable card (Enter and Space too). */
+function Tocable({ id, numero, alTocar, children }: { id: string; numero: string; alTocar: () => void; children: ReactNode }) {
+  return (
+    <div
+      className="tr-tarjeta"
+      role="button"
+      tabIndex={0}
+      data-documento={id}
+      aria-label={numero}
+      onClick={alTocar}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          alTocar();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 interface PropsTarjeta {
   session: Session;
@@ -301,57 +395,43 @@ export const TarjetaRecibido = memo(function TarjetaRecibido({ session, f }: Pro
   const A = f.aceptado;
   const prioridad = prioridadVisible(d);
   const abrir = () => void abrirDocumento(session, f.id);
-  const para = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    <Tarjeta padding={0} onTap={abrir}>
-      <Box data-documento={f.id} aria-label={f.numero}>
-        <Box sx={{ height: 4, bgcolor: A ? VERDE : INDIGO }} />
-        <Box sx={{ p: '14px 16px 10px' }}>
-          <Encabezado
-            icono={A ? CheckCircleRounded : MoveToInboxRounded}
-            color={A ? VERDE : INDIGO}
-            numero={f.numero}
-            detalle={texto(d.documentTypeLabel) || 'DOC'}
-            pildoras={
-              <>
-                {prioridad && <EtiquetaEstado texto={prioridad} color={_colorPrioridad(prioridad)} />}
-                <EtiquetaEstado texto={A ? 'Recepcionado' : 'Pendiente'} color={A ? VERDE : AMBAR} />
-              </>
-            }
-          />
-          <Typography sx={dosLineas}>{texto(d.subject) || 'Sin asunto'}</Typography>
-          {f.registro && (
-            <Box sx={{ mt: 1 }}>
-              <EtiquetaEstado texto={'Registro ' + f.registro} color={VERDE} />
-            </Box>
+    <Tocable id={f.id} numero={f.numero} alTocar={abrir}>
+      <div className="tr-franja" style={{ background: A ? VERDE : INDIGO }} />
+      <div className="tr-cuerpo">
+        <Encabezado icono={A ? CheckCircleRounded : MoveToInboxRounded} color={A ? VERDE : INDIGO} numero={f.numero} detalle={texto(d.documentTypeLabel) || 'DOC'}>
+          {prioridad && <Pildora texto={prioridad} color={_colorPrioridad(prioridad)} />}
+          <Pildora texto={A ? 'Recepcionado' : 'Pendiente'} color={A ? VERDE : AMBAR} />
+        </Encabezado>
+        <div className="tr-asunto">{texto(d.subject) || 'Sin asunto'}</div>
+        {f.registro && (
+          <div className="tr-registro">
+            <Pildora texto={'Registro ' + f.registro} color={VERDE} />
+          </div>
+        )}
+        <div className="tr-datos">
+          <DatoLinea icon={ApartmentRounded} texto={f.origen} />
+          <DatoLinea icon={PersonRounded} texto={remitente(d)} />
+          <DatoLinea icon={ScheduleRounded} texto={_cuando(f.envio ? f.envio.timestamp : d.createdAt)} />
+        </div>
+        <div className="tr-acciones" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+          {!A && (
+            <button type="button" className="tr-accion tr-verde" disabled={ocupado} onClick={() => void aceptarDocumento(pantalla, session, d)}>
+              <CheckRounded fontSize="inherit" />
+              Aceptar
+            </button>
           )}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, mt: 1 }}>
-            <Dato icon={ApartmentRounded} texto={f.origen} />
-            <Dato icon={PersonRounded} texto={remitente(d)} />
-            <Dato icon={ScheduleRounded} texto={_cuando(f.envio ? f.envio.timestamp : d.createdAt)} />
-          </Box>
-          <Box sx={{ display: 'flex', gap: 0.5, mt: 1, flexWrap: 'wrap' }} onClick={para}>
-            {!A && (
-              <Button
-                size="small"
-                startIcon={<CheckRounded />}
-                disabled={ocupado}
-                onClick={() => void aceptarDocumento(pantalla, session, d)}
-                sx={{ color: VERDE, fontWeight: 700 }}
-              >
-                Aceptar
-              </Button>
-            )}
-            <Button size="small" startIcon={<ReplyRounded />} onClick={() => void Nav.push(paginas.CrearDocumentoPage(session, d))}>
-              Responder
-            </Button>
-            <Button size="small" startIcon={<TimelineRounded />} onClick={abrir}>
-              Flujo
-            </Button>
-          </Box>
-        </Box>
-      </Box>
-    </Tarjeta>
+          <button type="button" className="tr-accion" onClick={() => void Nav.push(paginas.CrearDocumentoPage(session, d))}>
+            <ReplyRounded fontSize="inherit" />
+            Responder
+          </button>
+          <button type="button" className="tr-accion" onClick={abrir}>
+            <TimelineRounded fontSize="inherit" />
+            Flujo
+          </button>
+        </div>
+      </div>
+    </Tocable>
   );
 });
 
@@ -360,28 +440,25 @@ export const TarjetaDocumento = memo(function TarjetaDocumento({ session, f }: P
   const [label, color] = _estado(f.estado);
   const prioridad = prioridadVisible(d);
   return (
-    <Tarjeta padding={0} onTap={() => void abrirDocumento(session, f.id)}>
-      <Box data-documento={f.id} aria-label={f.numero} sx={{ p: '14px 16px' }}>
+    <Tocable id={f.id} numero={f.numero} alTocar={() => void abrirDocumento(session, f.id)}>
+      <div className="tr-cuerpo">
         <Encabezado
           icono={f.estado === 'Borrador' ? DraftsRounded : DescriptionRounded}
           color={color}
           numero={f.numero}
           detalle={`${texto(d.documentTypeLabel) || texto(d.typeLabel) || 'DOC'} · ${_cuando(d.createdAt)}`}
-          pildoras={
-            <>
-              {prioridad && <EtiquetaEstado texto={prioridad} color={_colorPrioridad(prioridad)} />}
-              <EtiquetaEstado texto={label} color={color} />
-            </>
-          }
-        />
-        <Typography sx={dosLineas}>{texto(d.subject) || texto(d.title) || 'Sin asunto'}</Typography>
+        >
+          {prioridad && <Pildora texto={prioridad} color={_colorPrioridad(prioridad)} />}
+          <Pildora texto={label} color={color} />
+        </Encabezado>
+        <div className="tr-asunto">{texto(d.subject) || texto(d.title) || 'Sin asunto'}</div>
         {f.destinos.length > 0 && (
-          <Box sx={{ mt: 1 }}>
-            <Dato icon={CallMadeRounded} texto={lineaDestinos(f.destinos)} />
-          </Box>
+          <div className="tr-datos">
+            <DatoLinea icon={CallMadeRounded} texto={lineaDestinos(f.destinos)} />
+          </div>
         )}
-      </Box>
-    </Tarjeta>
+      </div>
+    </Tocable>
   );
 });
 
@@ -411,25 +488,77 @@ function Busqueda({ valor, alCambiar, hint }: { valor: string; alCambiar: (v: st
   );
 }
 
-function Lista({ items, estimado, pintar, vacio }: { items: Fila[]; estimado: number; pintar: (f: Fila) => ReactNode; vacio: ReactNode }) {
+const Lista = memo(function Lista({ items, estimado, pintar, vacio }: { items: Fila[]; estimado: number; pintar: (f: Fila) => ReactNode; vacio: ReactNode }) {
   return (
     <Box sx={{ px: 2, pb: '100px' }}>
       {items.length === 0 ? vacio : <Ventana items={items} clave={claveFila} pintar={pintar} estimado={estimado} />}
     </Box>
   );
-}
+});
 const claveFila = (f: Fila) => f.id || f.numero;
 
-function useFilas(lista: unknown[]): Fila[] {
-  return useMemo(() => filas(lista), [lista]);
+// Lists above this size get their rows built in slices between frames; the rows shown before stay.
+const FILAS_DE_UNA_VEZ = 300;
+const TRAMO_MS = 6;
+
+/** The rows of a loaded list; null until the first list's rows are built. */
+function useFilas(lista: unknown[]): Fila[] | null {
+  const chica = lista.length <= FILAS_DE_UNA_VEZ;
+  const inmediatas = useMemo(() => (chica ? filas(lista) : null), [lista, chica]);
+  const [armadas, setArmadas] = useState<Fila[] | null>(null);
+  useEffect(() => {
+    if (chica) return;
+    let vigente = true;
+    let t: ReturnType<typeof setTimeout> | null = null;
+    const salida: Fila[] = [];
+    let i = 0;
+    const tramo = () => {
+      if (!vigente) return;
+      const fin = performance.now() + TRAMO_MS;
+      while (i < lista.length && performance.now() < fin) {
+        const parte = filas(lista.slice(i, i + 25));
+        for (const f of parte) salida.push(f);
+        i += 25;
+      }
+      if (i < lista.length) t = setTimeout(tramo, 0);
+      else setArmadas(salida);
+    };
+    tramo();
+    return () => {
+      vigente = false;
+      if (t) clearTimeout(t);
+    };
+  }, [lista, chica]);
+  return inmediatas ?? armadas;
+}
+
+const porTiempoDesc = (clave: (f: Fila) => number) => (a: Fila, b: Fila) => {
+  const x = clave(a);
+  const y = clave(b);
+  return x === y ? 0 : x > y ? -1 : 1;
+};
+
+/** The rows once in the order their list shows them, so each keystroke only filters. */
+function useOrdenadas(todas: Fila[] | null, orden: (a: Fila, b: Fila) => number): Fila[] | null {
+  return useMemo(() => (todas ? [...todas].sort(orden) : null), [todas, orden]);
+}
+
+const ordenEnvio = porTiempoDesc((f) => f.tEnvio);
+
+function Cargando() {
+  return <Esqueleto forma={FormaEsqueleto.lista} cantidad={5} padding={16} />;
 }
 
 function Recibidos({ session, lista }: { session: Session; lista: unknown[] }) {
   const [pendientes, setPendientes] = useState(true);
   const [busqueda, setBusqueda] = useState('');
-  const todas = useFilas(lista);
-  const v = useMemo(() => vistaRecibidos(todas, pendientes, busqueda), [todas, pendientes, busqueda]);
+  // The field and the segment answer at once; the list follows in an interruptible render.
+  const q = useDeferredValue(busqueda);
+  const seg = useDeferredValue(pendientes);
+  const todas = useOrdenadas(useFilas(lista), ordenEnvio);
+  const v = useMemo(() => (todas ? vistaRecibidos(todas, seg, q) : null), [todas, seg, q]);
   const pintar = useCallback((f: Fila) => <TarjetaRecibido session={session} f={f} />, [session]);
+  if (!v) return <Cargando />;
   return (
     <>
       <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -442,11 +571,11 @@ function Recibidos({ session, lista }: { session: Session; lista: unknown[] }) {
           aria-label="Segmento"
           sx={{ '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 700, gap: 0.75, borderRadius: '20px' } }}
         >
-          <ToggleButton value="p">
+          <ToggleButton value="p" disableRipple>
             <PendingActionsRounded fontSize="small" />
             Pendientes · {v.pendientes}
           </ToggleButton>
-          <ToggleButton value="r">
+          <ToggleButton value="r" disableRipple>
             <CheckCircleRounded fontSize="small" />
             Recepcionados · {v.recibidos}
           </ToggleButton>
@@ -457,34 +586,43 @@ function Recibidos({ session, lista }: { session: Session; lista: unknown[] }) {
         items={v.filas}
         estimado={ESTIMADO_RECIBIDO}
         pintar={pintar}
-        vacio={<Aviso icon={InboxRounded} texto={pendientes ? 'Nada pendiente de recepción 🎉' : 'Aún no recepcionas documentos.'} />}
+        vacio={<Aviso icon={InboxRounded} texto={seg ? 'Nada pendiente de recepción 🎉' : 'Aún no recepcionas documentos.'} />}
       />
     </>
   );
 }
 
+const Chips = memo(function Chips({ filtro, cuentas, alElegir }: { filtro: string; cuentas: Record<string, number>; alElegir: (v: string) => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 0.5, scrollbarWidth: 'none' }} role="group" aria-label="Estado">
+      {FILTROS_MIOS.map(([valor, nombre]) => (
+        <Chip
+          key={valor}
+          label={`${nombre} · ${cuentas[valor] ?? 0}`}
+          color={filtro === valor ? 'primary' : 'default'}
+          variant={filtro === valor ? 'filled' : 'outlined'}
+          aria-pressed={filtro === valor}
+          onClick={() => alElegir(valor)}
+          sx={{ fontWeight: 700, flex: 'none' }}
+        />
+      ))}
+    </Box>
+  );
+});
+
 function MisDocumentos({ session, lista }: { session: Session; lista: unknown[] }) {
   const [filtro, setFiltro] = useState('');
   const [busqueda, setBusqueda] = useState('');
+  const q = useDeferredValue(busqueda);
+  const fd = useDeferredValue(filtro);
   const todas = useFilas(lista);
-  const v = useMemo(() => vistaMios(todas, filtro, busqueda), [todas, filtro, busqueda]);
+  const v = useMemo(() => (todas ? vistaMios(todas, fd, q) : null), [todas, fd, q]);
   const pintar = useCallback((f: Fila) => <TarjetaDocumento session={session} f={f} />, [session]);
+  if (!v) return <Cargando />;
   return (
     <>
       <Box sx={{ pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 0.5, scrollbarWidth: 'none' }} role="group" aria-label="Estado">
-          {FILTROS_MIOS.map(([valor, nombre]) => (
-            <Chip
-              key={valor}
-              label={`${nombre} · ${v.cuentas[valor] ?? 0}`}
-              color={filtro === valor ? 'primary' : 'default'}
-              variant={filtro === valor ? 'filled' : 'outlined'}
-              aria-pressed={filtro === valor}
-              onClick={() => setFiltro(valor)}
-              sx={{ fontWeight: 700, flex: 'none' }}
-            />
-          ))}
-        </Box>
+        <Chips filtro={filtro} cuentas={v.cuentas} alElegir={setFiltro} />
         <Box sx={{ px: 2, pb: 1.5 }}>
           <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por asunto o número…" />
         </Box>
@@ -523,16 +661,21 @@ function Movimientos({ session, lista }: { session: Session; lista: unknown[] })
   const p = usePaletaTema();
   const [orden, setOrden] = useState<Orden>('fecha');
   const [busqueda, setBusqueda] = useState('');
+  const q = useDeferredValue(busqueda);
+  const o = useDeferredValue(orden);
   const todas = useFilas(lista);
-  const v = useMemo(() => vistaMovimientos(todas, orden, busqueda), [todas, orden, busqueda]);
+  // Sorted once per order; the search keeps that order.
+  const ordenadas = useMemo(() => (todas ? vistaMovimientos(todas, o, '') : null), [todas, o]);
+  const v = useMemo(() => (ordenadas ? vistaMovimientos(ordenadas, o, q) : null), [ordenadas, o, q]);
   const pintar = useCallback((f: Fila) => <TarjetaDocumento session={session} f={f} />, [session]);
+  if (!v) return <Cargando />;
   return (
     <>
       <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar en movimientos…" />
           <Tooltip title="Ordenar">
-            <IconButton aria-label="Ordenar" onClick={() => void elegirOrden(orden).then((o) => o && setOrden(o))}>
+            <IconButton aria-label="Ordenar" onClick={() => void elegirOrden(orden).then((x) => x && setOrden(x))}>
               <SortRounded />
             </IconButton>
           </Tooltip>
@@ -560,7 +703,7 @@ const PESTANAS: Record<Pestana, { titulo: string; icono: Icono; ruta: string }> 
   movimientos: { titulo: 'Movimientos', icono: TimelineRounded, ruta: '/api/documents/movements' },
 };
 
-function ContenidoPestana({ session, pestana }: { session: Session; pestana: Pestana }) {
+const ContenidoPestana = memo(function ContenidoPestana({ session, pestana }: { session: Session; pestana: Pestana }) {
   const cargar = useCallback(
     () => Api.i.getLista(PESTANAS[pestana].ruta + consulta({ userId: session.userId })),
     [session, pestana],
@@ -577,7 +720,7 @@ function ContenidoPestana({ session, pestana }: { session: Session; pestana: Pes
     [session, pestana],
   );
   return <ListaViva cargar={cargar} builder={builder} />;
-}
+});
 
 // ---------------------------------------------------------------------------
 // Figures
@@ -590,7 +733,7 @@ const CIFRAS: readonly { etiqueta: string; clave: string; icono: Icono; color: s
   { etiqueta: 'Archivados', clave: 'archivados', icono: ArchiveRounded, color: '#10B981' },
 ];
 
-function Kpis({ stats }: { stats: Json }) {
+const Kpis = memo(function Kpis({ stats }: { stats: Json }) {
   const p = usePaletaTema();
   return (
     <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', px: 2, py: 1, scrollbarWidth: 'none', flex: 'none' }} role="group" aria-label="Cifras">
@@ -616,20 +759,55 @@ function Kpis({ stats }: { stats: Json }) {
       ))}
     </Box>
   );
-}
+});
 
 // ---------------------------------------------------------------------------
 // The page
 
-export function TramitesPage({ session }: { session: Session }): ReactElement {
-  const pagina = usePagina();
+const BarraTramites = memo(function BarraTramites({ session, cerrar }: { session: Session; cerrar: () => void }) {
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Atrás" onClick={cerrar}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
+          Trámite documentario
+        </Typography>
+        {puedeAjustar(session) && (
+          <Tooltip title="Ajustes">
+            <IconButton aria-label="Ajustes" onClick={() => void Nav.push(paginas.AjustesTramitePage(session))}>
+              <SettingsRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const BotonNuevo = memo(function BotonNuevo({ session }: { session: Session }) {
+  const nuevo = async () => {
+    await Nav.push(paginas.CrearDocumentoPage(session));
+    _Vivo.tocar();
+  };
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={() => void nuevo()}
+      sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 700, gap: 1 }}
+    >
+      <NoteAddRounded />
+      Nuevo documento
+    </Fab>
+  );
+});
+
+/** The figures: loaded once and again on every live raise; failures keep the last ones. */
+const Cifras = memo(function Cifras({ session }: { session: Session }) {
   const pantalla = usePantalla();
   const [stats, setStats] = useState<Json>({});
-  const pestanas = useMemo(() => pestanasDe(session), [session]);
-  const [actual, setActual] = useState(0);
-  // A tab is created when first shown and stays for the life of the page.
-  const [creadas, setCreadas] = useState<ReadonlySet<number>>(() => new Set([0]));
-
   useEffect(() => {
     const cargarStats = () => {
       Api.i.get('/api/documents/stats' + consulta({ userId: session.userId })).then(
@@ -637,43 +815,40 @@ export function TramitesPage({ session }: { session: Session }): ReactElement {
         () => {},
       );
     };
-    void _Vivo.entrar();
     const dejar = _Vivo.escuchar(cargarStats);
     cargarStats();
+    return dejar;
+  }, [session, pantalla]);
+  return <Kpis stats={stats} />;
+});
+
+export function TramitesPage({ session }: { session: Session }): ReactElement {
+  const pagina = usePagina();
+  const pestanas = useMemo(() => pestanasDe(session), [session]);
+  const [actual, setActual] = useState(0);
+  // A tab is created when first shown and stays for the life of the page.
+  const [creadas, setCreadas] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useEffect(() => {
+    void _Vivo.entrar();
+    // Every tick raises the counter at once, without the delay of a change.
     const t = setInterval(() => _Vivo.subir(), TICK_MS);
     return () => {
       clearInterval(t);
-      dejar();
       _Vivo.salir();
     };
-  }, [session, pantalla]);
+  }, []);
 
-  const nuevo = async () => {
-    await Nav.push(paginas.CrearDocumentoPage(session));
-    _Vivo.tocar();
-  };
-
+  const cerrar = useCallback(() => pagina.cerrar(), [pagina]);
   const forma = barraPestanas(pestanas.length);
+  const paleta = usePaletaTema();
+  const tema = useTheme();
+  const variables = useMemo(() => variablesTarjetas(paleta, tema.palette.primary.main), [paleta, tema]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
-            Trámite documentario
-          </Typography>
-          {puedeAjustar(session) && (
-            <Tooltip title="Ajustes">
-              <IconButton aria-label="Ajustes" onClick={() => void Nav.push(paginas.AjustesTramitePage(session))}>
-                <SettingsRounded />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Kpis stats={stats} />
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} style={variables}>
+      <EstilosTarjetas />
+      <BarraTramites session={session} cerrar={cerrar} />
+      <Cifras session={session} />
       {pestanas.length === 0 ? (
         <Aviso icon={LockRounded} texto="Tu perfil no tiene páginas de trámite documentario. Pide acceso a tu administrador." />
       ) : (
@@ -692,38 +867,26 @@ export function TramitesPage({ session }: { session: Session }): ReactElement {
             >
               {pestanas.map((t) => {
                 const P = PESTANAS[t];
-                return (
-                  <Tab
-                    key={t}
-                    label={P.titulo}
-                    icon={<P.icono sx={{ fontSize: 20 }} />}
-                    sx={{ minHeight: 58, textTransform: 'none', fontWeight: 700 }}
-                  />
-                );
+                return <Tab key={t} label={P.titulo} icon={<P.icono sx={{ fontSize: 20 }} />} sx={{ minHeight: 58, textTransform: 'none', fontWeight: 700 }} />;
               })}
             </Tabs>
           )}
           {pestanas.map((t, i) =>
             creadas.has(i) ? (
-              <Box
+              <div
                 key={t}
                 role="tabpanel"
                 aria-label={PESTANAS[t].titulo}
                 hidden={i !== actual}
-                sx={{ flex: 1, minHeight: 0, display: i === actual ? 'flex' : 'none', flexDirection: 'column' }}
+                style={{ flex: 1, minHeight: 0, display: i === actual ? 'flex' : 'none', flexDirection: 'column' }}
               >
                 <ContenidoPestana session={session} pestana={t} />
-              </Box>
+              </div>
             ) : null,
           )}
         </>
       )}
-      {puedeCrear(session) && (
-        <Fab variant="extended" color="primary" onClick={() => void nuevo()} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 700, gap: 1 }}>
-          <NoteAddRounded />
-          Nuevo documento
-        </Fab>
-      )}
+      {puedeCrear(session) && <BotonNuevo session={session} />}
     </Box>
   );
 }

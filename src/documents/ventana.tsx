@@ -35,7 +35,7 @@ function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
   return lo;
 }
 
-export function Ventana<T>({ items, clave, pintar, estimado, hueco = 12, margen = 600 }: PropsVentana<T>) {
+export function Ventana<T>({ items, clave, pintar, estimado, hueco = 12, margen = 300 }: PropsVentana<T>) {
   const raiz = useRef<HTMLDivElement>(null);
   const medidas = useRef(new Map<string, number>());
   const [vista, setVista] = useState({ arriba: 0, alto: 900 });

@@ -112,3 +112,6 @@ async function main() {
 }
 
 await main();
+
+// The document lists, with their own size and budget.
+await import('./bench_tramites.ts');

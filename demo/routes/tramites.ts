@@ -62,6 +62,9 @@ export function institucionDe(u: Usuario): string {
 
 export const canalDe = (inst: string) => `tramites-${inst}`;
 
+/** User name of an area's head in the seed ("jefe.farmacia"). */
+const jefe = (a: { id: string }) => 'jefe.' + a.id.replace(/^[a-z]-/, '');
+
 /** The area as the form stores it in a document. */
 function refArea(a: AreaTramite) {
   return { direction: a.direccion, department: a.departamento, service: a.servicio, unit: a.unidad, id: a.id };
@@ -158,7 +161,7 @@ function crearDoc(e: EstadoTramites, inst: string, o: OpcionesDoc, secuencias: M
     o.destinos.forEach((d, i) => doc.movements.push(derivacion(o.autor.area, d, o.autor, o.creado + (i + 1) * 7 * MINUTO)));
     for (const i of o.aceptan) {
       const d = o.destinos[i];
-      if (d) doc.movements.push(aceptacion(e, inst, doc, d, `jefe.${d.id}`, o.creado + (3 + i) * HORA));
+      if (d) doc.movements.push(aceptacion(e, inst, doc, d, jefe(d), o.creado + (3 + i) * HORA));
     }
     doc.movements.push(...(o.extra ?? []));
   }
@@ -189,7 +192,7 @@ function sembrar(db: Db, e: EstadoTramites): void {
         ? cuentas[(i / 5) % cuentas.length]
         : (() => {
             const area = elegir(areas);
-            return { id: `jefe-${area.id}`, username: `jefe.${area.id}`, nombre: `Jefatura de ${area.nombre}`, area };
+            return { id: `jefe-${area.id}`, username: jefe(area), nombre: `Jefatura de ${area.nombre}`, area };
           })();
       const otras = areas.filter((a) => a.id !== autor.area.id);
       const nDest = r() < 0.7 ? 1 : r() < 0.7 ? 2 : 3;
@@ -217,10 +220,10 @@ function sembrar(db: Db, e: EstadoTramites): void {
         const d = destinos[0];
         const t = creado + 2 * DIA;
         if (r() < 0.5) {
-          extra.push({ type: 'DEVOLUCION', status: 'Devuelto', fromAreaId: d.id, fromAreaName: d.nombre, toAreaId: autor.area.id, toAreaName: autor.area.nombre, user: `jefe.${d.id}`, notes: 'Falta la firma del jefe.', timestamp: new Date(t).toISOString() });
+          extra.push({ type: 'DEVOLUCION', status: 'Devuelto', fromAreaId: d.id, fromAreaName: d.nombre, toAreaId: autor.area.id, toAreaName: autor.area.nombre, user: jefe(d), notes: 'Falta la firma del jefe.', timestamp: new Date(t).toISOString() });
           estado = 'Rechazado';
         } else {
-          extra.push({ type: 'APROBACION', status: 'Aprobado', fromAreaId: d.id, fromAreaName: d.nombre, user: `jefe.${d.id}`, timestamp: new Date(t).toISOString() });
+          extra.push({ type: 'APROBACION', status: 'Aprobado', fromAreaId: d.id, fromAreaName: d.nombre, user: jefe(d), timestamp: new Date(t).toISOString() });
           estado = r() < 0.5 ? 'Aprobado' : 'Archivado';
         }
       }
@@ -408,7 +411,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     const destino = areas.find((a) => a.id === u.serv_dpto);
     const origen = areas.find((a) => a.id !== u.serv_dpto);
     if (!destino || !origen) throw new Falla(400, { success: false, message: 'Sin área' });
-    const autor: Autor = { id: `jefe-${origen.id}`, username: `jefe.${origen.id}`, nombre: `Jefatura de ${origen.nombre}`, area: origen };
+    const autor: Autor = { id: `jefe-${origen.id}`, username: jefe(origen), nombre: `Jefatura de ${origen.nombre}`, area: origen };
     const doc = crearDoc(e, inst, {
       autor, destinos: [destino], aceptan: [], creado: c.db.ahora(), tipo: 'Oficio', asunto: String(b.asunto ?? 'Documento nuevo'),
       prioridad: 'URGENTE',
@@ -437,7 +440,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     const n = (v: unknown) => Math.max(0, Math.min(5000, Number(v) || 0));
     for (let i = 0; i < n(b.recibidos); i++) {
       const de = otras[i % otras.length];
-      const autor: Autor = { id: `jefe-${de.id}`, username: `jefe.${de.id}`, nombre: `Jefatura de ${de.nombre}`, area: de };
+      const autor: Autor = { id: `jefe-${de.id}`, username: jefe(de), nombre: `Jefatura de ${de.nombre}`, area: de };
       const destinos = [mia, otras[(i + 1) % otras.length], otras[(i + 2) % otras.length]];
       lista.push(crearDoc(e, inst, {
         autor, destinos, aceptan: r0() < 0.5 ? [] : [0, 1], creado: ahora - i * 37 * MINUTO, tipo: TIPOS[i % TIPOS.length],

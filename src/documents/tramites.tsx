@@ -2,6 +2,7 @@
 // the documents channel, the document cards, acceptance and the shared document views.
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -243,7 +244,8 @@ export function ListaViva({ cargar, builder }: PropsListaViva) {
   const recargar = useCallback(async () => {
     try {
       const r = await ultima.correr(() => cargarRef.current());
-      if (r) setEstado({ lista: r.valor, error: null });
+      // A fresh list re-renders in an interruptible pass, so a large reply never blocks a frame.
+      if (r) startTransition(() => setEstado({ lista: r.valor, error: null }));
     } catch (e) {
       // Other failures are not this view's to show.
       if (e instanceof ApiException) setEstado((s) => ({ lista: s.lista, error: e.message }));
@@ -521,7 +523,7 @@ function useFilas(lista: unknown[]): Fila[] | null {
         i += 25;
       }
       if (i < lista.length) t = setTimeout(tramo, 0);
-      else setArmadas(salida);
+      else startTransition(() => setArmadas(salida));
     };
     tramo();
     return () => {
@@ -811,7 +813,7 @@ const Cifras = memo(function Cifras({ session }: { session: Session }) {
   useEffect(() => {
     const cargarStats = () => {
       Api.i.get('/api/documents/stats' + consulta({ userId: session.userId })).then(
-        (r) => pantalla.abierta() && setStats(r),
+        (r) => pantalla.abierta() && startTransition(() => setStats(r)),
         () => {},
       );
     };

@@ -81,7 +81,6 @@ import {
   barraPestanas,
   cifra,
   FILTROS_MIOS,
-  filas,
   INDIGO,
   lineaDestinos,
   numeroDoc,
@@ -92,14 +91,13 @@ import {
   puedeCrear,
   remitente,
   VERDE,
-  vistaMios,
-  vistaMovimientos,
-  vistaRecibidos,
   type Doc,
   type Fila,
   type Orden,
   type Pestana,
 } from './tramites_reglas.ts';
+import { listas, type ListaCargada } from './tramites_listas.ts';
+import type { Consulta, Vista } from './tramites_modelo.ts';
 import { _Vivo } from './tramites_vivo.ts';
 import { Ventana } from './ventana.tsx';
 
@@ -228,24 +226,30 @@ function texto(v: unknown): string {
 // ---------------------------------------------------------------------------
 // Live list
 
-export interface PropsListaViva {
-  cargar: () => Promise<unknown[]>;
-  builder: (lista: unknown[]) => ReactNode;
+export interface PropsListaViva<T> {
+  cargar: () => Promise<T>;
+  builder: (lista: T) => ReactNode;
+  /** Told each loaded value that becomes the shown one. */
+  alMostrar?: (lista: T) => void;
 }
 
 /** Loads, reloads on every live raise, keeps the list when a reload fails. */
-export function ListaViva({ cargar, builder }: PropsListaViva) {
-  const [estado, setEstado] = useState<{ lista: unknown[] | null; error: string | null }>({ lista: null, error: null });
+export function ListaViva<T>({ cargar, builder, alMostrar }: PropsListaViva<T>) {
+  const [estado, setEstado] = useState<{ lista: { v: T } | null; error: string | null }>({ lista: null, error: null });
   // The latest request wins; an older reply is dropped, and so is every reply after closing.
   const ultima = useUltimaSolicitud();
   const cargarRef = useRef(cargar);
   cargarRef.current = cargar;
+  const alMostrarRef = useRef(alMostrar);
+  alMostrarRef.current = alMostrar;
 
   const recargar = useCallback(async () => {
     try {
       const r = await ultima.correr(() => cargarRef.current());
+      if (!r) return;
+      alMostrarRef.current?.(r.valor);
       // A fresh list re-renders in an interruptible pass, so a large reply never blocks a frame.
-      if (r) startTransition(() => setEstado({ lista: r.valor, error: null }));
+      startTransition(() => setEstado({ lista: { v: r.valor }, error: null }));
     } catch (e) {
       // Other failures are not this view's to show.
       if (e instanceof ApiException) setEstado((s) => ({ lista: s.lista, error: e.message }));
@@ -262,7 +266,7 @@ export function ListaViva({ cargar, builder }: PropsListaViva) {
   }, [recargar, ultima]);
 
   let cuerpo: ReactNode;
-  if (estado.lista) cuerpo = builder(estado.lista);
+  if (estado.lista) cuerpo = builder(estado.lista.v);
   else if (estado.error !== null) cuerpo = <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void recargar()} />;
   else cuerpo = <Esqueleto forma={FormaEsqueleto.lista} cantidad={5} padding={16} />;
   return <Refresco alRefrescar={recargar}>{cuerpo}</Refresco>;
@@ -490,76 +494,85 @@ function Busqueda({ valor, alCambiar, hint }: { valor: string; alCambiar: (v: st
   );
 }
 
-const Lista = memo(function Lista({ items, estimado, pintar, vacio }: { items: Fila[]; estimado: number; pintar: (f: Fila) => ReactNode; vacio: ReactNode }) {
+// Rows asked for beyond the mounted ones, so a short scroll needs no new request.
+const MARGEN_FILAS = 12;
+
+/** A view of a loaded list: counts and ids from the model, the shown rows kept by id. */
+function useVista(lista: ListaCargada, consultaLista: Consulta) {
+  const [estado, setEstado] = useState<{ vista: Vista; version: number } | null>(null);
+  const [rango, setRango] = useState<readonly [number, number]>([0, 2 * MARGEN_FILAS]);
+  const filasRef = useRef<{ version: number; porId: Map<string, Fila> }>({ version: -1, porId: new Map() });
+  const ultima = useUltimaSolicitud();
+  const clave = JSON.stringify(consultaLista);
+  const consultaRef = useRef(consultaLista);
+  consultaRef.current = consultaLista;
+
+  useEffect(() => {
+    ultima
+      .correr(() => listas.vista(lista, consultaRef.current, rango[0], rango[1]))
+      .then((r) => {
+        if (!r?.valor) return;
+        const f = filasRef.current;
+        // Rows of an older load are not shown next to the new ones.
+        if (f.version !== lista.version) filasRef.current = { version: lista.version, porId: new Map() };
+        for (const [id, fila] of Object.entries(r.valor.filas)) filasRef.current.porId.set(id, fila);
+        const v = r.valor;
+        startTransition(() => setEstado({ vista: v, version: lista.version }));
+      }, () => {});
+  }, [lista, clave, rango, ultima]);
+  useEffect(() => () => ultima.cerrar(), [ultima]);
+
+  const alRango = useCallback((desde: number, hasta: number) => {
+    setRango((r) => (desde >= r[0] && hasta <= r[1] ? r : [Math.max(0, desde - MARGEN_FILAS), hasta + MARGEN_FILAS]));
+  }, []);
+  const fila = useCallback((id: string) => filasRef.current.porId.get(id), []);
+  return { vista: estado?.vista ?? null, fila, alRango };
+}
+
+function Fantasma({ alto }: { alto: number }) {
+  return <div className="tr-tarjeta" aria-hidden style={{ height: alto, opacity: 0.5 }} />;
+}
+
+const Lista = memo(function Lista({
+  ids,
+  estimado,
+  pintar,
+  alRango,
+  vacio,
+}: {
+  ids: readonly string[];
+  estimado: number;
+  pintar: (id: string) => ReactNode;
+  alRango: (desde: number, hasta: number) => void;
+  vacio: ReactNode;
+}) {
   return (
     <Box sx={{ px: 2, pb: '100px' }}>
-      {items.length === 0 ? vacio : <Ventana items={items} clave={claveFila} pintar={pintar} estimado={estimado} />}
+      {ids.length === 0 ? vacio : <Ventana ids={ids} pintar={pintar} alRango={alRango} estimado={estimado} />}
     </Box>
   );
 });
-const claveFila = (f: Fila) => f.id || f.numero;
-
-// Lists above this size get their rows built in slices between frames; the rows shown before stay.
-const FILAS_DE_UNA_VEZ = 300;
-const TRAMO_MS = 6;
-
-/** The rows of a loaded list; null until the first list's rows are built. */
-function useFilas(lista: unknown[]): Fila[] | null {
-  const chica = lista.length <= FILAS_DE_UNA_VEZ;
-  const inmediatas = useMemo(() => (chica ? filas(lista) : null), [lista, chica]);
-  const [armadas, setArmadas] = useState<Fila[] | null>(null);
-  useEffect(() => {
-    if (chica) return;
-    let vigente = true;
-    let t: ReturnType<typeof setTimeout> | null = null;
-    const salida: Fila[] = [];
-    let i = 0;
-    const tramo = () => {
-      if (!vigente) return;
-      const fin = performance.now() + TRAMO_MS;
-      while (i < lista.length && performance.now() < fin) {
-        const parte = filas(lista.slice(i, i + 25));
-        for (const f of parte) salida.push(f);
-        i += 25;
-      }
-      if (i < lista.length) t = setTimeout(tramo, 0);
-      else startTransition(() => setArmadas(salida));
-    };
-    tramo();
-    return () => {
-      vigente = false;
-      if (t) clearTimeout(t);
-    };
-  }, [lista, chica]);
-  return inmediatas ?? armadas;
-}
-
-const porTiempoDesc = (clave: (f: Fila) => number) => (a: Fila, b: Fila) => {
-  const x = clave(a);
-  const y = clave(b);
-  return x === y ? 0 : x > y ? -1 : 1;
-};
-
-/** The rows once in the order their list shows them, so each keystroke only filters. */
-function useOrdenadas(todas: Fila[] | null, orden: (a: Fila, b: Fila) => number): Fila[] | null {
-  return useMemo(() => (todas ? [...todas].sort(orden) : null), [todas, orden]);
-}
-
-const ordenEnvio = porTiempoDesc((f) => f.tEnvio);
 
 function Cargando() {
   return <Esqueleto forma={FormaEsqueleto.lista} cantidad={5} padding={16} />;
 }
 
-function Recibidos({ session, lista }: { session: Session; lista: unknown[] }) {
+function Recibidos({ session, lista }: { session: Session; lista: ListaCargada }) {
   const [pendientes, setPendientes] = useState(true);
   const [busqueda, setBusqueda] = useState('');
-  // The field and the segment answer at once; the list follows in an interruptible render.
+  // The field and the segment answer at once; the list follows.
   const q = useDeferredValue(busqueda);
   const seg = useDeferredValue(pendientes);
-  const todas = useOrdenadas(useFilas(lista), ordenEnvio);
-  const v = useMemo(() => (todas ? vistaRecibidos(todas, seg, q) : null), [todas, seg, q]);
-  const pintar = useCallback((f: Fila) => <TarjetaRecibido session={session} f={f} />, [session]);
+  const c = useMemo<Consulta>(() => ({ tipo: 'recibidos', pendientes: seg, busqueda: q }), [seg, q]);
+  const { vista: v, fila, alRango } = useVista(lista, c);
+  const pintar = useCallback(
+    (id: string) => {
+      const f = fila(id);
+      return f ? <TarjetaRecibido session={session} f={f} /> : <Fantasma alto={ESTIMADO_RECIBIDO} />;
+    },
+    // A new view brings new rows: the painter changes with it.
+    [session, fila, v],
+  );
   if (!v) return <Cargando />;
   return (
     <>
@@ -585,9 +598,10 @@ function Recibidos({ session, lista }: { session: Session; lista: unknown[] }) {
         <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por número, asunto, área o registro…" />
       </Box>
       <Lista
-        items={v.filas}
+        ids={v.ids}
         estimado={ESTIMADO_RECIBIDO}
         pintar={pintar}
+        alRango={alRango}
         vacio={<Aviso icon={InboxRounded} texto={seg ? 'Nada pendiente de recepción 🎉' : 'Aún no recepcionas documentos.'} />}
       />
     </>
@@ -612,14 +626,20 @@ const Chips = memo(function Chips({ filtro, cuentas, alElegir }: { filtro: strin
   );
 });
 
-function MisDocumentos({ session, lista }: { session: Session; lista: unknown[] }) {
+function MisDocumentos({ session, lista }: { session: Session; lista: ListaCargada }) {
   const [filtro, setFiltro] = useState('');
   const [busqueda, setBusqueda] = useState('');
   const q = useDeferredValue(busqueda);
   const fd = useDeferredValue(filtro);
-  const todas = useFilas(lista);
-  const v = useMemo(() => (todas ? vistaMios(todas, fd, q) : null), [todas, fd, q]);
-  const pintar = useCallback((f: Fila) => <TarjetaDocumento session={session} f={f} />, [session]);
+  const c = useMemo<Consulta>(() => ({ tipo: 'mis', filtro: fd, busqueda: q }), [fd, q]);
+  const { vista: v, fila, alRango } = useVista(lista, c);
+  const pintar = useCallback(
+    (id: string) => {
+      const f = fila(id);
+      return f ? <TarjetaDocumento session={session} f={f} /> : <Fantasma alto={ESTIMADO_DOCUMENTO} />;
+    },
+    [session, fila, v],
+  );
   if (!v) return <Cargando />;
   return (
     <>
@@ -630,9 +650,10 @@ function MisDocumentos({ session, lista }: { session: Session; lista: unknown[] 
         </Box>
       </Box>
       <Lista
-        items={v.filas}
+        ids={v.ids}
         estimado={ESTIMADO_DOCUMENTO}
         pintar={pintar}
+        alRango={alRango}
         vacio={<Aviso icon={DescriptionRounded} texto="Sin documentos. Crea uno con «Nuevo documento»." />}
       />
     </>
@@ -659,17 +680,21 @@ async function elegirOrden(actual: Orden): Promise<Orden | undefined> {
   ));
 }
 
-function Movimientos({ session, lista }: { session: Session; lista: unknown[] }) {
+function Movimientos({ session, lista }: { session: Session; lista: ListaCargada }) {
   const p = usePaletaTema();
   const [orden, setOrden] = useState<Orden>('fecha');
   const [busqueda, setBusqueda] = useState('');
   const q = useDeferredValue(busqueda);
   const o = useDeferredValue(orden);
-  const todas = useFilas(lista);
-  // Sorted once per order; the search keeps that order.
-  const ordenadas = useMemo(() => (todas ? vistaMovimientos(todas, o, '') : null), [todas, o]);
-  const v = useMemo(() => (ordenadas ? vistaMovimientos(ordenadas, o, q) : null), [ordenadas, o, q]);
-  const pintar = useCallback((f: Fila) => <TarjetaDocumento session={session} f={f} />, [session]);
+  const c = useMemo<Consulta>(() => ({ tipo: 'movimientos', orden: o, busqueda: q }), [o, q]);
+  const { vista: v, fila, alRango } = useVista(lista, c);
+  const pintar = useCallback(
+    (id: string) => {
+      const f = fila(id);
+      return f ? <TarjetaDocumento session={session} f={f} /> : <Fantasma alto={ESTIMADO_DOCUMENTO} />;
+    },
+    [session, fila, v],
+  );
   if (!v) return <Cargando />;
   return (
     <>
@@ -685,14 +710,15 @@ function Movimientos({ session, lista }: { session: Session; lista: unknown[] })
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Pulso />
           <Typography sx={{ fontSize: 12, color: p.apagado }}>
-            En tiempo real · {v.length} documento(s) de tu área
+            En tiempo real · {v.ids.length} documento(s) de tu área
           </Typography>
         </Box>
       </Box>
       <Lista
-        items={v}
+        ids={v.ids}
         estimado={ESTIMADO_DOCUMENTO}
         pintar={pintar}
+        alRango={alRango}
         vacio={<Aviso icon={TimelineRounded} texto="Tu área aún no tiene movimientos." />}
       />
     </>
@@ -705,13 +731,19 @@ const PESTANAS: Record<Pestana, { titulo: string; icono: Icono; ruta: string }> 
   movimientos: { titulo: 'Movimientos', icono: TimelineRounded, ruta: '/api/documents/movements' },
 };
 
+let siguienteClave = 1;
+
 const ContenidoPestana = memo(function ContenidoPestana({ session, pestana }: { session: Session; pestana: Pestana }) {
+  // Each mounted tab owns its loaded lists in the model, released when it goes.
+  const [clave] = useState(() => `${pestana}-${siguienteClave++}`);
+  useEffect(() => () => listas.soltar(clave), [clave]);
   const cargar = useCallback(
-    () => Api.i.getLista(PESTANAS[pestana].ruta + consulta({ userId: session.userId })),
-    [session, pestana],
+    () => listas.cargar(clave, PESTANAS[pestana].ruta + consulta({ userId: session.userId })),
+    [session, pestana, clave],
   );
+  const alMostrar = useCallback((l: ListaCargada) => listas.soltar(clave, l.version), [clave]);
   const builder = useCallback(
-    (lista: unknown[]) =>
+    (lista: ListaCargada) =>
       pestana === 'recibidos' ? (
         <Recibidos session={session} lista={lista} />
       ) : pestana === 'mis' ? (
@@ -721,7 +753,7 @@ const ContenidoPestana = memo(function ContenidoPestana({ session, pestana }: { 
       ),
     [session, pestana],
   );
-  return <ListaViva cargar={cargar} builder={builder} />;
+  return <ListaViva cargar={cargar} builder={builder} alMostrar={alMostrar} />;
 });
 
 // ---------------------------------------------------------------------------

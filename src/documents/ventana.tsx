@@ -3,10 +3,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-export interface PropsVentana<T> {
-  items: readonly T[];
-  clave: (item: T) => string;
-  pintar: (item: T) => ReactNode;
+export interface PropsVentana {
+  /** The rows' keys in order. */
+  ids: readonly string[];
+  pintar: (id: string, i: number) => ReactNode;
+  /** Told the rows that are mounted now (first, one past the last). */
+  alRango?: (desde: number, hasta: number) => void;
   /** Height guessed for a row not measured yet. */
   estimado: number;
   /** Space between rows. */
@@ -35,7 +37,7 @@ function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
   return lo;
 }
 
-export function Ventana<T>({ items, clave, pintar, estimado, hueco = 12, margen = 300 }: PropsVentana<T>) {
+export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, margen = 300 }: PropsVentana) {
   const raiz = useRef<HTMLDivElement>(null);
   const medidas = useRef(new Map<string, number>());
   const [vista, setVista] = useState({ arriba: 0, alto: 900 });
@@ -66,7 +68,6 @@ export function Ventana<T>({ items, clave, pintar, estimado, hueco = 12, margen 
     };
   }, []);
 
-  const claves = useMemo(() => items.map(clave), [items, clave]);
   const { tops, alturas, total } = useMemo(() => {
     const n = claves.length;
     const t = new Float64Array(n);
@@ -84,6 +85,9 @@ export function Ventana<T>({ items, clave, pintar, estimado, hueco = 12, margen 
   const desde = primero(tops, alturas, vista.arriba - margen);
   let hasta = desde;
   while (hasta < claves.length && tops[hasta] < vista.arriba + vista.alto + margen) hasta++;
+  const alRangoRef = useRef(alRango);
+  alRangoRef.current = alRango;
+  useEffect(() => alRangoRef.current?.(desde, hasta), [desde, hasta]);
 
   // One observer for every mounted row; a changed height moves the rows below it.
   const pendiente = useRef(false);
@@ -133,7 +137,7 @@ export function Ventana<T>({ items, clave, pintar, estimado, hueco = 12, margen 
         sx={{ position: 'absolute', left: 0, right: 0 }}
         style={{ transform: `translateY(${tops[i]}px)` }}
       >
-        {pintar(items[i])}
+        {pintar(claves[i], i)}
       </Box>,
     );
   }

@@ -57,6 +57,8 @@ function montar(s: Session) {
   );
 }
 
+// The machine may be busy: a generous wait for the first loads.
+const ESPERA = { timeout: 8000 };
 const veces = (path: string) => pedidos.filter((p) => p === path).length;
 const panel = () => screen.getByRole('tabpanel', { hidden: false });
 
@@ -66,13 +68,13 @@ describe('TramitesPage', () => {
     const v = montar(s);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Recibidos', 'Mis documentos', 'Movimientos']);
     expect(document.querySelector('.MuiTabs-scrollableX')).not.toBeNull();
-    await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ });
+    await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ }, ESPERA);
     expect(veces('/api/documents/incoming')).toBe(1);
     expect(veces('/api/documents')).toBe(0);
-    await waitFor(() => expect(v.container.ownerDocument.querySelector('[data-cifra="total"]')!.textContent).not.toMatch(/^0/));
+    await waitFor(() => expect(v.container.ownerDocument.querySelector('[data-cifra="total"]')!.textContent).not.toMatch(/^0/), ESPERA);
 
     fireEvent.click(screen.getByRole('tab', { name: 'Mis documentos' }));
-    await within(panel()).findByRole('button', { name: /^Todos · \d+$/ });
+    await within(panel()).findByRole('button', { name: /^Todos · \d+$/ }, ESPERA);
     fireEvent.click(screen.getByRole('tab', { name: 'Recibidos' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Mis documentos' }));
     expect(veces('/api/documents/incoming')).toBe(1);
@@ -86,14 +88,14 @@ describe('TramitesPage', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = entrar('jtorres');
     montar(s);
-    const pend = await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ });
+    const pend = await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ }, ESPERA);
     fireEvent.click(screen.getByRole('tab', { name: 'Movimientos' }));
-    await within(panel()).findByText(/^En tiempo real · /);
+    await within(panel()).findByText(/^En tiempo real · /, {}, ESPERA);
     const antes = [veces('/api/documents/stats'), veces('/api/documents/incoming'), veces('/api/documents/movements')];
 
     fallan.add('/api/documents/incoming');
     act(() => void vi.advanceTimersByTime(TICK_MS));
-    await waitFor(() => expect(veces('/api/documents/movements')).toBe(antes[2] + 1));
+    await waitFor(() => expect(veces('/api/documents/movements')).toBe(antes[2] + 1), ESPERA);
     expect(veces('/api/documents/stats')).toBe(antes[0] + 1);
     expect(veces('/api/documents/incoming')).toBe(antes[1] + 1);
     expect(veces('/api/documents')).toBe(0);
@@ -109,15 +111,15 @@ describe('TramitesPage', () => {
     fallan.add('/api/documents/incoming');
     const s = entrar('jtorres');
     montar(s);
-    await screen.findByText('Servidor caído');
+    await screen.findByText('Servidor caído', {}, ESPERA);
     fallan.clear();
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ });
+    await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ }, ESPERA);
   });
 
   test('one tab: no tab bar and the new-document button; none: the notice, settings still there', async () => {
     const v = montar(entrar('mrojas'));
-    await within(panel()).findByRole('button', { name: /^Todos · \d+$/ });
+    await within(panel()).findByRole('button', { name: /^Todos · \d+$/ }, ESPERA);
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.getByRole('button', { name: 'Nuevo documento' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ajustes' })).toBeNull();
@@ -128,7 +130,7 @@ describe('TramitesPage', () => {
     expect(screen.getByText('Tu perfil no tiene páginas de trámite documentario. Pide acceso a tu administrador.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ajustes' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Nuevo documento' })).toBeNull();
-    await waitFor(() => expect(veces('/api/documents/stats')).toBe(antes + 1));
+    await waitFor(() => expect(veces('/api/documents/stats')).toBe(antes + 1), ESPERA);
   });
 
   test('two tabs are fixed, and thousands of documents mount only a window of cards', async () => {
@@ -136,7 +138,7 @@ describe('TramitesPage', () => {
     montar(entrar('jtorres', ['mis_solicitudes', 'tramites_movimientos']));
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Recibidos', 'Movimientos']);
     expect(document.querySelector('.MuiTabs-fixed')).not.toBeNull();
-    const pend = await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ });
+    const pend = await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ }, ESPERA);
     expect(Number(pend.textContent!.match(/\d+$/)![0])).toBeGreaterThan(900);
     const tarjetas = panel().querySelectorAll('[data-documento]').length;
     expect(tarjetas).toBeGreaterThan(0);

@@ -19,7 +19,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -30,8 +29,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -313,6 +310,22 @@ const ESTILOS = {
   '.tr-accion:active': { background: 'var(--tr-pulsado)' },
   '.tr-accion:disabled': { opacity: 0.45, cursor: 'default' },
   '.tr-accion.tr-verde': { color: VERDE, fontWeight: 700 },
+  '.tr-segmentos': { display: 'flex', border: '1px solid var(--tr-linea)', borderRadius: 20, overflow: 'hidden' },
+  '.tr-segmento': {
+    flex: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '8px 10px', border: 0,
+    background: 'transparent', color: 'var(--tr-tinta)', font: 'inherit', fontSize: 13.5, fontWeight: 700, cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '.tr-segmento > svg': { fontSize: 18 },
+  '.tr-segmento + .tr-segmento': { borderLeft: '1px solid var(--tr-linea)' },
+  '.tr-segmento[aria-pressed="true"]': { background: 'var(--tr-seleccion)' },
+  '.tr-chips': { display: 'flex', gap: 8, overflowX: 'auto', padding: '0 16px 4px', scrollbarWidth: 'none' },
+  '.tr-chip': {
+    flex: 'none', height: 32, padding: '0 12px', borderRadius: 16, border: '1px solid var(--tr-linea)', background: 'transparent',
+    color: 'var(--tr-tinta)', font: 'inherit', fontSize: 13, fontWeight: 700, cursor: 'pointer', WebkitTapHighlightColor: 'transparent',
+  },
+  '.tr-chip[aria-pressed="true"]': { background: 'var(--tr-primario)', color: 'var(--tr-sobre-primario)', borderColor: 'transparent' },
+  '.tr-segmento:focus-visible, .tr-chip:focus-visible, .tr-accion:focus-visible': { outline: '2px solid var(--tr-primario)', outlineOffset: 1 },
 } as const;
 
 /** The cards' stylesheet; mounted once per page, never re-rendered. */
@@ -321,8 +334,11 @@ const EstilosTarjetas = memo(function EstilosTarjetas() {
 });
 
 /** The theme colours the cards read. */
-function variablesTarjetas(p: PaletaTema, primario: string): CSSProperties {
+function variablesTarjetas(p: PaletaTema, primario: string, sobrePrimario: string): CSSProperties {
   return {
+    '--tr-linea': p.oscuro ? 'rgba(255,255,255,0.2)' : 'rgba(16,38,95,0.2)',
+    '--tr-seleccion': alpha(primario, 0.16),
+    '--tr-sobre-primario': sobrePrimario,
     '--tr-fondo': p.oscuro ? '#111C44' : '#FFFFFF',
     '--tr-sombra': p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
     '--tr-tinta': p.tinta,
@@ -577,24 +593,16 @@ function Recibidos({ session, lista }: { session: Session; lista: ListaCargada }
   return (
     <>
       <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          size="small"
-          value={pendientes ? 'p' : 'r'}
-          onChange={(_, x) => x && setPendientes(x === 'p')}
-          aria-label="Segmento"
-          sx={{ '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 700, gap: 0.75, borderRadius: '20px' } }}
-        >
-          <ToggleButton value="p" disableRipple>
-            <PendingActionsRounded fontSize="small" />
+        <div className="tr-segmentos" role="group" aria-label="Segmento">
+          <button type="button" className="tr-segmento" aria-pressed={pendientes} onClick={() => setPendientes(true)}>
+            <PendingActionsRounded fontSize="inherit" />
             Pendientes · {v.pendientes}
-          </ToggleButton>
-          <ToggleButton value="r" disableRipple>
-            <CheckCircleRounded fontSize="small" />
+          </button>
+          <button type="button" className="tr-segmento" aria-pressed={!pendientes} onClick={() => setPendientes(false)}>
+            <CheckCircleRounded fontSize="inherit" />
             Recepcionados · {v.recibidos}
-          </ToggleButton>
-        </ToggleButtonGroup>
+          </button>
+        </div>
         <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por número, asunto, área o registro…" />
       </Box>
       <Lista
@@ -610,19 +618,13 @@ function Recibidos({ session, lista }: { session: Session; lista: ListaCargada }
 
 const Chips = memo(function Chips({ filtro, cuentas, alElegir }: { filtro: string; cuentas: Record<string, number>; alElegir: (v: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 0.5, scrollbarWidth: 'none' }} role="group" aria-label="Estado">
+    <div className="tr-chips" role="group" aria-label="Estado">
       {FILTROS_MIOS.map(([valor, nombre]) => (
-        <Chip
-          key={valor}
-          label={`${nombre} · ${cuentas[valor] ?? 0}`}
-          color={filtro === valor ? 'primary' : 'default'}
-          variant={filtro === valor ? 'filled' : 'outlined'}
-          aria-pressed={filtro === valor}
-          onClick={() => alElegir(valor)}
-          sx={{ fontWeight: 700, flex: 'none' }}
-        />
+        <button key={valor} type="button" className="tr-chip" aria-pressed={filtro === valor} onClick={() => alElegir(valor)}>
+          {`${nombre} · ${cuentas[valor] ?? 0}`}
+        </button>
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -877,7 +879,7 @@ export function TramitesPage({ session }: { session: Session }): ReactElement {
   const forma = barraPestanas(pestanas.length);
   const paleta = usePaletaTema();
   const tema = useTheme();
-  const variables = useMemo(() => variablesTarjetas(paleta, tema.palette.primary.main), [paleta, tema]);
+  const variables = useMemo(() => variablesTarjetas(paleta, tema.palette.primary.main, tema.palette.primary.contrastText), [paleta, tema]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} style={variables}>
       <EstilosTarjetas />

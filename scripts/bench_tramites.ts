@@ -113,11 +113,10 @@ async function main() {
     await p.waitForTimeout(300);
     await fase(p, 'Movimientos: búsqueda', () => buscar('Buscar en movimientos…'), marcos);
     await fase(p, 'Aviso en vivo: recarga de tres pestañas', async () => {
-      const antes = await p.evaluate(() => performance.now());
       await pedir('/__pruebas/publicar', { canal: 'tramites-hospital', evento: 'tramites-changed', data: {} });
-      // The raise comes 500 ms after the event; then three lists and the figures reload.
-      await p.waitForFunction((t) => performance.getEntriesByType('resource').filter((r) => r.startTime > t && /\/api\/documents/.test(r.name)).length >= 4, antes, { timeout: 60000 });
-      await p.waitForTimeout(2500);
+      // The raise comes 500 ms after the event; then three lists and the figures reload. A fixed wait, since
+      // polling the page would add work of its own to the frames measured.
+      await p.waitForTimeout(4000);
     }, marcos);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

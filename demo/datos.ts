@@ -71,7 +71,7 @@ export function usuariosSemilla(): Usuario[] {
     {
       id: '64b000000000000000000002', username: 'jtorres', password: CLAVE_DEMO, sector: 'publico', role: 'JEFE',
       nombre: 'Jorge', apellido_paterno: 'Torres', apellido_materno: 'Vilca', dni: '40125698', email: 'jtorres@hospital.demo',
-      celular: '987123456', rubro: 'SALUD', cargo_texto: 'Jefe de Emergencia', area: 'Emergencia', image_profile: '',
+      celular: '987123456', rubro: 'SALUD', cargo_texto: 'Jefe de Emergencia', area: 'Emergencia', serv_dpto: 'h-emergencia', image_profile: '',
       tipo_user: 'JEFE_AREA', jerarquia_visibilidad: 'AREA', funciones_sistema: ['aprobar_intercambios', 'aprobar_vacaciones'],
       permisos: {
         modulos: [],

@@ -178,8 +178,11 @@ export default function rutasCuenta(r: Rutas, demo: Demo): void {
   r.post('/api/app/login', async (c) => {
     const b = await c.json();
     const id = normal(b.username_or_email);
-    const u = id ? db.usuarios.find((x) => (x.username && normal(x.username) === id) || normal(x.email) === id) : undefined;
-    if (!u) throw falla(404, 'USER_NOT_FOUND', 'No encontramos una cuenta con ese usuario o correo.');
+    // The user name, the DNI or the e-mail, as the sign-in screen offers.
+    const u = id
+      ? db.usuarios.find((x) => (x.username && normal(x.username) === id) || (x.dni && normal(x.dni) === id) || normal(x.email) === id)
+      : undefined;
+    if (!u) throw falla(404, 'USER_NOT_FOUND', 'No encontramos una cuenta con ese usuario, DNI o correo.');
     if (typeof b.password !== 'string' || b.password !== u.password) {
       throw falla(401, 'INVALID_CREDENTIALS', 'Usuario o contraseña incorrectos.');
     }

@@ -7,6 +7,9 @@ import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import tramites from './tramites.ts';
+import personal from './personal.ts';
+import perfil from './perfil.ts';
+import registro from './registro.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -18,6 +21,9 @@ const modulos: Modulo[] = [
   avisos,
   bandeja,
   tramites,
+  personal,
+  perfil,
+  registro,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -3,11 +3,9 @@
 import {
   createContext,
   createElement as h,
-  lazy,
   Suspense,
   useContext,
   type ComponentType,
-  type LazyExoticComponent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -46,6 +44,8 @@ import ViewWeekRounded from '@mui/icons-material/ViewWeekRounded';
 import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
+import { perezoso } from '../kit/frontera.tsx';
+import { camino } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -113,13 +113,16 @@ function Cargando(): ReactElement {
   );
 }
 
-const perezosos = new Map<unknown, LazyExoticComponent<ComponentType<any>>>();
+const perezosos = new Map<unknown, ComponentType<any>>();
 
-/** A page whose code is fetched with import() the first time it is shown. */
+/**
+ * A page whose code is fetched with import() the first time it is shown. A failed fetch shows
+ * the boundary's failure view, whose "Reintentar" fetches it again.
+ */
 export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>, props: P): ReactElement {
-  let C = perezosos.get(cargar);
+  let C = perezosos.get(cargar) as ComponentType<P> | undefined;
   if (!C) {
-    C = lazy(() => cargar().then((c) => ({ default: c })));
+    C = perezoso(cargar);
     perezosos.set(cargar, C);
   }
   return h(Suspense, { fallback: h(Cargando) }, h(C, props));
@@ -132,6 +135,27 @@ const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) =>
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
+const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
+const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+// A dot id would move the module to another route; the ticket list stands in for it.
+function rutaTicket(id: string): string {
+  try {
+    return camino('tickets', id);
+  } catch {
+    return 'tickets';
+  }
+}
+
+// Like tickets: a dot id would move the module to another route; the procedures page stands in for it.
+function rutaDocumento(id: string): string {
+  try {
+    return camino('tramites/tracking', id);
+  } catch {
+    return 'tramites';
+  }
+}
+
+const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -175,20 +199,22 @@ export const paginas = {
   LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
   // documents
   TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
-  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + encodeURIComponent(id)),
+  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', rutaDocumento(id)),
   /** A new document, or a reply to `responder`. */
   CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
     web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),
   AjustesTramitePage: (s: Session) => web(s, 'Ajustes de trámite', 'tramites/ajustes'),
+  MiFirmaPage: (_s: Session) => vacia('Mi firma'),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
   AsistenteIAPage: (_s: Session) => vacia('Asistente IA'),
   TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
-  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', 'tickets/' + encodeURIComponent(id)),
+  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
-  Configuracion: (_s: Session, _salir: () => Promise<void> | void) => vacia('Configuración'),
+  Configuracion: (s: Session, salir: () => Promise<void> | void) =>
+    _barra('Configuración', perezosa(cargarPerfil, { sesion: s, alSalir: salir })),
   GestionesPage: (s: Session) => web(s, 'Mis gestiones', 'consultas/mis-turnos'),
   DocumentosHub: (s: Session) => web(s, 'Documentos', 'documentos'),
   PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),
@@ -200,7 +226,8 @@ export const paginas = {
   BeneficiosPage: (s: Session) => web(s, 'Beneficios', 'beneficios'),
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
-  EquipoPage: (s: Session, titulo: string) => web(s, titulo, 'mi-personal'),
+  EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
+  RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),
   // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),

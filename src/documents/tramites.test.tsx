@@ -67,7 +67,7 @@ describe('TramitesPage', () => {
     const s = entrar('jtorres');
     const v = montar(s);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Recibidos', 'Mis documentos', 'Movimientos']);
-    expect(document.querySelector('.MuiTabs-scrollableX')).not.toBeNull();
+    expect(document.querySelector('[data-forma="desplazable"]')).not.toBeNull();
     await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ }, ESPERA);
     expect(veces('/api/documents/incoming')).toBe(1);
     expect(veces('/api/documents')).toBe(0);
@@ -137,7 +137,7 @@ describe('TramitesPage', () => {
     await pruebas('/__pruebas/tramites/masivo', { username: 'jtorres', recibidos: 2000, propios: 0 });
     montar(entrar('jtorres', ['mis_solicitudes', 'tramites_movimientos']));
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Recibidos', 'Movimientos']);
-    expect(document.querySelector('.MuiTabs-fixed')).not.toBeNull();
+    expect(document.querySelector('[data-forma="fija"]')).not.toBeNull();
     const pend = await within(panel()).findByRole('button', { name: /^Pendientes · \d+$/ }, ESPERA);
     expect(Number(pend.textContent!.match(/\d+$/)![0])).toBeGreaterThan(900);
     const tarjetas = panel().querySelectorAll('[data-documento]').length;

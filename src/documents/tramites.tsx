@@ -26,8 +26,6 @@ import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -310,6 +308,16 @@ const ESTILOS = {
   '.tr-accion:active': { background: 'var(--tr-pulsado)' },
   '.tr-accion:disabled': { opacity: 0.45, cursor: 'default' },
   '.tr-accion.tr-verde': { color: VERDE, fontWeight: 700 },
+  '.tr-pestanas': { display: 'flex', flex: 'none', borderBottom: '1px solid var(--tr-linea)', overflowX: 'auto', scrollbarWidth: 'none' },
+  '.tr-pestana': {
+    flex: 'none', minHeight: 58, minWidth: 90, padding: '6px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center',
+    justifyContent: 'center', gap: 4, border: 0, borderBottom: '2px solid transparent', background: 'transparent',
+    color: 'var(--tr-apagado)', font: 'inherit', fontSize: 14, fontWeight: 700, cursor: 'pointer', WebkitTapHighlightColor: 'transparent',
+  },
+  '.tr-fija .tr-pestana': { flex: 1 },
+  '.tr-pestana > svg': { fontSize: 20 },
+  '.tr-pestana[aria-selected="true"]': { color: 'var(--tr-primario)', borderBottomColor: 'var(--tr-primario)' },
+  '.tr-pestana:focus-visible': { outline: '2px solid var(--tr-primario)', outlineOffset: -2 },
   '.tr-segmentos': { display: 'flex', border: '1px solid var(--tr-linea)', borderRadius: 20, overflow: 'hidden' },
   '.tr-segmento': {
     flex: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '8px 10px', border: 0,
@@ -800,6 +808,39 @@ const Kpis = memo(function Kpis({ stats }: { stats: Json }) {
 // ---------------------------------------------------------------------------
 // The page
 
+/** The tab bar: titles over icons, fixed with two tabs, scrolling with three (plain buttons, cheap to switch). */
+const BarraPestanas = memo(function BarraPestanas({
+  pestanas,
+  actual,
+  forma,
+  alElegir,
+}: {
+  pestanas: readonly Pestana[];
+  actual: number;
+  forma: 'fija' | 'desplazable';
+  alElegir: (i: number) => void;
+}) {
+  const mover = (e: { key: string; preventDefault(): void }) => {
+    const paso = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (!paso) return;
+    e.preventDefault();
+    alElegir((actual + paso + pestanas.length) % pestanas.length);
+  };
+  return (
+    <div className={`tr-pestanas tr-${forma}`} role="tablist" aria-label="Listas de documentos" data-forma={forma} onKeyDown={mover}>
+      {pestanas.map((t, i) => {
+        const P = PESTANAS[t];
+        return (
+          <button key={t} type="button" role="tab" className="tr-pestana" aria-selected={i === actual} tabIndex={i === actual ? 0 : -1} onClick={() => alElegir(i)}>
+            <P.icono fontSize="inherit" />
+            <span>{P.titulo}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
 const BarraTramites = memo(function BarraTramites({ session, cerrar }: { session: Session; cerrar: () => void }) {
   return (
     <AppBar position="static" color="transparent" elevation={0}>
@@ -890,22 +931,15 @@ export function TramitesPage({ session }: { session: Session }): ReactElement {
       ) : (
         <>
           {forma !== 'ninguna' && (
-            <Tabs
-              value={actual}
-              onChange={(_, i: number) => {
+            <BarraPestanas
+              pestanas={pestanas}
+              actual={actual}
+              forma={forma}
+              alElegir={(i) => {
                 setActual(i);
                 setCreadas((c) => (c.has(i) ? c : new Set([...c, i])));
               }}
-              variant={forma === 'fija' ? 'fullWidth' : 'scrollable'}
-              scrollButtons={false}
-              aria-label="Listas de documentos"
-              sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}
-            >
-              {pestanas.map((t) => {
-                const P = PESTANAS[t];
-                return <Tab key={t} label={P.titulo} icon={<P.icono sx={{ fontSize: 20 }} />} sx={{ minHeight: 58, textTransform: 'none', fontWeight: 700 }} />;
-              })}
-            </Tabs>
+            />
           )}
           {pestanas.map((t, i) =>
             creadas.has(i) ? (

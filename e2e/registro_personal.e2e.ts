@@ -64,3 +64,74 @@ describe('registro de personal por enlace', () => {
     });
   }
 });
+
+describe('registro manual', () => {
+  for (const oscuro of [false, true]) {
+    test(`jefe: identidad en vivo, asignación y registro nuevo${oscuro ? ' (oscuro)' : ''}`, async () => {
+      const { page: p } = await entrar('jtorres', { oscuro });
+      const tema = oscuro ? 'oscuro' : 'claro';
+      await barra(p).getByRole('button', { name: 'Mi personal', exact: true }).click();
+      await visible(p).getByText('Registrar', { exact: true }).click();
+      const pagina = p.locator('[data-nav-pagina]').last();
+      await pagina.getByRole('tab', { name: 'Manual' }).click();
+      const manual = pagina.locator('[data-manual]');
+      await manual.getByText('Estado profesional').waitFor({ timeout: 10000 });
+      await apartar(p);
+      await p.waitForTimeout(400);
+      await sesion().shot(`manual-arriba-${tema}`);
+
+      const dni = manual.getByLabel('N° de DNI');
+      const nota = manual.locator('[data-nota-identidad]');
+      // Known, with an area: refused.
+      await dni.fill('40125698');
+      await expect.poll(() => nota.textContent(), { timeout: 5000 }).toBe('Esta identificación ya está registrada en RodurER.');
+      await sesion().shot(`manual-error-${tema}`);
+      await manual.getByLabel('Nombres').fill('x');
+      await pagina.getByRole('button', { name: 'Registrar trabajador' }).click();
+      await p.getByText('Esa identificación ya está registrada.', { exact: true }).waitFor();
+
+      // Known, without an area: assigned.
+      await dni.fill('45678123');
+      await manual.locator('[data-oferta]').waitFor({ timeout: 5000 });
+      await sesion().shot(`manual-sin-area-${tema}`);
+      await manual.getByRole('button', { name: 'Sí, asignar' }).click();
+      await p.getByText('Marco Antonio Rivas Cano quedó en Emergencia.').waitFor();
+      expect(await dni.inputValue()).toBe('');
+
+      // New: the full form.
+      await dni.fill('70990011');
+      await expect.poll(() => nota.textContent(), { timeout: 5000 }).toBe('Identificación disponible');
+      await sesion().shot(`manual-libre-${tema}`);
+      await manual.getByLabel('Nombres').fill('yesenia maribel');
+      await manual.getByLabel('Apellido paterno').fill('huamán');
+      await manual.getByLabel('Correo institucional').fill('yhuaman@hospital.pe');
+      await manual.getByLabel('Otros correos (separados por coma)').fill('yesi@correo.pe; otro, palabra');
+      const elegir = async (etiqueta: string, opcion: string) => {
+        await manual.locator('.MuiFormControl-root', { hasText: etiqueta }).first().getByRole('combobox').click();
+        await p.getByRole('button', { name: opcion, exact: true }).click();
+      };
+      await elegir('Departamento', 'Lima');
+      await elegir('Provincia', 'Lima');
+      await elegir('Distrito', 'Miraflores');
+      await elegir('Colegio profesional', 'Colegio de Enfermeros del Perú');
+      await manual.getByLabel('N° de colegiatura').fill('123');
+      await manual.getByLabel('N° de colegiatura').scrollIntoViewIfNeeded();
+      await apartar(p);
+      await sesion().shot(`manual-abajo-${tema}`);
+      await pagina.getByRole('button', { name: 'Registrar trabajador' }).click();
+      const dialogo = p.getByRole('dialog');
+      await dialogo.getByText('Registrado').waitFor({ timeout: 10000 });
+      expect(await dialogo.textContent()).toContain('Yesenia Maribel Huamán ya figura en Emergencia.');
+      await sesion().shot(`manual-dialogo-${tema}`);
+      await dialogo.getByRole('button', { name: 'Registrar a otra persona' }).click();
+      const r = await sesion().server.demo.fetch(new Request('http://demo/__pruebas/registro/recibidos'));
+      const ultimo = ((await r.json()).data as Record<string, string>[]).at(-1)!;
+      expect(ultimo).toMatchObject({ identificacion: '70990011', colegiatura: '000123', ubigeo: '150122', otrosCorreos: '["yesi@correo.pe"]', serv_dpto: 'h-emergencia' });
+
+      // The newcomer is in the directory.
+      await pagina.getByRole('button', { name: 'Atrás' }).click();
+      await visible(p).getByLabel('Buscar por nombre, DNI, cargo o correo').fill('70990011');
+      await expect.poll(() => visible(p).locator('[data-persona]').count(), { timeout: 10000 }).toBe(1);
+    });
+  }
+});

@@ -10,6 +10,11 @@ import tramites from './tramites.ts';
 import personal from './personal.ts';
 import perfil from './perfil.ts';
 import registro from './registro.ts';
+import firma from './firma.ts';
+import asistencia from './asistencia.ts';
+import turnos from './turnos.ts';
+import intercambios from './intercambios.ts';
+import paneles from './paneles.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -24,6 +29,11 @@ const modulos: Modulo[] = [
   personal,
   perfil,
   registro,
+  firma,
+  asistencia,
+  turnos,
+  intercambios,
+  paneles,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

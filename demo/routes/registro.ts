@@ -1,6 +1,7 @@
 // Staff registration: option lists, registration links and the people filling them, live.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
-import { organizacion, type Empresa } from '../organizacion.ts';
+import { organizacion, type Empresa, type Persona } from '../organizacion.ts';
+import { departamentos, distritos, provincias } from '../ubigeo.ts';
 import { alcance } from './personal.ts';
 
 export interface Registro {
@@ -65,7 +66,50 @@ interface Estado {
   registros: Registro[];
   enlaces: Enlace[];
   siguiente: number;
+  /** The fields of each manual registration, as received (the journeys read them). */
+  recibidos: Record<string, string>[];
 }
+
+export const PROFESIONES = [
+  'Medicina humana', 'Enfermería', 'Obstetricia', 'Tecnología médica', 'Química farmacéutica', 'Nutrición', 'Psicología',
+  'Odontología', 'Biología', 'Administración', 'Contabilidad', 'Ingeniería de sistemas',
+].map((label, i) => ({ value: 'PR' + String(i + 1).padStart(2, '0'), label }));
+export const COLEGIOS = [
+  { value: 'CMP', label: 'Colegio Médico del Perú' },
+  { value: 'CEP', label: 'Colegio de Enfermeros del Perú' },
+  { value: 'COP', label: 'Colegio de Obstetras del Perú' },
+  { value: 'CTMP', label: 'Colegio Tecnólogo Médico del Perú' },
+  { value: 'CQFP', label: 'Colegio Químico Farmacéutico del Perú' },
+  { value: 'CNP', label: 'Colegio de Nutricionistas del Perú' },
+  { value: 'CPSP', label: 'Colegio de Psicólogos del Perú' },
+  { value: 'SIN', label: 'Sin colegiatura' },
+  { value: 'PSSC', label: 'PSSC – Personal de salud sin colegiatura' },
+];
+export const ESPECIALIDADES = [
+  { value: 'NINGUNA', label: 'Sin especialidad' },
+  { value: 'E01', label: 'Medicina interna' },
+  { value: 'E02', label: 'Pediatría' },
+  { value: 'E03', label: 'Cirugía general' },
+  { value: 'E04', label: 'Ginecología y obstetricia' },
+  { value: 'E05', label: 'Cardiología' },
+  { value: 'E06', label: 'Enfermería en emergencias y desastres' },
+  { value: 'E07', label: 'Enfermería intensivista' },
+  { value: 'E08', label: 'Anestesiología' },
+];
+const UPSS = [
+  ['EME01', 'Emergencia'], ['UCI01', 'Cuidados intensivos generales'], ['UCI02', 'Cuidados intensivos neonatales'], ['HOS01', 'Hospitalización'],
+  ['HOS02', 'Hospitalización de medicina'], ['HOS03', 'Hospitalización de cirugía'], ['HOS04', 'Hospitalización pediátrica'],
+  ['HOS05', 'Hospitalización gineco-obstétrica'], ['CQX01', 'Centro quirúrgico'], ['CEX01', 'Consulta externa'], ['CEX02', 'Consulta de cardiología'],
+  ['PAT01', 'Patología clínica'], ['IMG01', 'Diagnóstico por imágenes'], ['FAR01', 'Farmacia'], ['NUT01', 'Nutrición y dietética'],
+].map(([value, label]) => ({ value, label: `${value} · ${label}` }));
+
+/** People the platform knows but who are in no area: the journeys offer to assign them. */
+const SIN_AREA: Pick<Persona, 'id' | 'nombre' | 'apellido_paterno' | 'apellido_materno' | 'dni' | 'sexo'>[] = [
+  { id: 'p-sin-0001', nombre: 'Marco Antonio', apellido_paterno: 'Rivas', apellido_materno: 'Cano', dni: '45678123', sexo: 'M' },
+  { id: 'p-sin-0002', nombre: 'Carmen Rosa', apellido_paterno: 'Quiroz', apellido_materno: 'Lázaro', dni: '46781234', sexo: 'F' },
+  { id: 'p-sin-0003', nombre: 'Walter', apellido_paterno: 'Ñahui', apellido_materno: 'Ccori', dni: '001122334455', sexo: 'M' },
+];
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 const DIA = 86_400_000;
 
@@ -125,7 +169,7 @@ function sembrar(ahora: number, jtorres: string): Estado {
     e({ code: 'EMGF55', grupo: 'OBSTETRICIA', max_access: 5, completed_count: 5, accessed_count: 7 }),
     e({ code: 'EMGX01', grupo: '', condicion: 'NOMBRADO', tipo: '', status: 'Revocado', accessed_count: 1 }),
   ];
-  return { registros, enlaces, siguiente: 100 };
+  return { registros, enlaces, siguiente: 100, recibidos: [] };
 }
 
 function iso(ms: number): string {
@@ -286,7 +330,103 @@ export default function registro(r: Rutas, demo: Demo): void {
     return { success: true, id: reg.id, pct: reg.pct, seccion: reg.seccion };
   });
 
+  // --- Manual registration
+
+  /** The known people without an area join the organisation on first use. */
+  const conSinArea = () => {
+    const org = organizacion(demo.db);
+    for (const p of SIN_AREA)
+      if (!org.persona(p.id)) {
+        const base = org.personas('hospital')[0];
+        org.agregarPersona({ ...base, ...p, areaId: '', cargo: 'Técnico en enfermería', condicion: 'CAS', jefe: false, activo: true, username: undefined });
+      }
+    return org;
+  };
+
+  r.get('/api/ubigeo/departamentos', (c) => (c.usuario(), { success: true, data: departamentos() }));
+  r.get('/api/ubigeo/provincias', (c) => (c.usuario(), { success: true, data: provincias(c.query.get('departamento') ?? '') }));
+  r.get('/api/ubigeo/distritos', (c) => (c.usuario(), { success: true, data: distritos(c.query.get('departamento') ?? '', c.query.get('provincia') ?? '') }));
+  r.get('/api/options/profesiones', (c) => (c.usuario(), { success: true, data: PROFESIONES }));
+  r.get('/api/options/colegios', (c) => (c.usuario(), { success: true, data: COLEGIOS }));
+  r.get('/api/options/upss', (c) => (c.usuario(), { success: true, data: UPSS }));
+  r.get('/api/options/especialidades', (c) => (c.usuario(), { success: true, data: ESPECIALIDADES }));
+
+  r.get('/api/mi-personal/validate-id', (c) => {
+    alcance(c);
+    const id = (c.query.get('id') ?? '').trim();
+    const p = conSinArea().personaPorDni(id);
+    if (!p) return { success: true, exists: false };
+    return { success: true, exists: true, serv_dpto: p.areaId || null, user_id: p.id, nombre: `${p.nombre} ${p.apellido_paterno} ${p.apellido_materno}`.trim().toUpperCase() };
+  });
+
+  r.put('/api/mi-personal/details/:id', async (c) => {
+    const areas = alcance(c);
+    const b = await c.json();
+    const org = conSinArea();
+    const p = org.persona(c.params.id);
+    if (!p) throw new Falla(404, { success: false, message: 'No se encontró a la persona.' });
+    if (p.areaId) throw new Falla(409, { success: false, message: 'Esa persona ya pertenece a un área usuaria.' });
+    const area = areas.find((a) => a.id === String(b.serv_dpto ?? ''));
+    if (!area) throw new Falla(403, { success: false, message: 'Esa área no está en tu alcance.' });
+    org.actualizarPersona(p.id, { areaId: area.id, empresa: area.empresa });
+    return { success: true, message: 'Persona asignada.' };
+  });
+
+  r.post('/api/mi-personal/nuevo', async (c) => {
+    const areas = alcance(c);
+    let f: FormData;
+    try {
+      f = await c.req.formData();
+    } catch {
+      throw new Falla(400, { success: false, message: 'Formulario no válido.' });
+    }
+    const campo = (k: string) => {
+      const v = f.get(k);
+      return typeof v === 'string' ? v.trim() : '';
+    };
+    const area = areas.find((a) => a.id === campo('serv_dpto'));
+    const tipo = campo('tipo_documento') === 'CE' ? 'CE' : 'DNI';
+    const ident = campo('identificacion');
+    const org = conSinArea();
+    const existe = org.personaPorDni(ident);
+    const falla = (m: string) => new Falla(422, { success: false, message: m });
+    if (!area) throw falla('Elige el área usuaria donde quedará registrado.');
+    if (existe?.areaId) throw falla('Esa identificación ya está registrada.');
+    if (existe) throw falla('Esa persona ya existe: asígnala a tu área con el botón del aviso.');
+    if (!ident || !campo('nombre') || !campo('apellido_paterno')) throw falla('Identificación, nombres y apellido paterno son obligatorios.');
+    if (tipo === 'DNI' && !/^\d{8}$/.test(ident)) throw falla('El DNI debe tener exactamente 8 dígitos.');
+    if (tipo === 'CE' && ident.length < 6) throw falla('El CE debe tener al menos 6 caracteres.');
+    if (campo('email_institucional') && !EMAIL.test(campo('email_institucional'))) throw falla('El correo institucional no es válido.');
+    const foto = f.get('photo');
+    if (foto && typeof foto !== 'string' && !/^image\//.test(foto.type)) throw falla('La foto debe ser una imagen.');
+    const recibido: Record<string, string> = {};
+    for (const [k, v] of f.entries()) recibido[k] = typeof v === 'string' ? v : `(archivo ${v.name}, ${v.size} bytes)`;
+    estado().recibidos.push(recibido);
+    const base = org.personas(area.empresa)[0];
+    const e = estado();
+    org.agregarPersona({
+      ...base,
+      id: `p-nuevo-${e.siguiente++}`,
+      empresa: area.empresa,
+      nombre: campo('nombre'),
+      apellido_paterno: campo('apellido_paterno'),
+      apellido_materno: campo('apellido_materno'),
+      dni: ident,
+      sexo: campo('genero') === '2' ? 'F' : 'M',
+      areaId: area.id,
+      condicion: campo('condicion') || base.condicion,
+      cargo: 'Personal nuevo',
+      jefe: false,
+      activo: true,
+      username: undefined,
+      ingreso: new Date(demo.db.ahora()).toISOString().slice(0, 10),
+    });
+    return { success: true, message: 'Le llegará un correo para activar su cuenta.' };
+  });
+
   if (!demo.opciones.pruebas) return;
+
+  r.get('/__pruebas/registro/recibidos', () => ({ success: true, data: estado().recibidos }));
 
   // The benchmark's busy registration screen.
   r.post('/__pruebas/registro/masivo', async (c) => {

@@ -872,6 +872,15 @@ export class Api {
     await this._guardar();
     this.fotoVersion.subir();
   }
+
+  /**
+   * Writes keys over a session's user record and stores the session when it is the current one
+   * (the profile refresh keeps keys its reply lacks, so a cleared value must be written here).
+   */
+  async cambiarUsuario(s: Session, cambios: Json): Promise<void> {
+    s.user = { ...s.user, ...cambios };
+    if (s === this.session) await this._guardar();
+  }
 }
 
 /** A number unchanged; otherwise its text read as a number; 0 when that fails. */

@@ -35,6 +35,16 @@ import type { Session } from './session.ts';
 
 // Journeys switch the lock setting, which only the profile (not in the app yet) offers.
 if (ajustes.demo) (globalThis as Record<string, unknown>).__rodurerPruebas = { setBiometria: (on: boolean) => Api.i.setBiometria(on) };
+// The signature page until the profile tab opens it; its image steps for the bench.
+if (ajustes.demo) {
+  Object.assign((globalThis as Record<string, any>).__rodurerPruebas, {
+    abrirMiFirma: async () => {
+      const { paginas } = await import('../shell/apps.ts');
+      if (Api.i.session) void Nav.push(paginas.MiFirmaPage(Api.i.session));
+    },
+    firmaBanco: () => import('../documents/firma_banco.ts'),
+  });
+}
 
 const HomeShell = perezoso(() => import('../shell/home.tsx').then((m) => m.HomeShell));
 
@@ -75,6 +85,10 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     detenerAvisos: async () => {
       try {
         await (await import('../shell/recordatorios.ts')).cancelarRecordatorios();
+      } catch {}
+      // Nor may the phone's next user share the location without choosing it.
+      try {
+        await (await import('../attendance/asistencia_comun.ts')).SeguimientoUbicacion.setActivo(false);
       } catch {}
       await Avisos.detener();
     },

@@ -37,17 +37,60 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
+import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import CakeRounded from '@mui/icons-material/CakeRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import PinRounded from '@mui/icons-material/PinRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import WcRounded from '@mui/icons-material/WcRounded';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Api, ApiException, type Json } from '../core/api.ts';
 import { Dispositivo } from '../core/dispositivo.ts';
 import { textoDe, type Session } from '../core/session.ts';
 import { relojReal, Soketi } from '../core/soketi.ts';
 import { portapapeles } from '../platform/portapapeles.ts';
+import { fotos } from '../platform/fotos.ts';
+import { camino } from '../kit/camino.ts';
+import { isoDia } from '../kit/fechas.ts';
+import { pedirFecha } from '../kit/selectores.tsx';
+import { titulo } from '../kit/formato.ts';
 import { Aviso, Esqueleto, EtiquetaEstado, IconoSuave, Nav, Refresco, Seccion, Tarjeta, fecha, mensaje, usePagina } from '../kit/ui.tsx';
 import { CampoOpcion, elegirOpciones, opcionesDe, type Opcion } from '../kit/opciones.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
 import { paginas } from '../shell/apps.ts';
 import { FotoPersona } from './equipo.tsx';
 import { escucharCanal } from './mipersonal_reglas.ts';
+import {
+  Cascada,
+  ControlIdentidad,
+  GENEROS,
+  SIN_NUMERO,
+  camposRegistro,
+  eleccionesVacias,
+  limitesNacimiento,
+  maximoIdentidad,
+  sinColegiatura,
+  sinEspecialidad,
+  textosVacios,
+  validar,
+  type CampoTexto,
+  type Eleccion,
+  type EstadoIdentidad,
+  type Formulario,
+  type TipoDocumento,
+} from './manual_reglas.ts';
 import { matrizQr, trazoQr } from './qr.ts';
 import {
   areaInicial,
@@ -83,6 +126,9 @@ const VERDE = '#10B981';
 const VERDE_OSCURO = '#047857';
 const MORADO = '#7C3AED';
 const CELESTE = '#0EA5E9';
+const AMBAR = '#F59E0B';
+
+const rutaPersona = (id: string) => camino('/api/mi-personal/details', id);
 const TINTA_QR = '#10265F';
 
 function useVivo(): () => boolean {
@@ -603,9 +649,371 @@ function Pestanas({ actual, elegir }: { actual: number; elegir: (i: number) => v
   );
 }
 
-/** The manual form's place; the form itself comes with the manual registration. */
-function Manual(_props: PropsPestana): ReactElement {
-  return <Box data-manual sx={{ flex: 1 }} />;
+function Bloque({ icono: I, titulo, color, children }: { icono: typeof LinkRounded; titulo: string; color: string; children: ReactNode }): ReactElement {
+  return (
+    <Tarjeta padding={14} sx={{ mb: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
+        <IconoSuave icon={I} color={color} size={34} />
+        <Typography sx={{ fontSize: 15.5, fontWeight: 800 }}>{titulo}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Tarjeta>
+  );
+}
+
+function Nota({ texto, color, icono: I }: { texto: string; color: string; icono: typeof LinkRounded }): ReactElement {
+  return (
+    <Box data-nota-identidad sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: -0.5, mb: 1.5, color }}>
+      <I sx={{ fontSize: 16 }} />
+      <Typography sx={{ fontSize: 12.5, fontWeight: 600 }}>{texto}</Typography>
+    </Box>
+  );
+}
+
+interface PropsCampo {
+  etiqueta: string;
+  valor: string;
+  alCambiar: (v: string) => void;
+  icono?: typeof LinkRounded;
+  tipo?: 'tel' | 'email' | 'numeric';
+  obligatorio?: boolean;
+  max?: number;
+  soloDigitos?: boolean;
+  sufijo?: ReactNode;
+  habilitado?: boolean;
+}
+
+function Campo({ etiqueta, valor, alCambiar, icono: I, tipo, obligatorio = false, max, soloDigitos = false, sufijo, habilitado = true }: PropsCampo): ReactElement {
+  return (
+    <TextField
+      label={obligatorio ? `${etiqueta} *` : etiqueta}
+      value={valor}
+      disabled={!habilitado}
+      onChange={(e) => {
+        let v = e.target.value;
+        if (soloDigitos) v = v.replace(/\D/g, '');
+        if (max !== undefined) v = v.slice(0, max);
+        alCambiar(v);
+      }}
+      sx={{ mb: '12px' }}
+      slotProps={{
+        htmlInput: {
+          inputMode: tipo === 'numeric' ? 'numeric' : tipo,
+          type: tipo === 'email' ? 'email' : tipo === 'tel' ? 'tel' : 'text',
+          autoCapitalize: tipo ? 'off' : 'words',
+          maxLength: max,
+          'aria-label': etiqueta,
+        },
+        input: {
+          startAdornment: I ? (
+            <InputAdornment position="start">
+              <I />
+            </InputAdornment>
+          ) : undefined,
+          endAdornment: sufijo ? <InputAdornment position="end">{sufijo}</InputAdornment> : undefined,
+        },
+      }}
+    />
+  );
+}
+
+const MARCAS: Record<EstadoIdentidad, ReactNode> = {
+  idle: null,
+  checking: <CircularProgress size={18} aria-label="Comprobando" />,
+  ok: <CheckCircleRounded sx={{ color: VERDE }} aria-label="Disponible" />,
+  error: <ErrorRounded color="error" aria-label="Ya registrada" />,
+  sin_area: <InfoRounded sx={{ color: AMBAR }} aria-label="Sin área" />,
+};
+
+/** The manual registration form with the live identity check. */
+function Manual({ session, area, condiciones, grupos, tipos }: PropsPestana): ReactElement {
+  const [, repintar] = useReducer((n: number) => n + 1, 0);
+  const vivo = useVivo();
+  const theme = useTheme();
+  const p = usePaletaTema();
+  const [textos, setTextos] = useState(textosVacios);
+  const [elecciones, setElecciones] = useState(eleccionesVacias);
+  const [tipoDoc, setTipoDoc] = useState<TipoDocumento>('DNI');
+  const [nacimiento, setNacimiento] = useState<Date | null>(null);
+  const [foto, setFoto] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  const [catalogos, setCatalogos] = useState<{ departamentos: Opcion[]; profesiones: Opcion[]; colegios: Opcion[]; upss: Opcion[]; especialidades: Opcion[] } | null>(null);
+  const [registrando, setRegistrando] = useState(false);
+  const identRef = useRef('');
+  identRef.current = textos.identificacion;
+  const tipoRef = useRef<TipoDocumento>('DNI');
+  tipoRef.current = tipoDoc;
+
+  const identidad = useMemo(
+    () => new ControlIdentidad((path) => Api.i.get(path), () => identRef.current, () => tipoRef.current, repintar, relojReal),
+    [],
+  );
+  const cascada = useMemo(
+    () => new Cascada((path) => Api.i.get(path), opcionesDe, repintar, (e) => mensaje(e instanceof ApiException ? e.message : 'No se pudo cargar la lista.', true)),
+    [],
+  );
+  useEffect(() => () => identidad.cerrar(), [identidad]);
+  useEffect(() => () => {
+    if (foto) URL.revokeObjectURL(foto.url);
+  }, [foto]);
+
+  useEffect(() => {
+    Promise.all(['/api/ubigeo/departamentos', '/api/options/profesiones', '/api/options/colegios', '/api/options/upss', '/api/options/especialidades'].map((r) => Api.i.get(r))).then(
+      ([d, pr, co, up, es]) => {
+        if (vivo()) setCatalogos({ departamentos: opcionesDe(d.data), profesiones: opcionesDe(pr.data), colegios: opcionesDe(co.data), upss: opcionesDe(up.data), especialidades: opcionesDe(es.data) });
+      },
+      (e) => {
+        if (vivo()) mensaje('No se pudieron cargar los catálogos: ' + (e instanceof ApiException ? e.message : 'sin conexión'), true);
+      },
+    );
+  }, [vivo]);
+
+  if (!catalogos) return <Esqueleto forma="formulario" cantidad={5} />;
+
+  const texto = (k: CampoTexto) => (v: string) => setTextos((t) => ({ ...t, [k]: v }));
+  const sinCol = sinColegiatura(catalogos.colegios, elecciones.colegioProfesional);
+  const sinEsp = sinEspecialidad(catalogos.especialidades, elecciones.tipo_especialidad);
+
+  const elegir = (k: Eleccion, v: string) => {
+    setElecciones((x) => {
+      const n = { ...x, [k]: v };
+      if (k === 'departamento') n.provincia = n.ubigeo = '';
+      if (k === 'provincia') n.ubigeo = '';
+      return n;
+    });
+    if (k === 'departamento') void cascada.elegirDepartamento(v);
+    if (k === 'provincia') void cascada.elegirProvincia(v);
+    if (k === 'colegioProfesional' && sinColegiatura(catalogos.colegios, v)) setTextos((t) => ({ ...t, colegiatura: SIN_NUMERO }));
+    if (k === 'tipo_especialidad' && sinEspecialidad(catalogos.especialidades, v)) setTextos((t) => ({ ...t, especialidad: SIN_NUMERO }));
+  };
+
+  const limpiar = () => {
+    setTextos(textosVacios());
+    setElecciones(eleccionesVacias());
+    setNacimiento(null);
+    setFoto(null);
+    identRef.current = '';
+    identidad.reiniciar();
+    cascada.vaciar();
+  };
+
+  const elegirFoto = async () => {
+    const op = await Nav.hoja<'camara' | 'galeria' | 'quitar'>(
+      (cerrar) => (
+        <List sx={{ pb: 2 }}>
+          <ListItemButton onClick={() => cerrar('camara')}>
+            <ListItemText primary="Tomar foto" />
+          </ListItemButton>
+          <ListItemButton onClick={() => cerrar('galeria')}>
+            <ListItemText primary="Elegir de la galería" />
+          </ListItemButton>
+          {foto && (
+            <ListItemButton onClick={() => cerrar('quitar')}>
+              <ListItemText primary="Quitar foto" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
+            </ListItemButton>
+          )}
+        </List>
+      ),
+      { nombre: 'foto-registro' },
+    );
+    if (!op) return;
+    if (op === 'quitar') return setFoto(null);
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await fotos.elegir({ fuente: op, frontal: true, anchoMax: 1200, calidad: 85 });
+    } catch {
+      return mensaje('No se pudo leer la foto.', true);
+    }
+    if (bytes && vivo()) setFoto({ bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) });
+  };
+
+  const nacer = async () => {
+    const l = limitesNacimiento(new Date(), nacimiento);
+    const d = await pedirFecha({ primero: l.primero, ultimo: l.ultimo, inicial: l.inicial, ayuda: 'Fecha de nacimiento', etiqueta: 'Fecha de nacimiento' });
+    if (d) setNacimiento(d);
+  };
+
+  const formulario: Formulario = { textos, elecciones, tipo: tipoDoc, nacimiento, identidad: identidad.estado };
+
+  const registrar = async () => {
+    const falta = validar(formulario, area);
+    if (falta) return mensaje(falta, true);
+    setRegistrando(true);
+    try {
+      const campos = Object.fromEntries(camposRegistro(formulario, area!, catalogos.colegios, catalogos.especialidades));
+      const r = await Api.i.subir('/api/mi-personal/nuevo', campos, foto ? { photo: { bytes: foto.bytes, nombre: 'foto.jpg', mime: 'image/jpeg' } } : {});
+      if (!vivo()) return;
+      const nombre = titulo(`${textos.nombre.trim()} ${textos.apellido_paterno.trim()}`);
+      limpiar();
+      await Nav.dialogo((cerrar) => (
+        <>
+          <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
+            <CheckCircleRounded sx={{ fontSize: 48, color: VERDE }} />
+            <Typography sx={{ fontSize: 20, fontWeight: 800, mt: 1 }}>Registrado</Typography>
+            <Typography sx={{ mt: 1, whiteSpace: 'pre-line' }}>{`${nombre} ya figura en ${area!.nombre}.\n${textoDe(r.message)}`}</Typography>
+          </DialogContent>
+          <DialogActions sx={{ justifyContent: 'center' }}>
+            <Button variant="contained" onClick={() => cerrar()}>
+              Registrar a otra persona
+            </Button>
+          </DialogActions>
+        </>
+      ));
+    } catch (e) {
+      if (vivo()) mensaje(e instanceof ApiException ? e.message : 'No se pudo registrar. Revisa tu conexión.', true);
+    } finally {
+      if (vivo()) setRegistrando(false);
+    }
+  };
+
+  const asignar = async () => {
+    const f = identidad.encontrado;
+    if (!f || !area) return;
+    try {
+      await Api.i.put(rutaPersona(f.id), { serv_dpto: area.id });
+      if (!vivo()) return;
+      mensaje(`${titulo(f.nombre)} quedó en ${area.nombre}.`);
+      limpiar();
+    } catch (e) {
+      if (vivo()) mensaje(e instanceof ApiException ? e.message : 'No se pudo asignar.', true);
+    }
+  };
+
+  const cambiarTipo = (t: TipoDocumento) => {
+    setTipoDoc(t);
+    tipoRef.current = t;
+    setTextos((x) => ({ ...x, identificacion: '' }));
+    identRef.current = '';
+    identidad.reiniciar();
+  };
+
+  const campo = (k: CampoTexto, etiqueta: string, o: Omit<PropsCampo, 'etiqueta' | 'valor' | 'alCambiar'> = {}) => (
+    <Campo key={k} etiqueta={etiqueta} valor={textos[k]} alCambiar={texto(k)} {...o} />
+  );
+  const opcion = (k: Eleccion, etiqueta: string, opciones: Opcion[], o: { multiple?: boolean; enabled?: boolean; icon?: typeof LinkRounded } = {}) => (
+    <CampoOpcion key={k} label={etiqueta} opciones={opciones} valor={elecciones[k]} onChanged={(v) => elegir(k, v)} {...o} />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }} data-manual>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>
+          <ButtonBase onClick={() => void elegirFoto()} aria-label="Foto" sx={{ position: 'relative', borderRadius: '50%' }}>
+            <Box sx={{ width: 92, height: 92, borderRadius: '50%', overflow: 'hidden', bgcolor: alpha(theme.palette.primary.main, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {foto ? <Box component="img" src={foto.url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <PersonRounded sx={{ fontSize: 48, color: alpha(theme.palette.primary.main, 0.5) }} />}
+            </Box>
+            <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 32, height: 32, borderRadius: '50%', bgcolor: p.oscuro ? MORADO : 'primary.main', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <PhotoCameraRounded sx={{ fontSize: 18 }} />
+            </Box>
+          </ButtonBase>
+          <Typography variant="caption" sx={{ color: 'text.secondary', mt: 0.75 }}>
+            {foto ? 'Toca para cambiarla' : 'Foto (opcional)'}
+          </Typography>
+        </Box>
+
+        <Bloque icono={WorkRounded} titulo="Estado profesional" color={MORADO}>
+          {opcion('condicion', 'Condición', condiciones)}
+          {opcion('modalidad', 'Grupo profesional', grupos)}
+          {opcion('tipo_profesional', 'Tipo profesional', tipos)}
+        </Bloque>
+
+        <Bloque icono={BadgeRounded} titulo="Identificación" color={CELESTE}>
+          <ToggleButtonGroup exclusive fullWidth size="small" value={tipoDoc} onChange={(_e, v: TipoDocumento | null) => v && cambiarTipo(v)} sx={{ mb: 1.5 }}>
+            <ToggleButton value="DNI" sx={{ textTransform: 'none', fontWeight: 700 }}>
+              DNI
+            </ToggleButton>
+            <ToggleButton value="CE" sx={{ textTransform: 'none', fontWeight: 700 }}>
+              Carné de extranjería
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Campo
+            etiqueta={tipoDoc === 'DNI' ? 'N° de DNI' : 'N° de carné'}
+            obligatorio
+            icono={PinRounded}
+            tipo="numeric"
+            soloDigitos
+            max={maximoIdentidad(tipoDoc)}
+            valor={textos.identificacion}
+            alCambiar={(v) => {
+              setTextos((t) => ({ ...t, identificacion: v }));
+              identRef.current = v;
+              identidad.alEscribir(v);
+            }}
+            sufijo={MARCAS[identidad.estado]}
+          />
+          {identidad.estado === 'ok' && <Nota texto="Identificación disponible" color={VERDE} icono={CheckCircleRounded} />}
+          {identidad.estado === 'error' && <Nota texto="Esta identificación ya está registrada en RodurER." color={theme.palette.error.main} icono={BlockRounded} />}
+          {identidad.estado === 'sin_area' && identidad.encontrado && (
+            <Box data-oferta sx={{ borderRadius: 3, bgcolor: alpha(AMBAR, 0.12), p: 1.5, mb: 1.5 }}>
+              <Typography sx={{ fontWeight: 700 }}>{`${titulo(identidad.encontrado.nombre)} ya está en RodurER pero en ningún área usuaria.`}</Typography>
+              <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.5 }}>{`¿Lo asignas a ${area?.nombre || 'tu área'}? No hace falta volver a registrarlo.`}</Typography>
+              <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+                <Button variant="contained" onClick={() => void asignar()} sx={{ minHeight: 40, height: 40, width: 'auto', fontSize: 14, bgcolor: AMBAR, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}>
+                  Sí, asignar
+                </Button>
+                <Button variant="text" onClick={() => identidad.declinar()}>
+                  No
+                </Button>
+              </Box>
+            </Box>
+          )}
+        </Bloque>
+
+        <Bloque icono={PersonRounded} titulo="Datos personales" color={VERDE}>
+          {campo('nombre', 'Nombres', { obligatorio: true, icono: PersonOutlineRounded })}
+          {campo('apellido_paterno', 'Apellido paterno', { obligatorio: true })}
+          {campo('apellido_materno', 'Apellido materno')}
+          <ButtonBase onClick={() => void nacer()} sx={{ display: 'block', width: '100%', borderRadius: 1, mb: '12px' }} aria-label="Fecha de nacimiento">
+            <TextField
+              label="Fecha de nacimiento"
+              value={nacimiento ? fecha(isoDia(nacimiento)) : ''}
+              fullWidth
+              slotProps={{
+                htmlInput: { readOnly: true, tabIndex: -1 },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <CakeRounded />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <CalendarMonthRounded />
+                    </InputAdornment>
+                  ),
+                  sx: { pointerEvents: 'none' },
+                },
+              }}
+            />
+          </ButtonBase>
+          {opcion('genero', 'Género', GENEROS, { icon: WcRounded })}
+          {campo('telefono', 'Teléfono', { icono: PhoneRounded, tipo: 'tel', max: 15 })}
+          {campo('email_institucional', 'Correo institucional', { icono: AlternateEmailRounded, tipo: 'email' })}
+          {campo('otrosCorreos', 'Otros correos (separados por coma)', { icono: MailRounded, tipo: 'email' })}
+        </Bloque>
+
+        <Bloque icono={PlaceRounded} titulo="Procedencia" color={AMBAR}>
+          {opcion('departamento', 'Departamento', catalogos.departamentos)}
+          {opcion('provincia', 'Provincia', cascada.provincias, { enabled: elecciones.departamento !== '' })}
+          {opcion('ubigeo', 'Distrito', cascada.distritos, { enabled: elecciones.provincia !== '' })}
+          {campo('direccion', 'Domicilio', { icono: HomeRounded })}
+        </Bloque>
+
+        <Bloque icono={SchoolRounded} titulo="Información profesional" color={p.oscuro ? MORADO : theme.palette.primary.main}>
+          {opcion('profesion', 'Profesión', catalogos.profesiones, { multiple: true })}
+          {opcion('colegioProfesional', 'Colegio profesional', catalogos.colegios)}
+          {campo('colegiatura', 'N° de colegiatura', { tipo: 'numeric', soloDigitos: true, max: 6, habilitado: elecciones.colegioProfesional !== '' && !sinCol })}
+          {opcion('tipo_especialidad', 'Especialidad', catalogos.especialidades)}
+          {campo('especialidad', 'N° de especialidad', { tipo: 'numeric', soloDigitos: true, max: 6, habilitado: elecciones.tipo_especialidad !== '' && !sinEsp })}
+          {session.esSalud && opcion('upss', 'UPSS', catalogos.upss, { multiple: true })}
+        </Bloque>
+      </Box>
+      <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: 1, borderColor: 'divider', bgcolor: p.oscuro ? '#111C44' : '#FFFFFF' }}>
+        <Button variant="contained" disabled={registrando || !area} startIcon={registrando ? undefined : <PersonAddAlt1Rounded />} onClick={() => void registrar()}>
+          {registrando ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Registrando" /> : 'Registrar trabajador'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }
 
 interface EstadoPantalla {

@@ -1,6 +1,7 @@
-// The photo picker: one image from the camera or the gallery, fitted within a size and
-// re-encoded as JPEG. The browser and the Android web view take it through a file input
-// (the web view offers the camera for `capture`); tests inject a fake.
+// The photo picker: one photo from the camera or the gallery, as the bytes of an image file.
+// Android uses @capacitor/camera (always a JPEG, orientation corrected); the browser a file input
+// and a camera view with a shutter; tests a fake with planted answers.
+import { Capacitor } from '@capacitor/core';
 
 export type FuenteFoto = 'camara' | 'galeria';
 
@@ -10,14 +11,14 @@ export interface OpcionesFoto {
   frontal?: boolean;
   /** Largest width in pixels; the aspect ratio is kept and nothing is scaled up. */
   anchoMax: number;
-  /** Largest height in pixels, when the picture must fit a box. */
+  /** Largest height in pixels, when the picture must fit a box (the pick is then re-encoded as JPEG). */
   altoMax?: number;
   /** JPEG quality, 0 to 100. */
   calidad: number;
 }
 
 export interface Fotos {
-  /** The picked photo's JPEG bytes; null when the user cancelled. A file that is no readable picture fails. */
+  /** The picked photo's bytes; null when the user cancelled or nothing could be taken. */
   elegir(o: OpcionesFoto): Promise<Uint8Array | null>;
 }
 
@@ -48,6 +49,11 @@ export function fotosFalsas(respuestas: (Uint8Array | null)[] = []): FotosFalsas
 
 let actual: Promise<Fotos> | null = null;
 
+async function elegirImpl(): Promise<Fotos> {
+  if (Capacitor.isNativePlatform()) return (await import('./fotos_capacitor.ts')).fotosCapacitor();
+  return (await import('./fotos_web.ts')).fotosWeb();
+}
+
 /** Replaces the picker of this context (tests). */
 export function usarFotos(f: Fotos): void {
   actual = Promise.resolve(f);
@@ -55,7 +61,7 @@ export function usarFotos(f: Fotos): void {
 
 export const fotos: Fotos = {
   async elegir(o) {
-    actual ??= import('./fotos_web.ts').then((m) => m.fotosWeb());
+    actual ??= elegirImpl();
     return (await actual).elegir(o);
   },
 };

@@ -156,6 +156,12 @@ function rutaDocumento(id: string): string {
 }
 
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
+const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
+const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
+const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
+const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
+const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
+const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -177,7 +183,7 @@ export const paginas = {
   /** A web page at a full address (the web module itself, also shown as a tab). */
   WebModulo: (s: Session, titulo: string, url: string) => perezosa(cargarWeb, { titulo, url, session: s }),
   // attendance
-  AsistenciaPage: (s: Session) => web(s, 'Marcar asistencia', 'mi-asistencia'),
+  AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (s: Session) =>
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
@@ -186,11 +192,12 @@ export const paginas = {
   ZorviPage: (s: Session, filtros: Record<string, string>) =>
     web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),
   /** `TurnosTab` inside the frame "Mis turnos". */
-  MisTurnos: (s: Session) => web(s, 'Mis turnos', 'consultas/mis-turnos'),
+  MisTurnos: (s: Session) => _barra('Mis turnos', perezosa(cargarTurnos, { session: s, opcion: false })),
+  IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),
   // dashboards
   CumplimientoPage: (s: Session) => web(s, 'Cumplimiento de asistencia', 'asistencia-programada'),
-  PanelGeneralPage: (s: Session) => web(s, 'Panel general', 'general'),
-  DashboardTurnosPage: (s: Session) => web(s, 'Dashboard de turnos', 'dashboards/shifts'),
+  PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
+  DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
   ProgramacionVacacionesPage: (s: Session) => web(s, 'Programación de vacaciones', 'vacaciones/programacion'),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
@@ -204,7 +211,8 @@ export const paginas = {
   CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
     web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),
   AjustesTramitePage: (s: Session) => web(s, 'Ajustes de trámite', 'tramites/ajustes'),
-  MiFirmaPage: (_s: Session) => vacia('Mi firma'),
+  /** The signature and stamp page, opened from the profile tab. */
+  MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
@@ -454,6 +462,7 @@ export type Destino =
   | { tipo: 'ticket'; id: string }
   | { tipo: 'documento'; id: string }
   | { tipo: 'zorvi'; filtros: Record<string, string> }
+  | { tipo: 'intercambios' }
   | { tipo: 'nativa'; app: AppNativa }
   | { tipo: 'web'; ruta: string }
   | { tipo: 'nada' };
@@ -476,6 +485,8 @@ export function resolverDestino(session: Session, destino: string): Destino {
   const filtros: Record<string, string> = q < 0 ? {} : Object.fromEntries(new URLSearchParams(resto.slice(q + 1)));
   const doc = DOCUMENTO.exec(resto);
   if (doc && cumpleReglas(session, ['m:tramite_documentario'])) return { tipo: 'documento', id: doc[1] };
+  // The swaps page has no catalogue entry of its own yet: its route opens it.
+  if (path === 'consultas/intercambios' && cumpleReglas(session, ['r:consultas_mis_turnos'])) return { tipo: 'intercambios' };
   const app = nativaDeRuta(session, path);
   if (app) {
     if (app.clave === 'zorvi' && Object.keys(filtros).length > 0) return { tipo: 'zorvi', filtros };
@@ -496,6 +507,9 @@ export async function abrirDestino(session: Session, destino: string): Promise<v
       return;
     case 'zorvi':
       await _ir(paginas.ZorviPage(session, d.filtros));
+      return;
+    case 'intercambios':
+      await _ir(paginas.IntercambiosPage(session));
       return;
     case 'nativa':
       await abrirApp(session, d.app);

@@ -208,3 +208,6 @@ async function main() {
 
 await main();
 await import('./bench_firma.ts');
+
+// The document lists, with their own size and budget.
+await import('./bench_tramites.ts');

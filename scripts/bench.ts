@@ -211,3 +211,6 @@ await import('./bench_firma.ts');
 
 // The document lists, with their own size and budget.
 await import('./bench_tramites.ts');
+
+// The staff directory, movements and registration screens at their sizes.
+await import('./bench_personal.ts');

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Aviso } from './componentes.tsx';
+import { Aviso } from './aviso.tsx';
 
 export const TXT_SIN_CARGAR = 'No se pudo cargar esta sección. Revisa tu conexión e inténtalo de nuevo.';
 export const TXT_FALLO_VISTA = 'Algo salió mal al mostrar esta sección.';

@@ -2,7 +2,7 @@
 // load is tried again on demand, and the boundary that shows the failure view in their place.
 import { Component, createElement as h, Fragment, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -111,7 +111,12 @@ export class Frontera extends Component<PropsFrontera, { error: unknown; intento
       Box as ComponentType<Record<string, unknown>>,
       { 'data-falla': carga ? 'carga' : 'vista', role: 'alert', sx: { display: 'flex', flexDirection: 'column', minHeight: this.props.atras ? '100%' : undefined } },
       this.props.atras
-        ? h(Box, { sx: { p: 1 } }, h(IconButton, { 'aria-label': 'Atrás', onClick: this.props.atras }, h(ArrowBackRounded)))
+        ? h(Box, { sx: { p: 1 } }, h(
+            // A round plain button: the toolkit's icon button would add its code to the start-up.
+            ButtonBase,
+            { 'aria-label': 'Atrás', onClick: this.props.atras, sx: { width: 40, height: 40, borderRadius: '50%', color: 'text.primary' } },
+            h(ArrowBackRounded),
+          ))
         : null,
       h(Aviso, { icon: carga ? CloudOffRounded : ErrorOutlineRounded, texto: carga ? TXT_SIN_CARGAR : TXT_FALLO_VISTA, reintentar: this.reintentar }),
     );

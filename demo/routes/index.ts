@@ -10,6 +10,7 @@ import personal from './personal.ts';
 import perfil from './perfil.ts';
 import registro from './registro.ts';
 import firma from './firma.ts';
+import chat from './chat.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -24,6 +25,7 @@ const modulos: Modulo[] = [
   perfil,
   registro,
   firma,
+  chat,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

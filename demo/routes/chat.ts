@@ -68,7 +68,7 @@ export function rango(cabecera: string, total: number): { inicio: number; fin: n
 }
 
 function servir(c: Ctx, a: Archivo): Response {
-  const base = { 'content-type': a.tipo, 'accept-ranges': 'bytes', 'cache-control': 'private, max-age=300', 'content-disposition': `inline; filename="${a.nombre}"` };
+  const base = { 'content-type': a.tipo, 'accept-ranges': 'bytes', 'cache-control': 'no-store', 'content-disposition': `inline; filename="${a.nombre}"` };
   const pedido = c.req.headers.get('range');
   if (!pedido) return new Response(a.bytes as Uint8Array<ArrayBuffer>, { status: 200, headers: { ...base, 'content-length': String(a.bytes.length) } });
   const r = rango(pedido, a.bytes.length);

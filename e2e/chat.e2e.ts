@@ -99,6 +99,12 @@ describe('chat gallery', () => {
     await p.getByRole('button', { name: 'Atrás' }).click();
     await video.waitFor({ state: 'detached' });
 
+    // The PDF opens in the app's viewer.
+    await p.getByRole('button', { name: 'Abrir informe_turnos.pdf' }).click();
+    await p.getByRole('heading', { name: 'informe_turnos.pdf' }).waitFor();
+    await p.getByRole('button', { name: 'Atrás' }).click();
+    await p.getByRole('heading', { name: 'informe_turnos.pdf' }).waitFor({ state: 'detached' });
+
     await p.getByRole('button', { name: 'Abrir instalador.apk' }).click();
     await p.getByText('No hay una aplicación para abrir "instalador.apk".').waitFor();
 

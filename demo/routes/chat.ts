@@ -1,6 +1,8 @@
 // The chat file store and the status stories. Files need the bearer and answer Range requests
 // (the video player seeks with them); the statuses come from the seeded organisation.
 import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { hash, nombreCompleto, organizacion, type Persona } from '../organizacion.ts';
@@ -12,7 +14,9 @@ interface Archivo {
   nombre: string;
 }
 
-const medio = (archivo: string) => new Uint8Array(readFileSync(new URL(`../medios/${archivo}`, import.meta.url)));
+// Beside this module; under a browser-like test environment the module address is not a file.
+const CARPETA = import.meta.url.startsWith('file:') ? join(dirname(fileURLToPath(import.meta.url)), '..', 'medios') : resolve(process.cwd(), 'demo/medios');
+const medio = (archivo: string) => new Uint8Array(readFileSync(join(CARPETA, archivo)));
 
 function informePdf(): Uint8Array {
   return pdfDeLineas([
@@ -186,11 +190,13 @@ export function estadosPara(demo: Demo, u: Usuario): Record<string, unknown> {
 }
 
 export default function chat(r: Rutas, demo: Demo): void {
-  const archivos = archivosChat();
+  // Read on the first request, so servers that never show the chat do not load the files.
+  let archivos: Map<string, Archivo> | null = null;
 
   r.get('/api/chat/files/*', (c) => {
     c.usuario();
     const ruta = c.params['*'] ?? '';
+    archivos ??= archivosChat();
     const a = archivos.get(ruta);
     if (!a) throw new Falla(404, { success: false, message: 'Archivo no encontrado' });
     return servir(c, a);

@@ -10,7 +10,7 @@ import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
 import { usarTransporte } from '../platform/http.ts';
 import { ChatPrefs } from './chat.tsx';
-import { _abrir, _Adjunto, _Burbuja, fondoChat } from './conversacion.tsx';
+import { _abrir, _Adjunto, _Burbuja, _elegirFondo, fondoChat } from './conversacion.tsx';
 import { aclarar } from './conversacion_reglas.ts';
 import { mediosRetenidos, olvidarMedios } from './medios.ts';
 
@@ -234,5 +234,38 @@ describe('attachment tiles and protected media', () => {
     await act(() => _abrir({ name: 'acta.docx', url: '/uploads/chat/acta.docx' }));
     expect(await screen.findByText('No se pudo descargar el archivo (403).')).toBeTruthy();
     respuesta = () => new Response(new Uint8Array([1, 2]), { headers: { 'content-type': 'image/jpeg' } });
+  });
+});
+
+describe('the background sheet', () => {
+  it('a swatch becomes the one preference; the default deletes it; dismissing changes nothing', async () => {
+    const { almacenEnMemoria, usarAlmacen } = await import('../platform/almacen.ts');
+    const mem = almacenEnMemoria({ brumo_chat_fondo: '#123a52' });
+    usarAlmacen(mem);
+    await ChatPrefs.cargar();
+    ver(null);
+    const cambio = vi.fn();
+    let p!: Promise<void>;
+    act(() => void (p = _elegirFondo(cambio)));
+    const elegida = await screen.findByRole('button', { name: 'Fondo #123a52' });
+    expect(elegida.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getAllByRole('button', { name: /^Fondo/ })).toHaveLength(16);
+    fireEvent.click(screen.getByRole('button', { name: 'Fondo #5c1a1a' }));
+    await act(() => p);
+    expect(mem.datos.get('brumo_chat_fondo')).toBe('#5c1a1a');
+    expect(cambio).toHaveBeenCalledTimes(1);
+
+    act(() => void (p = _elegirFondo(cambio)));
+    fireEvent.click(await screen.findByRole('button', { name: 'Fondo predeterminado' }));
+    await act(() => p);
+    expect(mem.datos.has('brumo_chat_fondo')).toBe(false);
+    expect(fondoChat()).toBeNull();
+
+    act(() => void (p = _elegirFondo(cambio)));
+    await screen.findByRole('button', { name: 'Fondo predeterminado' });
+    await act(() => Nav.atras());
+    await act(() => p);
+    expect(cambio).toHaveBeenCalledTimes(2);
+    expect(mem.datos.has('brumo_chat_fondo')).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ import {
   colorPatron,
   destacadoPorMi,
   emojisDe,
+  esClaro,
   esPrograma,
   esPropio,
   esSoloEmoji,
@@ -48,6 +49,7 @@ import {
   textoCita,
   tipoAdjunto,
   tipoFila,
+  TINTA_OSCURA,
   urlArchivoChat,
   type Json,
 } from './conversacion_reglas.ts';
@@ -229,13 +231,13 @@ function TileImagen({ direccion, nombre }: { direccion: string; nombre: string }
       sx={{ display: 'block', width: 220, borderRadius: '12px', overflow: 'hidden', mb: '4px' }}
     >
       {fallo ? (
-        <Box data-roto sx={{ width: 220, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(0,0,0,0.08)' }}>
-          <BrokenImageRounded sx={{ color: 'rgba(0,0,0,0.45)' }} />
+        <Box data-roto sx={{ width: 220, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(128,128,128,0.2)' }}>
+          <BrokenImageRounded sx={{ color: 'rgba(128,128,128,0.95)' }} />
         </Box>
       ) : m.estado === 'listo' ? (
         <Box component="img" src={m.src} alt="" onError={() => setRoto(true)} draggable={false} sx={{ display: 'block', width: 220, maxHeight: 300, objectFit: 'cover' }} />
       ) : (
-        <Box sx={{ width: 220, height: 160, bgcolor: 'rgba(0,0,0,0.08)' }} />
+        <Box sx={{ width: 220, height: 160, bgcolor: 'rgba(128,128,128,0.2)' }} />
       )}
     </ButtonBase>
   );
@@ -699,6 +701,9 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
   const remitente = texto(m.sender_name);
   const reenviado = typeof m.forward_count === 'number' && m.forward_count > 0;
   const t = texto(m.text);
+  // Without a box the marks sit on the background itself; the name takes a violet that reads on its bubble.
+  const pieSuelto = fondo === null ? theme.palette.text.secondary : alpha(esClaro(fondo) ? css(TINTA_OSCURA) : '#fff', 0.65);
+  const colorNombre = soloEmoji ? (fondo === null ? theme.palette.primary.main : esClaro(fondo) ? rellenoPrimario('light') : '#fff') : esClaro(relleno) ? rellenoPrimario('light') : theme.palette.primary.main;
 
   return (
     <Box
@@ -733,7 +738,7 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
           }}
         >
           {grupo && !propio && remitente !== '' && (
-            <Typography data-remitente sx={{ alignSelf: 'flex-start', color: 'primary.main', fontWeight: 700, fontSize: 12.5, mb: '2px' }}>
+            <Typography data-remitente sx={{ alignSelf: 'flex-start', color: colorNombre, fontWeight: 700, fontSize: 12.5, mb: '2px' }}>
               {remitente}
             </Typography>
           )}
@@ -776,11 +781,11 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
               <Typography sx={{ alignSelf: 'flex-start', fontSize: 15.5, color: tinta, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{t}</Typography>
             )
           )}
-          <Box data-pie sx={{ display: 'flex', alignItems: 'center', gap: '3px', mt: '2px', color: soloEmoji ? 'text.secondary' : alpha(tinta, 0.65) }}>
-            {m.is_pinned === true && <PushPinRounded data-fijado sx={{ fontSize: 13, color: soloEmoji ? undefined : alpha(tinta, 0.6) }} />}
+          <Box data-pie sx={{ display: 'flex', alignItems: 'center', gap: '3px', mt: '2px', color: soloEmoji ? pieSuelto : alpha(tinta, 0.65) }}>
+            {m.is_pinned === true && <PushPinRounded data-fijado sx={{ fontSize: 13, color: soloEmoji ? 'inherit' : alpha(tinta, 0.6) }} />}
             {destacadoPorMi(m, yo) && <StarRounded data-destacado sx={{ fontSize: 14, color: '#F59E0B' }} />}
             {m.is_edited === true && !borrado && (
-              <Typography component="span" sx={{ fontSize: 11, fontStyle: 'italic', color: soloEmoji ? 'text.secondary' : alpha(tinta, 0.6) }}>
+              <Typography component="span" sx={{ fontSize: 11, fontStyle: 'italic', color: soloEmoji ? 'inherit' : alpha(tinta, 0.6) }}>
                 editado ·{' '}
               </Typography>
             )}

@@ -100,12 +100,12 @@ describe('chat gallery', () => {
     await video.waitFor({ state: 'detached' });
 
     // The PDF opens in the app's viewer.
-    await p.getByRole('button', { name: 'Abrir informe_turnos.pdf' }).click();
-    await p.getByRole('heading', { name: 'informe_turnos.pdf' }).waitFor();
+    await p.locator('[data-adjuntos]').getByRole('button', { name: 'Abrir informe_turnos.pdf' }).click();
+    await p.getByRole('heading', { name: 'informe_turnos.pdf' }).waitFor({ timeout: 20000 });
     await p.getByRole('button', { name: 'Atrás' }).click();
     await p.getByRole('heading', { name: 'informe_turnos.pdf' }).waitFor({ state: 'detached' });
 
-    await p.getByRole('button', { name: 'Abrir instalador.apk' }).click();
+    await p.locator('[data-adjuntos]').getByRole('button', { name: 'Abrir instalador.apk' }).click();
     await p.getByText('No hay una aplicación para abrir "instalador.apk".').waitFor();
 
     const estado = await p.evaluate(async () => (await fetch('/api/chat/files/chat/guardia.jpg')).status);

@@ -15,6 +15,7 @@ import asistencia from './asistencia.ts';
 import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
 import paneles from './paneles.ts';
+import chat from './chat.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -34,6 +35,7 @@ const modulos: Modulo[] = [
   turnos,
   intercambios,
   paneles,
+  chat,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -11,6 +11,8 @@ import perfil from './perfil.ts';
 import registro from './registro.ts';
 import firma from './firma.ts';
 import asistencia from './asistencia.ts';
+import marcar from './marcar.ts';
+import justificaciones from './justificaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -26,6 +28,8 @@ const modulos: Modulo[] = [
   registro,
   firma,
   asistencia,
+  marcar,
+  justificaciones,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

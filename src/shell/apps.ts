@@ -148,6 +148,7 @@ function rutaTicket(id: string): string {
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
+const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -173,7 +174,7 @@ export const paginas = {
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (s: Session) =>
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
-  JustificacionesPage: (s: Session) => web(s, 'Justificaciones', 'justificaciones'),
+  JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) =>
     web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),

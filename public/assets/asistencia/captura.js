@@ -58,6 +58,8 @@
     guia.className = ok ? 'listo' : 'mal';
     decir(ok ? '¡Listo!' : 'No se registró');
     boton.disabled = true;
+    // After a mark the next one (the exit) can follow.
+    if (ok) setTimeout(preparar, 2500);
   };
   window.setLuz = function (on) { document.body.classList.toggle('luz', on === true); };
   window.reiniciar = function () { preparar(); };

@@ -14,12 +14,15 @@ import NoPhotographyRounded from '@mui/icons-material/NoPhotographyRounded';
 import PhonelinkLockRounded from '@mui/icons-material/PhonelinkLockRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
-import { Nav, useMovimientoReducido } from '../kit/ui.tsx';
+import { Nav, useMovimientoReducido, VIOLETA } from '../kit/ui.tsx';
 import { css } from './asistencia_comun.ts';
 import type { ControlMarcacion } from './asistencia_control.ts';
 import type { Tipo } from './asistencia_reglas.ts';
 import { abrirPuente, carpetaCaptura, direccionCaptura, enCarpeta } from './captura_puente.ts';
 import { chipLuz, colorResultado, etiquetaHuella, TEXTO_VINCULO, type ResultadoMarca } from './captura_reglas.ts';
+
+// The brand violet with white, in both themes.
+const LLENO = { bgcolor: VIOLETA, color: '#FFFFFF', '&:hover': { bgcolor: VIOLETA } } as const;
 
 /** The binding question; true on "Vincular". */
 export async function confirmarVinculo(codigo: string): Promise<boolean> {
@@ -41,7 +44,7 @@ function DialogoVinculo({ codigo, cerrar }: { codigo: string; cerrar: (r?: boole
         <Button onClick={() => cerrar(false)} sx={{ width: 'auto' }}>
           Cancelar
         </Button>
-        <Button variant="contained" disableElevation onClick={() => cerrar(true)} sx={{ width: 'auto' }}>
+        <Button variant="contained" disableElevation onClick={() => cerrar(true)} sx={{ width: 'auto', ...LLENO }}>
           Vincular
         </Button>
       </DialogActions>
@@ -66,7 +69,7 @@ export function AreaCamara({ control }: { control: ControlMarcacion }): ReactEle
       >
         <NoPhotographyRounded sx={{ fontSize: 44 }} />
         <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Permite el uso de la cámara para marcar con tu rostro.</Typography>
-        <Button variant="contained" disableElevation onClick={() => void control.pedirCamara()} sx={{ width: 'auto' }}>
+        <Button variant="contained" disableElevation onClick={() => void control.pedirCamara()} sx={{ width: 'auto', ...LLENO }}>
           Permitir cámara
         </Button>
       </Box>

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import { Api, ApiException, type ArchivoSubida } from '../core/api.ts';
 import { camino } from '../kit/camino.ts';
-import { Cargador, Esqueleto, mensaje, Nav, Tarjeta, textoFalla } from '../kit/ui.tsx';
+import { Cargador, Esqueleto, mensaje, Nav, Tarjeta, textoFalla, VIOLETA } from '../kit/ui.tsx';
 import { selectorArchivos } from '../platform/selector_archivos.ts';
 import { _barra } from '../shell/apps.ts';
 import { css } from './asistencia_comun.ts';
@@ -27,6 +27,9 @@ import {
   revisarAdjunto,
   SIN_MOTIVO,
 } from './justificaciones_reglas.ts';
+
+// The brand violet with white, in both themes.
+const LLENO = { bgcolor: VIOLETA, color: '#FFFFFF', '&:hover': { bgcolor: VIOLETA } } as const;
 
 type Json = Record<string, any>;
 
@@ -150,7 +153,7 @@ function Dia({ dia, justificar, cancelar }: { dia: Json; justificar: () => void;
                   Cancelar
                 </Button>
               ) : (
-                <Button key={a} variant="contained" disableElevation onClick={justificar} sx={{ width: 'auto' }}>
+                <Button key={a} variant="contained" disableElevation onClick={justificar} sx={{ width: 'auto', ...LLENO }}>
                   {a}
                 </Button>
               ),
@@ -217,7 +220,7 @@ function HojaJustificar({ dia, cerrar }: { dia: Json; cerrar: (r?: Envio) => voi
         </Box>
       </Button>
       <Typography sx={{ color: 'text.secondary', fontSize: 12.5 }}>PDF o imagen JPG/PNG, hasta 5 MB.</Typography>
-      <Button variant="contained" disableElevation disabled={leyendo} onClick={enviar}>
+      <Button variant="contained" disableElevation disabled={leyendo} onClick={enviar} sx={LLENO}>
         Enviar a mi jefatura
       </Button>
     </Box>

@@ -1,3 +1,4 @@
+/* global window, document, location, navigator, setInterval, setTimeout */
 // The face-capture page: camera preview, a light estimate, guided steps and the capture.
 // It talks to the app only through its parent window at its own origin, and loads nothing else.
 (function () {

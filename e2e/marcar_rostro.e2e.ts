@@ -92,6 +92,36 @@ describe('marcar con el rostro', () => {
   }
 });
 
+describe('marcar con la huella', () => {
+  test('mrojas: el aviso de identidad del navegador, vincula este teléfono y marca su entrada', async () => {
+    s = await abrirApp({ reducirMovimiento: true, argumentos: CAMARA, ahora: relojOchoVeinte() });
+    await s.context.grantPermissions(['geolocation', 'camera']);
+    await s.context.setGeolocation(DENTRO);
+    await aceptarTerminos(s, 'mrojas');
+    await pruebas('asistencia/turno', { username: 'mrojas', codigo: 'A' });
+    const p = s.page;
+    await ingresarHastaInicio(p, 'mrojas');
+    await abrirModulo(p, 'asistencia');
+    await p.locator('[data-banner-ubicacion]').getByText('Estás dentro del rango de tu sede').waitFor({ timeout: 15000 });
+    await p.getByRole('button', { name: 'Marcar entrada con huella' }).click();
+    await p.getByText('Confirma con tu huella para marcar tu entrada').waitFor();
+    await foto('huella-identidad', p);
+    await p.getByRole('button', { name: 'Confirmar' }).click();
+    await p.getByRole('heading', { name: 'Vincular este teléfono' }).waitFor({ timeout: 10000 });
+    await p.getByText(/^Para marcar con huella, este teléfono queda vinculado a tu cuenta\./).waitFor();
+    await foto('huella-vincular', p);
+    await p.getByRole('button', { name: 'Vincular' }).click();
+    const tarjeta = p.locator('[data-resultado="ok"]');
+    await tarjeta.getByText('⚠️ Entrada · Tarde').waitFor({ timeout: 15000 });
+    await expect.poll(() => p.locator('[data-marca="Entrada"]').innerText(), { timeout: 10000 }).toContain('vía huella del celular');
+    await p.getByRole('button', { name: 'Marcar salida con huella' }).waitFor();
+    const estado = await (await s.server.demo.fetch(new Request('http://demo/__pruebas/marcar/estado'))).json();
+    expect(estado.cuerpos.map((c: any) => c.ruta)).toEqual(['device-punch', 'device-punch']);
+    expect(estado.historial).toHaveLength(1);
+    await foto('huella-entrada', p);
+  });
+});
+
 describe('justificaciones', () => {
   test('lperez justifica una tardanza con un PDF y la cancela', async () => {
     s = await abrirApp({ reducirMovimiento: true });

@@ -7,7 +7,7 @@ import { hapticosGrabados } from '../platform/hapticos.ts';
 import { PermisosFalso } from '../platform/permisos.ts';
 import { UbicacionGuion } from '../platform/ubicacion.ts';
 import { ControlMarcacion, type ServiciosMarca } from './asistencia_control.ts';
-import { abrirPuente } from './captura_puente.ts';
+import { abrirPuente, carpetaCaptura, direccionCaptura, enCarpeta } from './captura_puente.ts';
 
 const MROJAS = '64b000000000000000000001';
 const vaciar = () => new Promise((ok) => setTimeout(ok, 0));
@@ -78,6 +78,26 @@ describe('the face-capture bridge', () => {
     enviar(marco, 'http://app', { captura: 1, nombre: 'brillo', args: [true] });
     expect(llamadas).toEqual(['paso']);
     p.cerrar();
+  });
+});
+
+describe('the frame stays in the asset folder', () => {
+  const carpeta = carpetaCaptura('https://localhost/');
+  const en = (origin: string, pathname: string) => ({ location: { origin, pathname } }) as unknown as Window;
+  const ajena = { get location(): Location { throw new DOMException('Blocked a frame', 'SecurityError'); } } as unknown as Window;
+  it.each([
+    ['the page itself', en('https://localhost', '/assets/asistencia/index.html'), true],
+    ['another page of the app', en('https://localhost', '/index.html'), false],
+    ['a sibling folder', en('https://localhost', '/assets/asistencia-otra/index.html'), false],
+    ['another origin', ajena, false],
+    ['no window', null, false],
+  ])('%s', (_n, w, dentro) => {
+    expect(enCarpeta(w, carpeta)).toBe(dentro);
+  });
+
+  it('marking and enrolment addresses', () => {
+    expect(direccionCaptura('https://localhost/')).toBe('https://localhost/assets/asistencia/index.html');
+    expect(direccionCaptura('https://localhost/', true)).toBe('https://localhost/assets/asistencia/index.html#registro');
   });
 });
 

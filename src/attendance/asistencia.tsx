@@ -37,6 +37,10 @@ import { AreaCamara, BotonHuella, confirmarVinculo, TarjetaResultado } from './c
 import { chipHorario, etiquetaFuente, filaBanner, saludo, type IconoBanner, type Json } from './asistencia_reglas.ts';
 import { SalidasJornada } from './salidas_jornada.tsx';
 
+// Face enrolment uses the same capture page in its "#registro" mode.
+export { PaginaCaptura, type PropsPaginaCaptura } from './captura.tsx';
+export { interpretar, type Accion as AccionCaptura } from './captura_reglas.ts';
+
 const FONDO_OSCURO = '#0B1020';
 const VERDE = '#01B574';
 const AMBAR = '#F59E0B';

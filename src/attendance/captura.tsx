@@ -18,7 +18,7 @@ import { Nav, useMovimientoReducido, VIOLETA } from '../kit/ui.tsx';
 import { css } from './asistencia_comun.ts';
 import type { ControlMarcacion } from './asistencia_control.ts';
 import type { Tipo } from './asistencia_reglas.ts';
-import { abrirPuente, carpetaCaptura, direccionCaptura, enCarpeta } from './captura_puente.ts';
+import { abrirPuente, carpetaCaptura, direccionCaptura, enCarpeta, type FuncionPagina } from './captura_puente.ts';
 import { chipLuz, colorResultado, etiquetaHuella, TEXTO_VINCULO, type ResultadoMarca } from './captura_reglas.ts';
 
 // The brand violet with white, in both themes.
@@ -77,43 +77,63 @@ export function AreaCamara({ control }: { control: ControlMarcacion }): ReactEle
   return <MarcoCaptura control={control} />;
 }
 
-function MarcoCaptura({ control }: { control: ControlMarcacion }): ReactElement {
+export interface PropsPaginaCaptura {
+  /** Enrolment mode ("#registro"): the five angles and one `registro` call. */
+  registro?: boolean;
+  /** The screen that shows the page is open; messages count only then. */
+  activo: () => boolean;
+  /** One handler call of the page. */
+  alLlamar: (nombre: string, args: unknown[]) => void;
+  /** The page functions while the frame exists, then null. */
+  conectar: (llamar: ((f: FuncionPagina, ...args: unknown[]) => void) | null) => void;
+}
+
+/** The face-capture page in its sandboxed same-origin frame; marking and enrolment share it. */
+export function PaginaCaptura({ registro = false, activo, alLlamar, conectar }: PropsPaginaCaptura): ReactElement {
   const marco = useRef<HTMLIFrameElement>(null);
   // Raising it loads the page afresh (the frame left the asset folder).
   const [carga, setCarga] = useState(0);
-  const e = control.estado;
   const carpeta = carpetaCaptura(document.baseURI);
+  const props = useRef({ activo, alLlamar, conectar });
+  props.current = { activo, alLlamar, conectar };
 
   useEffect(() => {
     const puente = abrirPuente({
       ventana: window,
       origen: window.location.origin,
       marco: () => marco.current?.contentWindow ?? null,
-      activo: () => control.abiertaPagina,
-      alLlamar: (n, a) => control.manejar(n, a),
+      activo: () => props.current.activo(),
+      alLlamar: (n, a) => props.current.alLlamar(n, a),
     });
-    control.conectarPagina((f, ...args) => puente.llamar(f, ...args));
+    props.current.conectar((f, ...args) => puente.llamar(f, ...args));
     return () => {
-      control.conectarPagina(null);
+      props.current.conectar(null);
       puente.cerrar();
     };
-  }, [control]);
+  }, []);
 
   return (
+    <iframe
+      key={carga}
+      ref={marco}
+      title="Cámara para marcar con tu rostro"
+      src={direccionCaptura(document.baseURI, registro)}
+      // Scripts and its own origin only: no top navigation, no popups; the camera and nothing else.
+      sandbox="allow-scripts allow-same-origin"
+      allow="camera"
+      onLoad={() => {
+        if (!enCarpeta(marco.current?.contentWindow ?? null, carpeta)) setCarga((n) => n + 1);
+      }}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
+    />
+  );
+}
+
+function MarcoCaptura({ control }: { control: ControlMarcacion }): ReactElement {
+  const e = control.estado;
+  return (
     <Box data-camara="marco" sx={{ position: 'relative', aspectRatio: '3 / 4', width: '100%', borderRadius: '24px', overflow: 'hidden', bgcolor: '#000' }}>
-      <iframe
-        key={carga}
-        ref={marco}
-        title="Cámara para marcar con tu rostro"
-        src={direccionCaptura(document.baseURI)}
-        // Scripts and its own origin only: no top navigation, no popups, no forms elsewhere.
-        sandbox="allow-scripts allow-same-origin"
-        allow="camera"
-        onLoad={() => {
-          if (!enCarpeta(marco.current?.contentWindow ?? null, carpeta)) setCarga((n) => n + 1);
-        }}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
-      />
+      <PaginaCaptura activo={() => control.abiertaPagina} alLlamar={(n, a) => control.manejar(n, a)} conectar={(l) => control.conectarPagina(l)} />
       <Box sx={{ position: 'absolute', top: 10, right: 10 }}>
         <ChipLuz control={control} />
       </Box>

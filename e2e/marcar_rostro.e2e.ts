@@ -122,6 +122,52 @@ describe('marcar con la huella', () => {
   });
 });
 
+describe('la página de captura en modo registro', () => {
+  test('cinco ángulos como JPEG, un "paso" por ángulo, un "registro"; "reiniciar" empieza de nuevo', async () => {
+    s = await abrirApp({ argumentos: CAMARA, ruta: '/assets/logo.png' });
+    await s.context.grantPermissions(['camera']);
+    const p = s.page;
+    await p.evaluate(() => {
+      const w = window as any;
+      w.llamadas = [];
+      window.addEventListener('message', (e) => {
+        if (e.origin === location.origin && e.data?.captura === 1) w.llamadas.push(e.data);
+      });
+      const f = document.createElement('iframe');
+      f.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+      f.setAttribute('allow', 'camera');
+      f.style.cssText = 'width:360px;height:480px';
+      f.src = '/assets/asistencia/index.html#registro';
+      document.body.appendChild(f);
+    });
+    const marco = p.frameLocator('iframe');
+    const boton = marco.getByRole('button', { name: 'Capturar' });
+    await expect.poll(() => boton.isEnabled(), { timeout: 15000 }).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await marco.getByText(`Paso ${i + 1} de 5`).waitFor();
+      await boton.click();
+    }
+    const llamadas = async () => (await p.evaluate(() => (window as any).llamadas)) as { nombre: string; args: any[] }[];
+    await expect.poll(async () => (await llamadas()).some((l) => l.nombre === 'registro'), { timeout: 10000 }).toBe(true);
+    const todas = await llamadas();
+    const registro = todas.filter((l) => l.nombre === 'registro');
+    expect(registro).toHaveLength(1);
+    const angulos = registro[0].args[0].angulos;
+    expect(angulos.map((a: any) => a.clave)).toEqual(['front', 'up', 'down', 'left', 'right']);
+    for (const a of angulos) {
+      expect(a.foto).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
+      expect(Array.isArray(a.descriptor)).toBe(true);
+    }
+    expect(todas.filter((l) => l.nombre === 'paso' && l.args.length === 0)).toHaveLength(5);
+    await p.evaluate(() => {
+      const f = document.querySelector('iframe')!;
+      f.contentWindow!.postMessage({ captura: 1, funcion: 'reiniciar', args: [] }, location.origin);
+    });
+    await marco.getByText('Paso 1 de 5').waitFor();
+    await expect.poll(() => boton.isEnabled()).toBe(true);
+  });
+});
+
 describe('justificaciones', () => {
   test('lperez justifica una tardanza con un PDF y la cancela', async () => {
     s = await abrirApp({ reducirMovimiento: true });

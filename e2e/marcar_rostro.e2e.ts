@@ -23,6 +23,13 @@ function relojOchoVeinte(): () => number {
   return () => base + (Date.now() - inicio);
 }
 
+/** A fixed day for the justifications (its last 30 days hold late, absent and reviewed days), running from 10:00. */
+function relojFijo(): () => number {
+  const base = Date.UTC(2026, 11, 26, 15, 0);
+  const inicio = Date.now();
+  return () => base + (Date.now() - inicio);
+}
+
 async function foto(nombre: string, p: Page): Promise<void> {
   await p.waitForTimeout(400);
   await s!.shot(nombre, p);
@@ -170,7 +177,7 @@ describe('la página de captura en modo registro', () => {
 
 describe('justificaciones', () => {
   test('lperez justifica una tardanza con un PDF y la cancela', async () => {
-    s = await abrirApp({ reducirMovimiento: true });
+    s = await abrirApp({ reducirMovimiento: true, ahora: relojFijo() });
     await aceptarTerminos(s, 'lperez');
     const p = s.page;
     await ingresarHastaInicio(p, 'lperez');
@@ -209,7 +216,7 @@ describe('justificaciones', () => {
   });
 
   test('tema oscuro', async () => {
-    s = await abrirApp({ oscuro: true, reducirMovimiento: true });
+    s = await abrirApp({ oscuro: true, reducirMovimiento: true, ahora: relojFijo() });
     await aceptarTerminos(s, 'lperez');
     const p = s.page;
     await ingresarHastaInicio(p, 'lperez');

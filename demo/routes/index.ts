@@ -16,6 +16,8 @@ import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
 import paneles from './paneles.ts';
 import chat from './chat.ts';
+import marcar from './marcar.ts';
+import justificaciones from './justificaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -36,6 +38,8 @@ const modulos: Modulo[] = [
   intercambios,
   paneles,
   chat,
+  marcar,
+  justificaciones,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

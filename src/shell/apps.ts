@@ -162,6 +162,7 @@ const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTa
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
+const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -187,7 +188,7 @@ export const paginas = {
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (s: Session) =>
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
-  JustificacionesPage: (s: Session) => web(s, 'Justificaciones', 'justificaciones'),
+  JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) =>
     web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),

@@ -8,6 +8,7 @@ import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import personal from './personal.ts';
 import perfil from './perfil.ts';
+import vacaciones from './vacaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -20,6 +21,7 @@ const modulos: Modulo[] = [
   bandeja,
   personal,
   perfil,
+  vacaciones,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

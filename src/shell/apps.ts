@@ -136,6 +136,7 @@ const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
 // A dot id would move the module to another route; the ticket list stands in for it.
 function rutaTicket(id: string): string {
   try {
@@ -181,7 +182,7 @@ export const paginas = {
   PanelGeneralPage: (s: Session) => web(s, 'Panel general', 'general'),
   DashboardTurnosPage: (s: Session) => web(s, 'Dashboard de turnos', 'dashboards/shifts'),
   // vacations
-  ProgramacionVacacionesPage: (s: Session) => web(s, 'Programación de vacaciones', 'vacaciones/programacion'),
+  ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),

@@ -192,7 +192,7 @@ function filaDe(org: Organizacion, p: Persona, anio: number, aprobado: boolean):
   let excluido = false;
   if (tipo === '8') {
     excluido = true;
-    fila.motivo_exclusion = 'Tipo profesional no programable';
+    fila.motivo_exclusion = 'Su tipo profesional no se programa';
   } else if (ingreso && String(fila.cumple_anio) > hoy) {
     excluido = true;
     fila.motivo_exclusion = 'Aún no cumple un año de servicio';

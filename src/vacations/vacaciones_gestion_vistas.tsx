@@ -43,7 +43,7 @@ import {
 const MONO = 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace';
 
 /** A filter card: icon, small label over a one-line value, and an arrow when it can be tapped. */
-export function _Filtro({ icono: I, etiqueta, valor, alTocar }: { icono: Icono; etiqueta: string; valor: string; alTocar?: () => void }): ReactElement {
+function Filtro({ icono: I, etiqueta, valor, alTocar }: { icono: Icono; etiqueta: string; valor: string; alTocar?: () => void }): ReactElement {
   const theme = useTheme();
   const p = usePaletaTema();
   return (
@@ -63,7 +63,7 @@ export function _Filtro({ icono: I, etiqueta, valor, alTocar }: { icono: Icono; 
 }
 
 /** A tinted note. */
-export function _Nota({ color, icono: I, texto }: { color: string; icono: Icono; texto: ReactNode }): ReactElement {
+function Nota({ color, icono: I, texto }: { color: string; icono: Icono; texto: ReactNode }): ReactElement {
   const p = usePaletaTema();
   return (
     <Box sx={{ mt: 1, display: 'flex', gap: 1.25, alignItems: 'flex-start', bgcolor: alpha(color, p.oscuro ? 0.16 : 0.1), borderRadius: '14px', p: '10px 12px' }}>
@@ -84,7 +84,7 @@ function Clave({ color, texto }: { color: string; texto: string }) {
 }
 
 /** What the cell colours mean. */
-export function _Leyenda(): ReactElement {
+function Leyenda(): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 1.5, px: 0.5 }} data-leyenda>
       <Clave color={VERDE_AZULADO} texto="Programado" />
@@ -228,7 +228,7 @@ export async function abrirHojaEstado(estado: Json, permisos: Record<string, boo
 }
 
 /** The plan state pill; a tap always opens the sheet. */
-export function _InsigniaEstado({ estado, permisos, anio, cambiar }: { estado: Json; permisos: Record<string, boolean>; anio: number; cambiar: (clave: string) => void }): ReactElement {
+function InsigniaEstado({ estado, permisos, anio, cambiar }: { estado: Json; permisos: Record<string, boolean>; anio: number; cambiar: (clave: string) => void }): ReactElement {
   const e = ESTADOS_PLAN[indiceEstado(estado)];
   const p = usePaletaTema();
   return (
@@ -344,7 +344,7 @@ export interface PropsTarjetaPlan {
 }
 
 /** One worker of the plan: who, tags, total and the twelve month cells. */
-export const _TarjetaPlan = memo(function _TarjetaPlan({ fila, numero, anio, mesesCerrados, editable, alTocarMes }: PropsTarjetaPlan): ReactElement {
+const TarjetaPlan = memo(function TarjetaPlan({ fila, numero, anio, mesesCerrados, editable, alTocarMes }: PropsTarjetaPlan): ReactElement {
   const theme = useTheme();
   const p = usePaletaTema();
   const excluido = fila.excluido === true;
@@ -402,3 +402,10 @@ export function altoEstimado(fila: Json, anio: number, ancho: number): number {
   }
   return 28 + 44 + (lineas ? 8 + lineas * 22 : 0) + 10 + 42 * 2 + 5;
 }
+
+// The names the plan's screens use.
+export const _Filtro = Filtro;
+export const _Nota = Nota;
+export const _Leyenda = Leyenda;
+export const _InsigniaEstado = InsigniaEstado;
+export const _TarjetaPlan = TarjetaPlan;

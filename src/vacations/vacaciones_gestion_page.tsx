@@ -241,7 +241,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
           <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
+          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17.5 }}>
             Programación de vacaciones
           </Typography>
           <Tooltip title="Actualizar">
@@ -255,7 +255,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
       </AppBar>
       <Refresco alRefrescar={() => c._cargar({ silencioso: true })}>
         <Box sx={{ px: 2, pb: 3 }}>
-          <Box sx={{ display: 'flex', gap: 1.25 }}>
+          <Box sx={{ display: 'flex', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <_Filtro icono={CalendarMonthRounded} etiqueta="Año" valor={`${estadoAnio.icono} ${c.anio}`} alTocar={() => void elegirAnio()} />
             </Box>

@@ -47,16 +47,16 @@ function Filtro({ icono: I, etiqueta, valor, alTocar }: { icono: Icono; etiqueta
   const theme = useTheme();
   const p = usePaletaTema();
   return (
-    <Tarjeta padding="10px 12px" onTap={alTocar}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-filtro={etiqueta}>
-        <I sx={{ color: theme.palette.primary.main, fontSize: 22 }} />
+    <Tarjeta padding="10px 4px 10px 10px" onTap={alTocar}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }} data-filtro={etiqueta}>
+        <I sx={{ color: theme.palette.primary.main, fontSize: 20 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 11.5, color: p.apagado, lineHeight: 1.2 }}>{etiqueta}</Typography>
-          <Typography noWrap sx={{ fontWeight: 800, fontSize: 14.5, color: p.tinta, lineHeight: 1.35 }}>
+          <Typography noWrap sx={{ fontWeight: 800, fontSize: 14, color: p.tinta, lineHeight: 1.35 }}>
             {valor}
           </Typography>
         </Box>
-        {alTocar && <ArrowDropDownRounded sx={{ color: p.apagado }} />}
+        {alTocar && <ArrowDropDownRounded sx={{ color: p.apagado, fontSize: 20, ml: -0.5 }} />}
       </Box>
     </Tarjeta>
   );

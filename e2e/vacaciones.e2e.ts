@@ -32,6 +32,7 @@ async function abrirPlan(p: Page) {
 
 const valorFiltro = (p: Page, etiqueta: string) => plan(p).locator(`[data-filtro="${etiqueta}"] p`).nth(1);
 const trabajadores = (p: Page) => plan(p).locator('[data-trabajador]');
+const enLista = async (p: Page) => Number((await plan(p).locator('[data-lista-plan]').getAttribute('data-lista-plan', { timeout: 1000 }).catch(() => '0')) ?? 0);
 
 async function elegirArea(p: Page, empieza: string) {
   await plan(p).locator('[data-filtro="Área usuaria"]').click();
@@ -73,7 +74,7 @@ describe('programación de vacaciones', () => {
       await abrirPlan(p);
       await expect.poll(() => valorFiltro(p, 'Año').textContent()).toBe(`⏰ ${anio + 1}`);
       await plan(p).getByText(`Apertura de ${anio + 1} programada del`).waitFor();
-      await expect.poll(() => trabajadores(p).count(), { timeout: 15000 }).toBeGreaterThan(3);
+      await expect.poll(() => enLista(p), { timeout: 15000 }).toBeGreaterThan(3);
       expect(await valorFiltro(p, 'Área usuaria').textContent()).toBe('Emergencia');
       await foto(p, `plan-proximo-${tema}`);
 
@@ -86,7 +87,7 @@ describe('programación de vacaciones', () => {
       // Another area, then one type of staff.
       await elegirArea(p, 'UCI General');
       await expect.poll(() => valorFiltro(p, 'Área usuaria').textContent()).toBe('UCI General');
-      await expect.poll(() => trabajadores(p).count(), { timeout: 15000 }).toBeGreaterThan(3);
+      await expect.poll(() => enLista(p), { timeout: 15000 }).toBeGreaterThan(3);
       const chip = plan(p).getByRole('group', { name: 'Tipos de personal' }).getByRole('button', { name: 'Asistenciales', exact: true });
       await chip.click();
       await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');

@@ -112,3 +112,4 @@ async function main() {
 }
 
 await main();
+if (!(await (await import('./bench_vacaciones.ts')).benchVacaciones())) process.exitCode = 1;

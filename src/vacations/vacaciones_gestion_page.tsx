@@ -1,5 +1,5 @@
 // "Programación de vacaciones": the annual vacation plan of one area and year.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -36,6 +36,7 @@ import {
   _soloLectura,
   aniosCandidatos,
   AMBAR,
+  CELESTE,
   chipsVisibles,
   claveBusqueda,
   coincideFila,
@@ -57,7 +58,7 @@ const ICONO_NOTA: Record<Nota['tipo'], Icono> = {
 };
 
 const HUECO = 10;
-const RESERVA_PX = 700;
+const RESERVA_PX = 250;
 
 function contenedorDe(el: HTMLElement | null): HTMLElement | null {
   let p = el?.parentElement ?? null;
@@ -69,9 +70,10 @@ function contenedorDe(el: HTMLElement | null): HTMLElement | null {
  * The cards near the visible part of the scroll box; the rest is empty height. Cards differ in
  * height (their tags wrap), so each drawn card is measured and the estimate is replaced.
  */
-function ListaTrabajadores({ filas, anio, mesesCerrados, editable, alTocarMes }: { filas: readonly Json[]; anio: number; mesesCerrados: readonly number[]; editable: boolean; alTocarMes: (fila: Json, mes: number) => void }): ReactElement {
+const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCerrados, editable, alTocarMes }: { filas: readonly Json[]; anio: number; mesesCerrados: readonly number[]; editable: boolean; alTocarMes: (fila: Json, mes: number) => void }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const alturas = useRef(new WeakMap<Json, number>());
+  const estimadas = useRef(new WeakMap<Json, number>());
   const [ancho, setAncho] = useState(380);
   const [vista, setVista] = useState({ arriba: 0, alto: 1200 });
   const [, repintar] = useReducer((n: number) => n + 1, 0);
@@ -80,7 +82,12 @@ function ListaTrabajadores({ filas, anio, mesesCerrados, editable, alTocarMes }:
   let y = 0;
   for (const f of filas) {
     tops.push(y);
-    y += (alturas.current.get(f) ?? altoEstimado(f, anio, ancho)) + HUECO;
+    let h = alturas.current.get(f) ?? estimadas.current.get(f);
+    if (h === undefined) {
+      h = altoEstimado(f, anio, ancho);
+      estimadas.current.set(f, h);
+    }
+    y += h + HUECO;
   }
   const altoTotal = Math.max(0, y - (filas.length ? HUECO : 0));
 
@@ -118,39 +125,71 @@ function ListaTrabajadores({ filas, anio, mesesCerrados, editable, alTocarMes }:
   let hasta = desde;
   while (hasta < filas.length && tops[hasta] < hastaY) hasta++;
 
-  // Measure what was drawn; a changed height moves the cards below it.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let cambio = false;
-    for (const hijo of Array.from(el.children) as HTMLElement[]) {
-      const i = Number(hijo.dataset.indice);
-      const f = filas[i];
-      const h = hijo.offsetHeight;
-      if (!f || h === 0) continue;
-      if (alturas.current.get(f) !== h) {
+  // Drawn cards are measured after layout, off the frame that drew them; a changed height moves
+  // the cards below it on the next pass.
+  const filasRef = useRef(filas);
+  filasRef.current = filas;
+  const observador = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entradas) => {
+      let cambio = false;
+      for (const e of entradas) {
+        const el = e.target as HTMLElement;
+        const f = filasRef.current[Number(el.dataset.indice)];
+        const h = el.offsetHeight;
+        if (!f || h === 0 || alturas.current.get(f) === h) continue;
         alturas.current.set(f, h);
         cambio = true;
       }
-    }
-    if (cambio) repintar();
-  });
+      if (cambio) repintar();
+    });
+    observador.current = ro;
+    return () => ro.disconnect();
+  }, []);
+  const observar = useCallback((el: HTMLDivElement | null) => {
+    if (el) observador.current?.observe(el);
+  }, []);
 
   const visibles: ReactElement[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
     visibles.push(
-      <Box key={textoDe(f.dni) + ':' + i} data-indice={i} sx={{ position: 'absolute', top: tops[i], left: 0, right: 0 }}>
+      <div key={textoDe(f.dni) || String(i)} ref={observar} data-indice={i} style={{ position: 'absolute', top: tops[i], left: 0, right: 0, contain: 'layout style paint' }}>
         <_TarjetaPlan fila={f} numero={i + 1} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />
-      </Box>,
+      </div>,
     );
   }
   return (
-    <Box ref={ref} data-lista-plan={filas.length} sx={{ position: 'relative', height: altoTotal, mt: 1.5 }}>
+    <Box
+      ref={ref}
+      data-lista-plan={filas.length}
+      style={{ height: altoTotal, contain: 'layout style' }}
+      sx={{ position: 'relative', mt: 1.5, '& .celda-plan:active': { filter: 'brightness(0.92)' }, '& .celda-plan:focus-visible': { outline: `2px solid ${CELESTE}` } }}
+    >
       {visibles}
     </Box>
   );
+});
+
+interface PropsResultados {
+  filas: readonly Json[];
+  busqueda: string;
+  anio: number;
+  mesesCerrados: readonly number[];
+  editable: boolean;
+  alTocarMes: (fila: Json, mes: number) => void;
 }
+
+/** The rows that match the search. The field answers each key at once; the list follows when the phone has time. */
+const Resultados = memo(function Resultados({ filas, busqueda: actual, anio, mesesCerrados, editable, alTocarMes }: PropsResultados): ReactElement {
+  const busqueda = useDeferredValue(actual);
+  const claves = useMemo(() => filas.map(claveBusqueda), [filas]);
+  const visibles = useMemo(() => filas.filter((_, i) => coincideFila(claves[i], busqueda)), [filas, claves, busqueda]);
+  if (visibles.length === 0)
+    return <Aviso icon={PersonSearchRounded} texto={filas.length === 0 ? 'Sin personal activo en esa área.' : `Nadie coincide con «${busqueda}».`} />;
+  return <ListaTrabajadores filas={visibles} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />;
+});
 
 function useControlador(session: Session): PlanVacaciones {
   const ref = useRef<PlanVacaciones | null>(null);
@@ -169,14 +208,14 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
   const c = useControlador(session);
   useSyncExternalStore(c.escuchar, () => c.version);
   const pagina = usePagina();
+  const cerrarPagina = useRef(pagina.cerrar);
+  cerrarPagina.current = pagina.cerrar;
   const p = usePaletaTema();
   useEffect(() => {
     c.iniciar();
     return () => c.cerrar();
   }, [c]);
 
-  const claves = useMemo(() => c.filas.map(claveBusqueda), [c.filas]);
-  const visibles = useMemo(() => c.filas.filter((_, i) => coincideFila(claves[i], c.busqueda)), [c.filas, claves, c.busqueda]);
   const notas = useMemo(
     () => notasDe({ anio: c.anio, estado: c.estado, mesesCerrados: c.mesesCerrados, filas: c.filas, noProgramables: c.noProgramables }),
     [c.anio, c.estado, c.mesesCerrados, c.filas, c.noProgramables],
@@ -227,34 +266,10 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
   const elegidos = tiposFiltro(c.filtro);
   const saltos = irA(c.ventana, c.ventanas, c.anio);
 
-  let cuerpo: ReactElement;
-  if (c.cargando) cuerpo = <Esqueleto forma="lista" cantidad={5} padding={0} />;
-  else if (!c.area) cuerpo = <Aviso icon={ApartmentRounded} texto={c.sinArea ? 'Sin área usuaria asignada.' : 'Elige tu área usuaria para ver a tu personal.'} />;
-  else if (visibles.length === 0)
-    cuerpo = <Aviso icon={PersonSearchRounded} texto={c.filas.length === 0 ? 'Sin personal activo en esa área.' : `Nadie coincide con «${c.busqueda}».`} />;
-  else cuerpo = <ListaTrabajadores filas={visibles} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={abrirCelda} />;
-
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17.5 }}>
-            Programación de vacaciones
-          </Typography>
-          <Tooltip title="Actualizar">
-            <span>
-              <IconButton aria-label="Actualizar" disabled={c.cargando} onClick={() => void c._cargar({ silencioso: true })}>
-                {c.refrescando ? <CircularProgress size={20} aria-label="Actualizando" /> : <RefreshRounded />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Refresco alRefrescar={() => c._cargar({ silencioso: true })}>
-        <Box sx={{ px: 2, pb: 3 }}>
+  // Typing in the search box redraws neither the header nor the cards.
+  const cabecera = useMemo(
+    () => (
+      <>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <_Filtro icono={CalendarMonthRounded} etiqueta="Año" valor={`${estadoAnio.icono} ${c.anio}`} alTocar={() => void elegirAnio()} />
@@ -313,6 +328,50 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
               {notas.map((n) => (
                 <_Nota key={n.tipo} color={n.color} icono={ICONO_NOTA[n.tipo]} texto={n.texto} />
               ))}
+            </>
+          )}
+      </>
+    ),
+    [c.versionDatos, p],
+  );
+  const leyenda = useMemo(() => <_Leyenda />, []);
+
+  const barra = useMemo(
+    () => (
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => cerrarPagina.current()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, letterSpacing: -0.2 }}>
+            Programación de vacaciones
+          </Typography>
+          <Tooltip title="Actualizar">
+            <span>
+              <IconButton aria-label="Actualizar" disabled={c.cargando} onClick={() => void c._cargar({ silencioso: true })}>
+                {c.refrescando ? <CircularProgress size={20} aria-label="Actualizando" /> : <RefreshRounded />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+    ),
+    [c.cargando, c.refrescando],
+  );
+
+  let cuerpo: ReactElement;
+  if (c.cargando) cuerpo = <Esqueleto forma="lista" cantidad={5} padding={0} />;
+  else if (!c.area) cuerpo = <Aviso icon={ApartmentRounded} texto={c.sinArea ? 'Sin área usuaria asignada.' : 'Elige tu área usuaria para ver a tu personal.'} />;
+  else cuerpo = <Resultados filas={c.filas} busqueda={c.busqueda} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={abrirCelda} />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {barra}
+      <Refresco alRefrescar={() => c._cargar({ silencioso: true })}>
+        <Box sx={{ px: 2, pb: 3 }}>
+          {cabecera}
+          {c.area && (
+            <>
               <TextField
                 size="small"
                 fullWidth
@@ -331,7 +390,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
                   htmlInput: { 'aria-label': 'Buscar por nombre o DNI' },
                 }}
               />
-              <_Leyenda />
+              {leyenda}
             </>
           )}
           <Box sx={{ mt: 1 }}>{cuerpo}</Box>

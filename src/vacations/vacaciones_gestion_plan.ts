@@ -69,6 +69,8 @@ export class PlanVacaciones {
   busqueda = '';
   /** Changes on every update; the view's snapshot. */
   version = 0;
+  /** Changes on every update but the search text's. */
+  versionDatos = 0;
 
   private cerrado = false;
   private readonly ultimaPlan = new UltimaSolicitud();
@@ -104,9 +106,10 @@ export class PlanVacaciones {
     return () => void this.oyentes.delete(fn);
   };
 
-  private avisar(): void {
+  private avisar(soloBusqueda = false): void {
     if (this.cerrado) return;
     this.version++;
+    if (!soloBusqueda) this.versionDatos++;
     for (const f of [...this.oyentes]) f();
   }
 
@@ -227,7 +230,7 @@ export class PlanVacaciones {
 
   fijarBusqueda(t: string): void {
     this.busqueda = t;
-    this.avisar();
+    this.avisar(true);
   }
 
   /** Reloads the plan and gives the opened worker's fresh row, matched by DNI. */

@@ -1,6 +1,6 @@
 // Views of the vacation plan: filter card, note, legend, window banner, state badge with its
 // sheet, and the worker card with its month cells.
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,7 +16,7 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import type { Json } from '../core/api.ts';
 import { textoDe } from '../core/session.ts';
 import { haceCuanto, Nav, Tarjeta, type Icono } from '../kit/ui.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { usePaletaTema, type PaletaTema } from '../kit/tema.ts';
 import { FotoPersona } from '../personnel/equipo.tsx';
 import {
   _permitido,
@@ -268,30 +268,41 @@ const COLOR_ETIQUETA: Record<Etiqueta['tipo'], string | null> = {
   exclusion: AMBAR,
 };
 
-function Pildora({ texto, color }: { texto: string; color: string }) {
-  const p = usePaletaTema();
+function Pildora({ texto, color, oscuro, tintaSuave }: { texto: string; color: string; oscuro: boolean; tintaSuave: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-block',
         fontSize: 11,
         fontWeight: 700,
         lineHeight: 1.3,
-        px: 1,
-        py: '2px',
-        borderRadius: '10px',
-        bgcolor: alpha(color, p.oscuro ? 0.24 : 0.13),
-        color: p.oscuro ? p.tintaSuave : color,
+        padding: '2px 8px',
+        borderRadius: 10,
+        background: alpha(color, oscuro ? 0.24 : 0.13),
+        color: oscuro ? tintaSuave : color,
       }}
     >
       {texto}
-    </Box>
+    </span>
   );
 }
 
-function CeldaMes({ c, alTocar }: { c: Celda; alTocar: () => void }) {
-  const p = usePaletaTema();
+// Plain elements with inline styles: a list of six hundred cards of twelve cells each stays light.
+const CELDA: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: 42,
+  borderRadius: 10,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 0,
+  padding: 0,
+  font: 'inherit',
+};
+
+function CeldaMes({ c, alTocar, p }: { c: Celda; alTocar: () => void; p: PaletaTema }) {
   let fondo: string;
   let tinta: string;
   switch (c.relleno) {
@@ -315,22 +326,21 @@ function CeldaMes({ c, alTocar }: { c: Celda; alTocar: () => void }) {
   const colorEtiqueta = c.programados === 0 ? p.apagado : 'rgba(255, 255, 255, 0.7)';
   const contenido = (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: colorEtiqueta, fontSize: 10.5, lineHeight: 1.1 }}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 2, color: colorEtiqueta, fontSize: 10.5, lineHeight: 1.1 }}>
         {c.etiqueta}
-        {c.cerrado && <LockRounded sx={{ fontSize: 10, color: colorEtiqueta }} />}
-      </Box>
-      <Box sx={{ fontWeight: 800, fontSize: 14, lineHeight: 1.2, color: tinta }}>{c.cifra}</Box>
+        {c.cerrado && <LockRounded style={{ fontSize: 10, color: colorEtiqueta }} />}
+      </span>
+      <span style={{ fontWeight: 800, fontSize: 14, lineHeight: 1.2, color: tinta }}>{c.cifra}</span>
     </>
   );
-  const sx = { flex: 1, minWidth: 0, height: 42, borderRadius: '10px', bgcolor: fondo, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
   return c.tocable ? (
-    <ButtonBase onClick={alTocar} sx={sx} data-mes={c.mes} aria-label={`${c.etiqueta}: ${c.cifra}`}>
+    <button type="button" className="celda-plan" onClick={alTocar} style={{ ...CELDA, background: fondo, cursor: 'pointer' }} data-mes={c.mes} aria-label={`${c.etiqueta}: ${c.cifra}`}>
       {contenido}
-    </ButtonBase>
+    </button>
   ) : (
-    <Box sx={sx} data-mes={c.mes} aria-disabled>
+    <div style={{ ...CELDA, background: fondo }} data-mes={c.mes} aria-disabled>
       {contenido}
-    </Box>
+    </div>
   );
 }
 
@@ -352,37 +362,46 @@ const TarjetaPlan = memo(function TarjetaPlan({ fila, numero, anio, mesesCerrado
   const total = totalDe(fila);
   const celdas = Array.from({ length: 12 }, (_, i) => celdaDe(fila, i + 1, anio, mesesCerrados, editable));
   return (
-    <Tarjeta padding={14} sx={{ opacity: excluido ? 0.7 : 1 }}>
-      <Box data-trabajador={textoDe(fila.dni)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+    <div
+      style={{
+        borderRadius: 22,
+        padding: 14,
+        boxSizing: 'border-box',
+        background: p.oscuro ? '#111C44' : '#FFFFFF',
+        boxShadow: p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+        opacity: excluido ? 0.7 : 1,
+      }}
+    >
+      <div data-trabajador={textoDe(fila.dni)}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <FotoPersona foto="" nombre={textoDe(fila.nombre)} radio={20} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 800, fontSize: 14.5, color: p.tinta, textDecoration: excluido ? 'line-through' : 'none' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <p style={{ margin: 0, fontWeight: 800, fontSize: 14.5, lineHeight: 1.4, color: p.tinta, textDecoration: excluido ? 'line-through' : 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {nombreFila(fila)}
-            </Typography>
-            <Typography sx={{ fontFamily: MONO, fontSize: 11.5, color: p.apagado }}>
+            </p>
+            <div style={{ fontFamily: MONO, fontSize: 11.5, color: p.apagado }}>
               {numero} · DNI {textoDe(fila.dni)}
-            </Typography>
-          </Box>
-          <Box sx={{ textAlign: 'end' }}>
-            <Typography sx={{ fontSize: 10, fontWeight: 700, color: p.apagado, letterSpacing: 0.4 }}>TOTAL</Typography>
-            <Typography sx={{ fontWeight: 800, fontSize: 16, color: total === '—' ? p.apagado : p.oscuro ? '#2DD4BF' : TEAL_OSCURO }}>{total}</Typography>
-          </Box>
-        </Box>
+            </div>
+          </div>
+          <div style={{ textAlign: 'end' }}>
+            <div style={{ fontSize: 10, fontWeight: 700, color: p.apagado, letterSpacing: 0.4 }}>TOTAL</div>
+            <div style={{ fontWeight: 800, fontSize: 16, color: total === '—' ? p.apagado : p.oscuro ? '#2DD4BF' : TEAL_OSCURO }}>{total}</div>
+          </div>
+        </div>
         {etiquetas.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
             {etiquetas.map((e, i) => (
-              <Pildora key={i} texto={e.texto} color={COLOR_ETIQUETA[e.tipo] ?? theme.palette.primary.main} />
+              <Pildora key={i} texto={e.texto} color={COLOR_ETIQUETA[e.tipo] ?? theme.palette.primary.main} oscuro={p.oscuro} tintaSuave={p.tintaSuave} />
             ))}
-          </Box>
+          </div>
         )}
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 0.625, mt: 1.25 }}>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 5, marginTop: 10 }}>
           {celdas.map((c) => (
-            <CeldaMes key={c.mes} c={c} alTocar={() => alTocarMes(fila, c.mes)} />
+            <CeldaMes key={c.mes} c={c} p={p} alTocar={() => alTocarMes(fila, c.mes)} />
           ))}
-        </Box>
-      </Box>
-    </Tarjeta>
+        </div>
+      </div>
+    </div>
   );
 });
 

@@ -27,7 +27,7 @@ import { textoDe, type Session } from '../core/session.ts';
 import { relojReal } from '../core/soketi.ts';
 import { Aviso, Esqueleto, mensaje, Nav, Refresco, Tarjeta, usePagina, type Icono } from '../kit/ui.tsx';
 import { elegirOpciones } from '../kit/opciones.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
 import {
   _anioAbierto,
   _editor,
@@ -343,7 +343,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
           <IconButton edge="start" aria-label="Atrás" onClick={() => cerrarPagina.current()}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, letterSpacing: -0.2 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: FUENTE_TITULOS, fontWeight: 700, fontSize: 17.5, letterSpacing: -0.3 }}>
             Programación de vacaciones
           </Typography>
           <Tooltip title="Actualizar">

@@ -110,8 +110,16 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
     };
   }, []);
 
-  const desdeY = vista.arriba - RESERVA_PX;
-  const hastaY = vista.arriba + vista.alto + RESERVA_PX;
+  // A new list first draws only what is in view; the cards around it follow a moment later.
+  const [extendida, setExtendida] = useState<readonly Json[] | null>(null);
+  const reserva = extendida === filas ? RESERVA_PX : 0;
+  useEffect(() => {
+    if (extendida === filas) return;
+    const t = setTimeout(() => setExtendida(filas), 60);
+    return () => clearTimeout(t);
+  }, [filas, extendida]);
+  const desdeY = vista.arriba - reserva;
+  const hastaY = vista.arriba + vista.alto + reserva;
   let desde = 0;
   let lo = 0;
   let hi = filas.length - 1;
@@ -227,7 +235,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
 
   const editable = _anioAbierto(c.ventana, c.anio) && !_planBloqueado(c.estado);
 
-  const abrirCelda = useCallback(
+  const _abrirCelda = useCallback(
     (fila: Json, mes: number) => {
       void Nav.push(
         <ProgramarBloquePage
@@ -252,13 +260,13 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
       return { texto: `${e.icono}  ${a}${e.sufijo}`, valor: String(a) };
     });
     const r = await elegirOpciones({ opciones, seleccion: [String(c.anio)], titulo: 'Año del plan' });
-    if (r && r.length > 0) c.elegirAnio(Number(r[0]));
+    if (r && r.length > 0) c._elegirAnio(Number(r[0]));
   };
 
   const elegirArea = async () => {
     const opciones = (c.areas ?? []).map((a) => ({ texto: textoOpcionArea(a), valor: textoDe(a.clave) }));
     const r = await elegirOpciones({ opciones, seleccion: c.area ? [textoDe(c.area.clave)] : [], titulo: 'Área usuaria' });
-    if (r && r.length > 0) c.elegirArea(r[0]);
+    if (r && r.length > 0) c._elegirArea(r[0]);
   };
 
   const estadoAnio = _estadoAnio(c.ventanas, c.anio);
@@ -306,7 +314,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
           {saltos.length > 0 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
               {saltos.map((a, i) => (
-                <Chip key={`${a}:${i}`} icon={<LockOpenRounded />} label={`Ir a ${a}`} clickable onClick={() => c.elegirAnio(a)} color="secondary" variant="outlined" />
+                <Chip key={`${a}:${i}`} icon={<LockOpenRounded />} label={`Ir a ${a}`} clickable onClick={() => c._elegirAnio(a)} color="secondary" variant="outlined" />
               ))}
             </Box>
           )}
@@ -322,7 +330,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
                       {c.sinProgramar > 0 ? ` · ${c.sinProgramar} sin programar` : ''}
                     </Typography>
                   </Box>
-                  <_InsigniaEstado estado={c.estado} permisos={c.permisos} anio={c.anio} cambiar={(k) => void c.cambiarEstado(k)} />
+                  <_InsigniaEstado estado={c.estado} permisos={c.permisos} anio={c.anio} cambiar={(k) => void c._cambiarEstado(k)} />
                 </Box>
               </Tarjeta>
               {notas.map((n) => (
@@ -362,7 +370,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
   let cuerpo: ReactElement;
   if (c.cargando) cuerpo = <Esqueleto forma="lista" cantidad={5} padding={0} />;
   else if (!c.area) cuerpo = <Aviso icon={ApartmentRounded} texto={c.sinArea ? 'Sin área usuaria asignada.' : 'Elige tu área usuaria para ver a tu personal.'} />;
-  else cuerpo = <Resultados filas={c.filas} busqueda={c.busqueda} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={abrirCelda} />;
+  else cuerpo = <Resultados filas={c.filas} busqueda={c.busqueda} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={_abrirCelda} />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -80,7 +80,7 @@ describe('carga', () => {
     expect(x.ultimo().path).toContain('anio=2026&');
     x.ultimo().resolver(plan({ ventana: VENTANAS[0] }));
     await x.tick();
-    x.c.elegirAnio(2030);
+    x.c._elegirAnio(2030);
     x.ultimo().resolver({ data: [AREA_A] });
     await x.tick();
     x.ultimo().resolver(plan({ ventana: null }));
@@ -103,7 +103,7 @@ describe('carga', () => {
   test('gana la última carga: la respuesta de otra área llega tarde y se descarta', async () => {
     const x = await abierto();
     const deA = x.ultimo();
-    x.c.elegirArea('b');
+    x.c._elegirArea('b');
     const deB = x.ultimo();
     expect(deB.path).toContain('unidad=UCI');
     deB.resolver(plan({ data: [{ dni: 'b1' }], permisos: {} }));
@@ -123,7 +123,7 @@ describe('carga', () => {
     x.ultimo().fallar(new ApiException('Error del servidor (500).', 500));
     await x.tick();
     expect([x.c.filas, x.c.estado, x.c.permisos, x.c.total]).toEqual([[], { estado: 'revisado' }, { revisar: true }, 9]);
-    x.c.elegirArea('b');
+    x.c._elegirArea('b');
     x.ultimo().fallar(new ApiException('No tienes acceso a esa área.', 403));
     await x.tick();
     expect([x.c.estado, x.c.permisos, x.c.mesesCerrados, x.c.total, x.c.sinProgramar]).toEqual([{ estado: 'pendiente' }, {}, [], 0, 0]);
@@ -134,7 +134,7 @@ describe('carga', () => {
     const x = await abierto();
     x.ultimo().resolver(plan());
     await x.tick();
-    x.c.elegirArea('c');
+    x.c._elegirArea('c');
     expect(x.ultimo().path).toBe('/api/institutional-vacations/plan?anio=2027');
     x.ultimo().fallar(new ApiException('caído', 500));
     await x.tick();
@@ -155,13 +155,13 @@ describe('carga', () => {
     x.ultimo().resolver(plan({ grupos_disponibles: ['2'] }));
     await x.tick();
     const n = x.pedidos.length;
-    x.c.elegirAnio(2027);
+    x.c._elegirAnio(2027);
     expect(x.pedidos.length).toBe(n);
     x.c.alternarTipo('4');
     x.c.alternarTipo('2');
     expect(x.ultimo().path).toContain('tipo_profesional=4%2C2');
     expect(x.c.refrescando).toBe(true);
-    x.c.elegirArea('b');
+    x.c._elegirArea('b');
     expect([x.c.filtro, x.c.grupos]).toEqual(['', null]);
     expect(x.ultimo().path).toMatch(/tipo_profesional=$/);
   });
@@ -250,7 +250,7 @@ describe('cambio de estado', () => {
     const x = await abierto();
     x.ultimo().resolver(plan());
     await x.tick();
-    const hecho = x.c.cambiarEstado('revisado');
+    const hecho = x.c._cambiarEstado('revisado');
     await x.tick();
     expect(x.enviados).toEqual([{ path: '/api/institutional-vacations/plan/estado', body: { anio: 2027, area: AREA_A, estado: 'revisado', editor_name: 'Jorge Torres' } }]);
     expect(x.mensajes).toEqual(['Estado actualizado']);
@@ -265,13 +265,13 @@ describe('cambio de estado', () => {
     x.ultimo().resolver(plan());
     await x.tick();
     x.alPost(async () => ({ success: true, message: 'Plan 2027 revisado.' }));
-    void x.c.cambiarEstado('revisado');
+    void x.c._cambiarEstado('revisado');
     await x.tick();
     const n = x.pedidos.length;
     x.alPost(async () => {
       throw new ApiException('Tu función no permite ese cambio.', 403);
     });
-    await x.c.cambiarEstado('aprobado');
+    await x.c._cambiarEstado('aprobado');
     expect(x.mensajes).toEqual(['Plan 2027 revisado.', 'error:Tu función no permite ese cambio.']);
     expect(x.pedidos.length).toBe(n);
   });

@@ -147,7 +147,7 @@ export class PlanVacaciones {
       try {
         const r = await this.s.get(rutaPlan(anio, null, ''));
         if (this.cerrado || !vigente()) return;
-        this.aplicarApertura(r);
+        this._aplicarApertura(r);
       } catch {
         // Without an area only the windows are asked for; a failure changes nothing.
       }
@@ -174,7 +174,7 @@ export class PlanVacaciones {
       this.sinProgramar = p.sinProgramar;
       this.grupos = p.grupos;
       this.mostrado = clave;
-      this.aplicarApertura(r);
+      this._aplicarApertura(r);
     } catch (e) {
       if (this.cerrado || !vigente()) return;
       this.filas = [];
@@ -193,7 +193,7 @@ export class PlanVacaciones {
   }
 
   /** Takes the windows of a reply; once per page it may move to a year that has one. */
-  private aplicarApertura(r: Json): void {
+  _aplicarApertura(r: Json): void {
     const v = leerVentanas(r);
     this.ventana = v.ventana;
     this.ventanas = v.ventanas;
@@ -207,14 +207,14 @@ export class PlanVacaciones {
   }
 
   /** Another year from the picker; the same one changes nothing. */
-  elegirAnio(anio: number): void {
+  _elegirAnio(anio: number): void {
     if (anio === this.anio) return;
     this.anio = anio;
     this.avisar();
     void this._cargarAreas();
   }
 
-  elegirArea(clave: string): void {
+  _elegirArea(clave: string): void {
     this.area = (this.areas ?? []).find((a) => textoDe(a.clave) === clave) ?? this.area;
     this.filtro = '';
     this.grupos = null;
@@ -257,7 +257,7 @@ export class PlanVacaciones {
     });
   }
 
-  async cambiarEstado(clave: string): Promise<void> {
+  async _cambiarEstado(clave: string): Promise<void> {
     let r: Json;
     try {
       r = await this.s.post(RUTA_ESTADO, { anio: this.anio, area: this.area, estado: clave, editor_name: this.s.editorName });

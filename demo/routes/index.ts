@@ -18,6 +18,7 @@ import paneles from './paneles.ts';
 import chat from './chat.ts';
 import marcar from './marcar.ts';
 import justificaciones from './justificaciones.ts';
+import vacaciones from './vacaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -40,6 +41,7 @@ const modulos: Modulo[] = [
   chat,
   marcar,
   justificaciones,
+  vacaciones,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -137,6 +137,7 @@ const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.
 const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
 // A dot id would move the module to another route; the ticket list stands in for it.
 function rutaTicket(id: string): string {
   try {
@@ -200,7 +201,7 @@ export const paginas = {
   PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
   DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
-  ProgramacionVacacionesPage: (s: Session) => web(s, 'Programación de vacaciones', 'vacaciones/programacion'),
+  ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),

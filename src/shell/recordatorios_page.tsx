@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -32,6 +30,7 @@ import { Esqueleto } from '../kit/cargador.tsx';
 import { mensaje, Nav, usePagina } from '../kit/ui.tsx';
 import { MENSAJE_MS } from '../kit/nav.tsx';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
+import { Selector } from '../kit/selectores.tsx';
 import { _barra } from './apps.ts';
 import {
   _Config,
@@ -383,33 +382,6 @@ async function _elegir(cuando: Pared, sigue: () => boolean): Promise<Pared | nul
   const [anio, mes, d] = dia.split('-').map(Number);
   const [h, m] = hora.split(':').map(Number);
   return leerCuando(textoCuando({ anio, mes, dia: d, hora: h, minuto: m }));
-}
-
-function Selector({ tipo, etiqueta, inicial, min, max, cerrar }: { tipo: 'date' | 'time'; etiqueta: string; inicial: string; min?: string; max?: string; cerrar: (v?: string) => void }): ReactElement {
-  const [v, setV] = useState(inicial);
-  return (
-    <>
-      <DialogContent sx={{ pt: 3 }}>
-        <TextField
-          type={tipo}
-          label={etiqueta}
-          value={v}
-          onChange={(e) => setV(e.target.value)}
-          fullWidth
-          autoFocus
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min, max, 'data-selector': tipo } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => cerrar()} sx={{ width: 'auto' }}>
-          Cancel
-        </Button>
-        <Button onClick={() => cerrar(v)} disabled={v === '' || (min !== undefined && v < min) || (max !== undefined && v > max)} sx={{ width: 'auto' }}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** The new-reminder sheet; closes with {titulo, cuando, repetir} or nothing. */

@@ -6,6 +6,7 @@ import cuenta from './cuenta.ts';
 import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
+import zorvi from './zorvi.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -16,6 +17,7 @@ const modulos: Modulo[] = [
   sesion,
   avisos,
   bandeja,
+  zorvi,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -131,17 +131,12 @@ const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
 const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
+const cargarZorvi = () => import('../shifts/zorvi_page.tsx').then((m) => m.ZorviPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
 function vacia(titulo: string): ReactElement {
   return _barra(titulo, h('div', { 'data-pendiente': titulo }));
-}
-
-/** Query map back to a query string. */
-function consulta(filtros: Record<string, string>): string {
-  const q = new URLSearchParams(filtros).toString();
-  return q ? '?' + q : '';
 }
 
 /**
@@ -158,8 +153,7 @@ export const paginas = {
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
   JustificacionesPage: (s: Session) => web(s, 'Justificaciones', 'justificaciones'),
   // shifts
-  ZorviPage: (s: Session, filtros: Record<string, string>) =>
-    web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),
+  ZorviPage: (s: Session, filtros: Record<string, string>) => perezosa(cargarZorvi, { session: s, filtros }),
   /** `TurnosTab` inside the frame "Mis turnos". */
   MisTurnos: (s: Session) => web(s, 'Mis turnos', 'consultas/mis-turnos'),
   // dashboards

@@ -55,7 +55,7 @@ describe('grid', () => {
     const fila = g.filas.find((f: any) => f.identidad_personal === '40125698');
     expect(fila.nombre_completo).toBe('Jorge Torres Vilca');
     expect(fila.horas_dia).toMatch(/^\(1\|GD\|/);
-    expect(g.totales['40125698']).toEqual({ total: horasDe(fila.horas_dia), tope: 132 });
+    expect(g.totales['40125698']).toEqual({ total: horasDe(fila.horas_dia), tope: 180 });
     // Some people are over their cap and third parties have none.
     const t = Object.values(g.totales) as { total: number; tope: number }[];
     expect(t.some((x) => x.tope > 0 && x.total > x.tope)).toBe(true);

@@ -123,11 +123,13 @@ export function horasDe(horasDia: string): number {
   return total;
 }
 
-/** Caps by condition; third parties have none. */
-function topeDe(p: Persona, teoricas: number): number {
+/** Caps by condition: office staff are held to the month's hours, care staff to the guard ceiling; third parties have none. */
+function topeDe(p: Persona, teoricas: number, asistencial: boolean): number {
   if (p.condicion === 'TERCERO') return 0;
-  if (p.condicion === 'DESTACADO') return teoricas + 12.5;
-  return teoricas;
+  // Office days are of eight hours.
+  if (!asistencial) return (teoricas / 6) * 8;
+  if (p.condicion === 'DESTACADO') return 150.5;
+  return p.condicion === 'CAS' ? 192 : 180;
 }
 
 export default function zorvi(r: Rutas, demo: Demo): void {
@@ -212,7 +214,7 @@ export default function zorvi(r: Rutas, demo: Demo): void {
         horas_dia,
         cod_actividad: p.upss ? '1' : '',
       });
-      totales[p.dni] = { total: horasDe(horas_dia), tope: topeDe(p, teoricas) };
+      totales[p.dni] = { total: horasDe(horas_dia), tope: topeDe(p, teoricas, area.upss !== '' && !area.upss.startsWith('ADM') || p.upss !== '' && !p.upss.startsWith('ADM')) };
     }
     const bloqueo = estado().bloqueos.get(k);
     return {

@@ -15,6 +15,7 @@ import {
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -154,8 +155,14 @@ const TarjetaArea = memo(function TarjetaArea({ area, varias, alElegir }: { area
   const p = usePaletaTema();
   const theme = useTheme();
   return (
-    <Tarjeta padding={14} onTap={varias ? alElegir : undefined}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }} aria-label={varias ? 'Cambiar área' : undefined} role={varias ? 'button' : undefined}>
+    <Tarjeta padding={0}>
+      <ButtonBase
+        component="div"
+        disabled={!varias}
+        onClick={alElegir}
+        aria-label={varias ? 'Cambiar área' : undefined}
+        sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '14px', width: '100%', justifyContent: 'flex-start', textAlign: 'start' }}
+      >
         <ApartmentRounded sx={{ color: theme.palette.primary.main }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, color: p.tinta }} noWrap>
@@ -168,7 +175,7 @@ const TarjetaArea = memo(function TarjetaArea({ area, varias, alElegir }: { area
           </Typography>
         </Box>
         {varias && <UnfoldMoreRounded sx={{ color: p.apagado }} />}
-      </Box>
+      </ButtonBase>
     </Tarjeta>
   );
 });
@@ -426,12 +433,12 @@ export function TarjetaEstado({
         (adelante !== null || atras !== null) && (
           <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
             {adelante !== null && (
-              <Button variant="contained" disabled={!hayFilas} onClick={() => alCambiar(adelante)} sx={{ flex: 1 }}>
+              <Button variant="contained" disabled={!hayFilas} onClick={() => alCambiar(adelante)} sx={{ flex: 1, width: 'auto', minWidth: 0 }}>
                 {ESTADOS[adelante].accion}
               </Button>
             )}
             {atras !== null && (
-              <Button variant="outlined" onClick={() => alCambiar(atras)} sx={{ flex: adelante === null ? 1 : 'none', px: 2.5 }}>
+              <Button variant="outlined" onClick={() => alCambiar(atras)} sx={{ flex: adelante === null ? 1 : 'none', width: 'auto', px: 2.5 }}>
                 Devolver
               </Button>
             )}

@@ -112,3 +112,6 @@ async function main() {
 }
 
 await main();
+
+// The shift-programming grid's case.
+await import('./bench_zorvi.ts');

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { textoDato } from '../kit/formato.ts';
 import {
-  areaDeFiltros, avanceTope, celdasDe, codigosPorDia, colorCodigo, contarExceso, cuerpoCambio, diaSemana, diasDe,
+  areaDeFiltros, avanceTope, celdasDe, codigosPorDia, colorCodigo, contarExceso, cuerpoCambio, diasSemana, diasDe,
   diasDelMes, escribirActividades, estadoTarjeta, etiquetaChip, eventoDelArea, filasVisibles, filtrosDe, horasActividad,
   idActividad, leerActividades, lineaPersona, lineasPor, mesDeFiltros, motivoBloqueo, movimientos, moverMes, nombrePersona,
   partesCuenta, plazoCierre, textoCierre, textoHoras, textoTope, colorTope, type FiltroFila,
@@ -216,10 +216,12 @@ describe('person rows', () => {
     expect(diasDelMes({ anio: 2024, mes: 2 })).toBe(29);
     expect(diasDelMes({ anio: 2025, mes: 3 })).toBe(31);
     expect(diasDelMes({ anio: 2026, mes: 4 })).toBe(30);
-    // 2 March 2025 was a Sunday, 3 March a Monday.
-    expect(diaSemana({ anio: 2025, mes: 3 }, 2)).toEqual({ letra: 'D', finde: true });
-    expect(diaSemana({ anio: 2025, mes: 3 }, 1)).toEqual({ letra: 'S', finde: true });
-    expect([3, 4, 5, 6, 7].map((d) => diaSemana({ anio: 2025, mes: 3 }, d).letra).join('')).toBe('LMMJV');
+    // 1 March 2025 was a Saturday, 2 March a Sunday, 3 March a Monday.
+    const marzo = diasSemana({ anio: 2025, mes: 3 });
+    expect(marzo).toHaveLength(31);
+    expect(marzo.slice(0, 9).map((d) => d.letra).join('')).toBe('SDLMMJVSD');
+    expect(marzo.slice(0, 9).map((d) => d.finde)).toEqual([true, true, false, false, false, false, false, true, true]);
+    expect(diasSemana({ anio: 2024, mes: 2 })).toHaveLength(29);
   });
 });
 

@@ -48,6 +48,12 @@ export function diasDe(horasDia: unknown): { dia: number; codigo: string }[] {
   return r;
 }
 
+/** Whether the month text holds at least one shift (`diasDe` not empty), stopping at the first. */
+export function tieneTurnos(horasDia: unknown): boolean {
+  for (const m of texto(horasDia).matchAll(/\((\d+)\|([^|]*)\|/g)) if (!sinTurno(m[2].trim())) return true;
+  return false;
+}
+
 /** Day → code, the later run winning. */
 export function codigosPorDia(horasDia: unknown): Map<number, string> {
   const r = new Map<number, string>();
@@ -234,7 +240,7 @@ export function pasaFiltro(fila: Mapa, t: Totales | null, filtro: FiltroFila): b
     case 'faltan':
       return t !== null && t.total < t.tope;
     case 'vacios':
-      return diasDe(fila.horas_dia).length === 0;
+      return !tieneTurnos(fila.horas_dia);
   }
 }
 
@@ -313,12 +319,22 @@ export function diasDelMes(m: Mes): number {
   return new Date(m.anio, m.mes, 0).getDate();
 }
 
-const LETRAS = ['D', 'L', 'M', 'M', 'J', 'V', 'S'];
+const LETRAS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+const semanas = new Map<string, readonly { letra: string; finde: boolean }[]>();
 
-/** Weekday letter (Monday first in the strip) and whether the day falls on a weekend. */
-export function diaSemana(m: Mes, dia: number): { letra: string; finde: boolean } {
-  const w = new Date(m.anio, m.mes - 1, dia).getDay();
-  return { letra: LETRAS[w], finde: w === 0 || w === 6 };
+/** For each day of the month, its weekday letter (Monday first) and whether it falls on a weekend. */
+export function diasSemana(m: Mes): readonly { letra: string; finde: boolean }[] {
+  const k = `${m.anio}-${m.mes}`;
+  let r = semanas.get(k);
+  if (!r) {
+    const w1 = (new Date(m.anio, m.mes - 1, 1).getDay() + 6) % 7;
+    r = Array.from({ length: diasDelMes(m) }, (_, i) => {
+      const w = (w1 + i) % 7;
+      return { letra: LETRAS[w], finde: w >= 5 };
+    });
+    semanas.set(k, r);
+  }
+  return r;
 }
 
 /** The text of a cell being saved: the row's identity number, "-" and the day. */

@@ -236,7 +236,7 @@ describe('person cards', () => {
     // 4 February 2024 was a Sunday.
     const domingo = celdas[3] as HTMLElement;
     expect(domingo.textContent).toBe('D 4LVA');
-    expect((domingo.firstChild as HTMLElement).style.color).toBe('rgb(225, 29, 72)');
+    expect(domingo.style.color).toBe('rgb(225, 29, 72)');
     expect(celdas[4].textContent).toBe('L 5+');
     expect(screen.getByText('CERRADO')).toBeTruthy();
     expect(screen.queryByRole('timer')).toBeNull();

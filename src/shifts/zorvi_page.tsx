@@ -2,6 +2,7 @@
 // and the month's days, the month window above it and the four-step approval of the programme.
 import {
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -9,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -16,7 +18,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -52,13 +53,14 @@ import { Esqueleto, Refresco } from '../kit/cargador.tsx';
 import { mesNombre, textoDato } from '../kit/formato.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
-import { colorArgb, usePaletaTema, type PaletaTema } from '../kit/tema.ts';
+import { colorArgb, usePaletaTema, VIOLETA, type PaletaTema } from '../kit/tema.ts';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
 import { elegirArea } from './selector_area.tsx';
 import {
   CHIPS, ESTADOS, GRIS_PASO, ROJO_TOPE, avanceTope, claveCelda, codigosPorDia, colorCodigo, colorTope, contarExceso,
-  diaSemana, diasDelMes, estadoTarjeta, etiquetaChip, excede, filasVisibles, hayExcepcion, lineaPersona, lineasPor,
+  diasSemana, estadoTarjeta, etiquetaChip, excede, filasVisibles, hayExcepcion, lineaPersona, lineasPor,
   mesAbierto, movimientos, nombrePersona, partesCuenta, plazoCierre, textoCierre, textoHoras, textoTope, totalesDe,
+  type FiltroFila,
   type Mes,
 } from './zorvi.ts';
 import { TXT_SIN_AREAS, ZorviControl, type EstadoZorvi } from './zorvi_estado.ts';
@@ -100,9 +102,6 @@ const vacio = () => () => {};
 export function ZorviPage({ session, filtros }: PropsZorviPage) {
   const c = useControl(filtros);
   const e = useSyncExternalStore(c?.suscribir ?? vacio, () => c?.estado ?? null);
-  const enPestana = useContext(EnPestana);
-  const pagina = usePagina();
-
   let cuerpo: ReactNode;
   if (!c || !e || e.cargandoAreas) cuerpo = <Esqueleto forma="grilla" cantidad={4} />;
   else if (!e.area) cuerpo = <Aviso icon={LockRounded} texto={e.error ?? TXT_SIN_AREAS} />;
@@ -110,32 +109,44 @@ export function ZorviPage({ session, filtros }: PropsZorviPage) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {!enPestana && (
-            <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
-            {TITULO}
-          </Typography>
-          <Tooltip title="Abrir en la web">
-            <IconButton aria-label="Abrir en la web" onClick={() => void abrirModulo(session, TITULO, 'horas-efectivas')}>
-              <OpenInNewRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BarraPagina session={session} />
       {cuerpo}
     </Box>
   );
 }
 
+/** The title bar with "Abrir en la web"; it does not redraw with the grid. */
+const BarraPagina = memo(function BarraPagina({ session }: { session: Session }) {
+  const enPestana = useContext(EnPestana);
+  const pagina = usePagina();
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        {!enPestana && (
+          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
+          {TITULO}
+        </Typography>
+        <Tooltip title="Abrir en la web">
+          <IconButton aria-label="Abrir en la web" onClick={() => void abrirModulo(session, TITULO, 'horas-efectivas')}>
+            <OpenInNewRounded />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 // ---------------------------------------------------------------------------
 // The list
 
 function Grilla({ c, e }: { c: ZorviControl; e: EstadoZorvi }) {
+  const areas = e.areas;
+  const alElegir = useCallback(() => void elegirArea(areas).then((a) => c.elegirArea(a)), [c, areas]);
+  const mover = useCallback((paso: number) => c.moverMes(paso), [c]);
   let resto: ReactNode;
   if (e.error) resto = <Aviso icon={CloudOffRounded} texto={e.error} reintentar={() => void c.cargar()} />;
   else if (e.filas === null) resto = <Esqueleto forma="grilla" cantidad={4} padding={0} />;
@@ -143,8 +154,8 @@ function Grilla({ c, e }: { c: ZorviControl; e: EstadoZorvi }) {
   return (
     <Refresco alRefrescar={() => c.cargar()}>
       <Box sx={{ padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <TarjetaArea area={e.area!} varias={e.areas.length >= 2} alElegir={() => void elegirArea(e.areas).then((a) => c.elegirArea(a))} />
-        <BarraMes mes={e.mes} mover={(p) => c.moverMes(p)} />
+        <TarjetaArea area={e.area!} varias={areas.length >= 2} alElegir={alElegir} />
+        <BarraMes mes={e.mes} mover={mover} />
         {resto}
       </Box>
     </Refresco>
@@ -202,26 +213,17 @@ function Contenido({ c, e, filas }: { c: ZorviControl; e: EstadoZorvi; filas: Ma
   const motivo = c.motivoBloqueo();
   const k = useMemo(() => contarExceso(filas, e.totales), [filas, e.totales]);
   const vistas = useMemo(() => filasVisibles(filas, e.totales, e.busqueda, e.filtro), [filas, e.totales, e.busqueda, e.filtro]);
-  const alCambiar = (n: number) => void c.cambiar(n, (m, atras) => confirmarCambio(m, atras, e.area!, e.mes));
+  const { area, mes } = e;
+  const alCambiar = useCallback((n: number) => void c.cambiar(n, (m, atras) => confirmarCambio(m, atras, area!, mes)), [c, area, mes]);
+  const buscar = useCallback((t: string) => c.buscar(t), [c]);
+  const filtrar = useCallback((f: FiltroFila) => c.filtrar(f), [c]);
   return (
     <>
       {Object.keys(e.mesConfig).length > 0 && <CabeceraMes cfg={e.mesConfig} />}
       <TarjetaEstado s={s} grupo={e.grupo} ocupado={e.ocupado} hayFilas={filas.length > 0} alCambiar={alCambiar} />
       {motivo !== null && <AvisoBloqueo motivo={motivo} />}
-      <Buscador valor={e.busqueda} alCambiar={(t) => c.buscar(t)} />
-      <Box role="group" aria-label="Filtros" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none', mx: '-16px', px: '16px' }}>
-        {CHIPS.map((f) => (
-          <Chip
-            key={f}
-            label={etiquetaChip(f, filas.length, k)}
-            color={e.filtro === f ? 'primary' : 'default'}
-            variant={e.filtro === f ? 'filled' : 'outlined'}
-            aria-pressed={e.filtro === f}
-            onClick={() => c.filtrar(f)}
-            sx={{ flex: 'none', fontWeight: 600 }}
-          />
-        ))}
-      </Box>
+      <Buscador valor={e.busqueda} alCambiar={buscar} />
+      <Chips filtro={e.filtro} filas={filas.length} k={k} alElegir={filtrar} />
       {filas.length === 0 ? (
         <Aviso icon={EventNoteRounded} texto="No hay personal programado en esta área para este mes." />
       ) : (
@@ -231,7 +233,40 @@ function Contenido({ c, e, filas }: { c: ZorviControl; e: EstadoZorvi; filas: Ma
   );
 }
 
-function Buscador({ valor, alCambiar }: { valor: string; alCambiar: (t: string) => void }) {
+/** The row filters as light filter chips (plain buttons: a change repaints four of them and nothing else). */
+const Chips = memo(function Chips({ filtro, filas, k, alElegir }: { filtro: FiltroFila; filas: number; k: number; alElegir: (f: FiltroFila) => void }) {
+  const p = usePaletaTema();
+  return (
+    <div role="group" aria-label="Filtros" className="zv-chips">
+      <style>{CSS_CHIPS}</style>
+      {CHIPS.map((f) => (
+        <button
+          key={f}
+          type="button"
+          className="zv-chip"
+          aria-pressed={filtro === f}
+          onClick={() => alElegir(f)}
+          style={{
+            background: filtro === f ? alpha(VIOLETA, 0.16) : p.panel,
+            border: `1px solid ${filtro === f ? alpha(VIOLETA, 0.4) : p.linea}`,
+            color: p.tinta,
+          }}
+        >
+          {etiquetaChip(f, filas, k)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const CSS_CHIPS = `
+.zv-chips { display: flex; gap: 8px; overflow-x: auto; scrollbar-width: none; margin: 0 -16px; padding: 0 16px; }
+.zv-chip { flex: none; height: 32px; padding: 0 12px; border-radius: 999px; font: inherit; font-size: 14px; font-weight: 600;
+  cursor: pointer; white-space: nowrap; -webkit-tap-highlight-color: transparent; }
+.zv-chip:focus-visible { outline: 2px solid ${VIOLETA}; outline-offset: 2px; }
+`;
+
+const Buscador = memo(function Buscador({ valor, alCambiar }: { valor: string; alCambiar: (t: string) => void }) {
   return (
     <TextField
       size="small"
@@ -251,7 +286,7 @@ function Buscador({ valor, alCambiar }: { valor: string; alCambiar: (t: string) 
       }}
     />
   );
-}
+});
 
 function AvisoBloqueo({ motivo }: { motivo: string }) {
   const p = usePaletaTema();
@@ -336,45 +371,54 @@ export const CabeceraMes = memo(function CabeceraMes({ cfg }: { cfg: Mapa }) {
   );
 });
 
-/** The countdown: its own 1 s ticker repaints only these boxes. */
-export function Cuenta({ plazo, ahora = Date.now }: { plazo: number; ahora?: () => number }) {
-  const [t, setT] = useState(ahora);
+/** The countdown: its own 1 s ticker repaints only these boxes, and a tick redraws only the boxes whose figure changed. */
+export function Cuenta({ plazo }: { plazo: number }) {
+  const [t, setT] = useState(Date.now);
   useEffect(() => {
-    const id = setInterval(() => setT(ahora()), 1000);
+    const id = setInterval(() => setT(Date.now()), 1000);
     return () => clearInterval(id);
-  }, [ahora]);
+  }, []);
   const theme = useTheme();
   const p = usePaletaTema();
+  const estilos = useMemo(
+    () => ({
+      fila: { display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 } as const,
+      rotulo: { fontSize: 12.5, fontWeight: 700, color: p.apagado, flex: 'none' } as const,
+      caja: { flex: 1, textAlign: 'center', borderRadius: 10, padding: '4px 0', background: alpha(theme.palette.primary.main, 0.1) } as const,
+      valor: { display: 'block', fontSize: 16, fontWeight: 800, color: p.tinta, lineHeight: 1.2, fontVariantNumeric: 'tabular-nums' } as const,
+      nombre: { display: 'block', fontSize: 9.5, fontWeight: 700, color: p.apagado } as const,
+    }),
+    [theme, p],
+  );
   const resta = plazo - t;
   if (resta <= 0) return null;
   const partes = partesCuenta(resta);
-  const cajas: [string, string][] = [
-    ['DÍAS', partes.dias],
-    ['HRS', partes.horas],
-    ['MIN', partes.min],
-    ['SEG', partes.seg],
-  ];
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '12px' }} role="timer" aria-label="Cierra en">
-      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: p.apagado, flex: 'none' }}>Cierra en</Typography>
-      {cajas.map(([e, v]) => (
-        <Box
-          key={e}
-          data-caja={e}
-          sx={{ flex: 1, textAlign: 'center', borderRadius: '10px', padding: '4px 0', bgcolor: alpha(theme.palette.primary.main, 0.1) }}
-        >
-          <Typography sx={{ fontSize: 16, fontWeight: 800, color: p.tinta, lineHeight: 1.2, fontVariantNumeric: 'tabular-nums' }}>{v}</Typography>
-          <Typography sx={{ fontSize: 9.5, fontWeight: 700, color: p.apagado }}>{e}</Typography>
-        </Box>
-      ))}
-    </Box>
+    <div style={estilos.fila} role="timer" aria-label="Cierra en">
+      <span style={estilos.rotulo}>Cierra en</span>
+      <CajaCuenta nombre="DÍAS" valor={partes.dias} estilos={estilos} />
+      <CajaCuenta nombre="HRS" valor={partes.horas} estilos={estilos} />
+      <CajaCuenta nombre="MIN" valor={partes.min} estilos={estilos} />
+      <CajaCuenta nombre="SEG" valor={partes.seg} estilos={estilos} />
+    </div>
   );
 }
+
+type EstilosCuenta = Record<'caja' | 'valor' | 'nombre', CSSProperties>;
+
+const CajaCuenta = memo(function CajaCuenta({ nombre, valor, estilos }: { nombre: string; valor: string; estilos: EstilosCuenta }) {
+  return (
+    <div data-caja={nombre} style={estilos.caja}>
+      <span style={estilos.valor}>{valor}</span>
+      <span style={estilos.nombre}>{nombre}</span>
+    </div>
+  );
+});
 
 // ---------------------------------------------------------------------------
 // Approval
 
-export function TarjetaEstado({
+export const TarjetaEstado = memo(function TarjetaEstado({
   s,
   grupo,
   ocupado,
@@ -447,7 +491,7 @@ export function TarjetaEstado({
       )}
     </Tarjeta>
   );
-}
+});
 
 function DialogoCambio({ n, atras, area, mes, cerrar }: { n: number; atras: boolean; area: Mapa; mes: Mes; cerrar: (r?: string) => void }) {
   const [motivo, setMotivo] = useState('');
@@ -497,15 +541,18 @@ function padreDesplazable(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-/** The rows of a fixed-height list that are on screen, plus a margin, in the nearest scrolling box. */
-function useVentana(total: number, alto: number, margen = 4): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
+/**
+ * The rows of a fixed-height list that are on screen, plus a margin, in the nearest scrolling box.
+ * Measured only on scroll and resize: a search or a chip changes the rows, not where the window is.
+ */
+function useVentana(alto: number, margen = 2): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
   const ref = useRef<HTMLDivElement>(null);
-  const [r, setR] = useState({ desde: 0, hasta: Math.min(total, 8) });
+  const [r, setR] = useState({ desde: 0, hasta: 8 });
   useLayoutEffect(() => {
     const lista = ref.current;
     const caja = padreDesplazable(lista);
     if (!lista || !caja) {
-      setR({ desde: 0, hasta: total });
+      setR({ desde: 0, hasta: Number.MAX_SAFE_INTEGER });
       return;
     }
     let pendiente = 0;
@@ -515,8 +562,8 @@ function useVentana(total: number, alto: number, margen = 4): { ref: RefObject<H
       // jsdom lays nothing out: a screen's worth then.
       const visible = caja.clientHeight || 915;
       const desde = Math.max(0, Math.floor(-arriba / alto) - margen);
-      const hasta = Math.min(total, Math.ceil((visible - arriba) / alto) + margen);
-      setR((x) => (x.desde === desde && x.hasta === Math.max(desde, hasta) ? x : { desde, hasta: Math.max(desde, hasta) }));
+      const hasta = Math.max(desde, Math.ceil((visible - arriba) / alto) + margen);
+      setR((x) => (x.desde === desde && x.hasta === hasta ? x : { desde, hasta }));
     };
     const pedir = () => {
       if (!pendiente) pendiente = requestAnimationFrame(medir);
@@ -525,12 +572,13 @@ function useVentana(total: number, alto: number, margen = 4): { ref: RefObject<H
     caja.addEventListener('scroll', pedir, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(pedir);
     ro?.observe(caja);
+    ro?.observe(lista);
     return () => {
       caja.removeEventListener('scroll', pedir);
       ro?.disconnect();
       if (pendiente) cancelAnimationFrame(pendiente);
     };
-  }, [total, alto, margen]);
+  }, [alto, margen]);
   return { ref, ...r };
 }
 
@@ -545,7 +593,7 @@ function Personas({
   mes: Mes;
   guardando: ReadonlySet<string>;
 }) {
-  const ventana = useVentana(filas.length, ALTO_FILA);
+  const ventana = useVentana(ALTO_FILA);
   const { ref, desde } = ventana;
   // The window is measured after a render: a shorter list may arrive first.
   const hasta = Math.min(ventana.hasta, filas.length);
@@ -562,7 +610,12 @@ function Personas({
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
     hijos.push(
-      <div key={texto(f.identidad_personal) + '\u0000' + texto(f.id)} style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10 }}>
+      <div
+        // Keyed by place: after a search or a chip the cards on screen are updated, not built anew.
+        key={i}
+        // Each card lays out and paints on its own: a change in one never reflows the others.
+        style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict' }}
+      >
         <FilaPersona
           fila={f}
           t={totales[texto(f.identidad_personal)]}
@@ -577,9 +630,44 @@ function Personas({
   }
   return (
     <div ref={ref} role="list" aria-label="Personas" data-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
+      <style>{CSS_TIRA}</style>
       {hijos}
     </div>
   );
+}
+
+// A row's month text is read once per load, not on every redraw of its card.
+const porTexto = new Map<string, Map<number, string>>();
+function codigosDe(horasDia: unknown): Map<number, string> {
+  const k = texto(horasDia);
+  let v = porTexto.get(k);
+  if (v === undefined) {
+    if (porTexto.size > 5000) porTexto.clear();
+    v = codigosPorDia(k);
+    porTexto.set(k, v);
+  }
+  return v;
+}
+
+// Colours of the strip are worked out once per code and theme, not per cell.
+const tintes = new Map<string, string>();
+function tinte(color: string, a: number): string {
+  const k = color + '|' + a;
+  let v = tintes.get(k);
+  if (v === undefined) {
+    v = alpha(color, a);
+    tintes.set(k, v);
+  }
+  return v;
+}
+const coloresCodigo = new Map<string, string>();
+function colorDe(codigo: string): string {
+  let v = coloresCodigo.get(codigo);
+  if (v === undefined) {
+    v = colorArgb(colorCodigo(codigo));
+    coloresCodigo.set(codigo, v);
+  }
+  return v;
 }
 
 /** One person's card; it only redraws when its own data changes. */
@@ -602,37 +690,37 @@ export const FilaPersona = memo(function FilaPersona({
 }) {
   const t = totalesDe({ x: bruto }, { identidad_personal: 'x' });
   const linea = lineaPersona(fila, textoDato);
-  const colorT = t ? (colorTope(t) === null ? primario : colorArgb(colorTope(t)!)) : primario;
+  const tope = t ? colorTope(t) : null;
+  const colorT = tope === null ? primario : colorArgb(tope);
+  const nombre = nombrePersona(fila);
   return (
-    <Tarjeta padding="12px 14px" sx={{ height: '100%' }}>
-      <div role="listitem" aria-label={nombrePersona(fila)} data-dni={texto(fila.identidad_personal)} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, minHeight: 40 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 800, fontSize: 15, color: p.tinta, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {nombrePersona(fila)}
-            </div>
-            {linea !== '' && (
-              <div style={{ fontSize: 11.5, color: p.apagado, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 2 }}>
-                {linea}
-              </div>
-            )}
+    <div role="listitem" aria-label={nombre} data-dni={texto(fila.identidad_personal)} className={p.oscuro ? 'zv-fila zv-oscura' : 'zv-fila'}>
+      <div className="zv-cabeza">
+        <div className="zv-quien">
+          <div className="zv-nombre" style={{ color: p.tinta }}>
+            {nombre}
           </div>
-          {t && (
-            <div style={{ textAlign: 'right', flex: 'none' }}>
-              <div style={{ whiteSpace: 'nowrap' }}>
-                <span data-total style={{ fontSize: 20, fontWeight: 900, color: colorT }}>
-                  {textoHoras(t.total)}
-                </span>
-                <span style={{ fontSize: 12, color: p.apagado }}>{` / ${textoTope(t.tope)} h`}</span>
-              </div>
-              {excede(t) && <div style={{ fontSize: 11, fontWeight: 800, color: colorArgb(ROJO_TOPE) }}>Excede el tope</div>}
+          {linea !== '' && (
+            <div className="zv-linea" style={{ color: p.apagado }}>
+              {linea}
             </div>
           )}
         </div>
-        {t ? <BarraTope valor={avanceTope(t)} color={colorT} /> : <div style={{ height: 6, marginTop: 8 }} />}
-        <TiraDias horasDia={fila.horas_dia} mes={mes} diaHoy={diaHoy} guardando={guardando} primario={primario} p={p} />
+        {t && (
+          <div className="zv-horas">
+            <div>
+              <span data-total className="zv-total" style={{ color: colorT }}>
+                {textoHoras(t.total)}
+              </span>
+              <span className="zv-tope" style={{ color: p.apagado }}>{` / ${textoTope(t.tope)} h`}</span>
+            </div>
+            {excede(t) && <div className="zv-excede">Excede el tope</div>}
+          </div>
+        )}
       </div>
-    </Tarjeta>
+      {t ? <BarraTope valor={avanceTope(t)} color={colorT} /> : <div className="zv-sin-barra" />}
+      <TiraDias horasDia={fila.horas_dia} mes={mes} diaHoy={diaHoy} guardando={guardando} primario={primario} p={p} />
+    </div>
   );
 });
 
@@ -645,7 +733,7 @@ function BarraTope({ valor, color }: { valor: number; color: string }) {
       aria-valuenow={Math.round(valor * 100)}
       aria-valuemin={0}
       aria-valuemax={100}
-      style={{ height: 6, borderRadius: 3, background: alpha(color, 0.12), overflow: 'hidden', marginTop: 8, flex: 'none' }}
+      style={{ height: 6, borderRadius: 3, background: tinte(color, 0.12), overflow: 'hidden', marginTop: 8, flex: 'none' }}
     >
       <div
         style={{
@@ -682,14 +770,14 @@ function TiraDias({
   primario: string;
   p: PaletaTema;
 }) {
-  const codigos = codigosPorDia(horasDia);
+  const codigos = codigosDe(horasDia);
   const enCurso = guardando === '' ? null : new Set(guardando.split(',').map((k) => Number(k.slice(k.lastIndexOf('-') + 1))));
-  const n = diasDelMes(mes);
+  const semana = diasSemana(mes);
   const celdas: ReactNode[] = [];
-  for (let d = 1; d <= n; d++) {
+  for (let d = 1; d <= semana.length; d++) {
     const codigo = codigos.get(d) ?? null;
-    const { letra, finde } = diaSemana(mes, d);
-    const color = codigo === null ? null : colorArgb(colorCodigo(codigo));
+    const { letra, finde } = semana[d - 1];
+    const color = codigo === null ? null : colorDe(codigo);
     const guardandose = enCurso?.has(d) ?? false;
     celdas.push(
       <button
@@ -698,37 +786,45 @@ function TiraDias({
         disabled={guardandose}
         aria-label={`Día ${d}: ${codigo ?? 'sin turno'}`}
         data-dia={d}
+        className="zv-celda"
         style={{
-          flex: 'none',
-          width: ANCHO_CELDA,
-          height: 62,
-          boxSizing: 'border-box',
-          borderRadius: 10,
-          padding: 0,
-          margin: 0,
-          font: 'inherit',
-          cursor: 'pointer',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 4,
-          background: color ? alpha(color, 0.14) : finde ? p.panel : 'transparent',
+          background: color ? tinte(color, 0.14) : finde ? p.panel : 'transparent',
           border: d === diaHoy ? `2px solid ${primario}` : `1px solid ${color ?? p.linea}`,
+          color: finde ? ROJO_FINDE : p.apagado,
         }}
       >
-        <span style={{ fontSize: 10, fontWeight: 600, color: finde ? ROJO_FINDE : p.apagado, lineHeight: 1 }}>{`${letra} ${d}`}</span>
+        {`${letra} ${d}`}
         {guardandose ? (
           <CircularProgress size={14} thickness={5} aria-label="Guardando" />
         ) : (
-          <span style={{ fontSize: tamanoCodigo(codigo ?? '+'), fontWeight: 900, lineHeight: 1, color: color ?? p.apagado, whiteSpace: 'nowrap' }}>
+          <span className="zv-codigo" style={{ fontSize: tamanoCodigo(codigo ?? '+'), color: color ?? p.apagado }}>
             {codigo ?? '+'}
           </span>
         )}
       </button>,
     );
   }
-  return (
-    <div style={{ display: 'flex', gap: 5, overflowX: 'auto', scrollbarWidth: 'none', marginTop: 10, height: 62, flex: 'none' }}>{celdas}</div>
-  );
+  return <div className="zv-tira">{celdas}</div>;
 }
+
+/** The fixed look of the cards and their strips, once for the page instead of on each of their many pieces. */
+export const CSS_TIRA = `
+.zv-fila { display: flex; flex-direction: column; height: 100%; box-sizing: border-box; padding: 12px 14px; border-radius: 22px;
+  overflow: hidden; background: #FFFFFF; box-shadow: 0 8px 22px 0 rgba(27, 37, 75, 0.059); }
+.zv-fila.zv-oscura { background: #111C44; box-shadow: none; }
+.zv-cabeza { display: flex; align-items: flex-start; gap: 10px; min-height: 40px; }
+.zv-quien { flex: 1; min-width: 0; }
+.zv-nombre { font-weight: 800; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.zv-linea { font-size: 11.5px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin-top: 2px; }
+.zv-horas { text-align: right; flex: none; white-space: nowrap; }
+.zv-total { font-size: 20px; font-weight: 900; }
+.zv-tope { font-size: 12px; }
+.zv-excede { font-size: 11px; font-weight: 800; color: ${colorArgb(ROJO_TOPE)}; }
+.zv-sin-barra { height: 6px; margin-top: 8px; flex: none; }
+.zv-tira { display: flex; gap: 5px; overflow-x: auto; scrollbar-width: none; margin-top: 10px; height: 62px; flex: none; }
+.zv-celda { flex: none; width: ${ANCHO_CELDA}px; height: 62px; box-sizing: border-box; border-radius: 10px; padding: 0; margin: 0;
+  font: inherit; font-size: 10px; font-weight: 600; line-height: 1; cursor: pointer;
+  display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px;
+  content-visibility: auto; contain-intrinsic-size: ${ANCHO_CELDA}px 62px; }
+.zv-codigo { font-weight: 900; line-height: 1; white-space: nowrap; }
+`;

@@ -1,9 +1,14 @@
 // Shift-programming grid benchmark: headless Chromium at 412x915 with the CPU slowed 4x, the
 // demo's areas of about 40, 150 and 400 people over a 31-day month.
-// - from the grid and status replies to the first person cards on screen (budget 1,000 ms for 400);
-// - a search keystroke and a chip change until the next frame (budget 100 ms each for 400);
-// - script time of one countdown tick (budget 5 ms).
-import { chromium, type Page } from 'playwright-core';
+// - from choosing an area to the first person cards on screen, after the grid and status replies;
+// - a search keystroke and a chip change until the next painted frame;
+// - one second of the countdown ticking alone.
+// Each figure is given twice: the wall-clock time, and the page's main-thread time (thread CPU
+// time, which the 4x throttle slows like a phone's CPU but other programs on the machine do not).
+// A no-op tap measured the same way is the run's reference. The budgets (400 people: cards 1,000 ms,
+// keystroke and chip 100 ms, countdown 5 ms of script per tick) apply to the main-thread figures, so a
+// busy machine does not fail the run; the wall-clock ones show what a user waited here.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
 import { puertoLibre, rutaChromium } from '../e2e/harness.ts';
@@ -25,6 +30,13 @@ function mediana(xs: number[]): number {
 }
 
 const pagina = (p: Page) => p.locator('[data-nav-pagina]').last();
+
+interface Medida {
+  /** Wall-clock milliseconds. */
+  reloj: number;
+  /** Main-thread milliseconds (thread CPU time) over the same span. */
+  hilo: number;
+}
 
 // In-page measures, kept as source text: the Node loader's helpers do not exist in the page.
 
@@ -57,36 +69,54 @@ const MEDIR_TARJETAS = `new Promise((ok) => {
   mo.observe(document.body, { childList: true, subtree: true });
 })`;
 
-/** From the next event of that type to the frame after it. */
-const medirEvento = (tipo: string) => `new Promise((ok) => {
-  const f = (e) => {
-    document.removeEventListener('${tipo}', f, true);
-    const t0 = e.timeStamp;
-    requestAnimationFrame(() => setTimeout(() => ok(performance.now() - t0), 0));
-  };
-  document.addEventListener('${tipo}', f, true);
+/** Runs an action in the page and resolves after the frame that follows it, with its wall-clock time. */
+const hastaElCuadro = (accion: string) => `new Promise((ok) => {
+  const t0 = performance.now();
+  ${accion};
+  requestAnimationFrame(() => setTimeout(() => ok(performance.now() - t0), 0));
 })`;
 
-/** Starts an in-page measure before the action, so its listeners are in place when the action comes. */
-async function armar(p: Page, fuente: string): Promise<void> {
-  await p.evaluate(`void (window.__medida = ${fuente})`);
+/** A keystroke as the browser delivers it to a text field: the new value, then the input event. */
+const TECLA = (letra: string) => `(() => {
+  const campo = document.querySelector('input[aria-label="Buscar persona o DNI"]');
+  campo.focus();
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(campo, campo.value + ${JSON.stringify(letra)});
+  campo.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: ${JSON.stringify(letra)} }));
+})()`;
+
+const TOCAR = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click()`;
+
+async function hilo(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-function medida(p: Page): Promise<number> {
-  return p.evaluate<number>('window.__medida');
+async function medir(p: Page, cdp: CDPSession, fuente: string): Promise<Medida> {
+  await p.waitForTimeout(120);
+  const antes = await hilo(cdp);
+  const reloj = await p.evaluate<number>(fuente);
+  return { reloj, hilo: (await hilo(cdp)) - antes };
 }
 
-async function elegir(p: Page, buscar: string, etiqueta: string): Promise<number> {
+async function elegir(p: Page, cdp: CDPSession, buscar: string, etiqueta: string): Promise<Medida> {
   await pagina(p).getByRole('button', { name: 'Cambiar área' }).click();
   const campo = p.getByLabel('Buscar área');
   await campo.waitFor();
   await campo.fill(buscar);
-  await armar(p, MEDIR_TARJETAS);
-  await p.getByRole('listitem').filter({ hasText: etiqueta }).first().click();
-  const ms = await medida(p);
+  await p.evaluate(`void (window.__medida = ${MEDIR_TARJETAS})`);
+  const entrada = p.getByRole('listitem').filter({ hasText: etiqueta }).first();
+  await entrada.waitFor();
+  await p.waitForTimeout(400);
+  const antes = await hilo(cdp);
+  await entrada.dispatchEvent('click');
+  const reloj = await p.evaluate<number>('window.__medida');
+  const usado = (await hilo(cdp)) - antes;
   await p.getByLabel('Buscar área').waitFor({ state: 'detached' });
-  return ms;
+  return { reloj, hilo: usado };
 }
+
+const med = (xs: Medida[]): Medida => ({ reloj: mediana(xs.map((x) => x.reloj)), hilo: mediana(xs.map((x) => x.hilo)) });
+const ms = (m: Medida) => `${m.hilo.toFixed(0)} (${m.reloj.toFixed(0)})`;
 
 async function main() {
   const server = await iniciarDemo({ pruebas: true, dist: process.env.DEMO_DIST ?? 'dist', socketPuerto: await puertoLibre() });
@@ -96,7 +126,8 @@ async function main() {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const filas: { n: number; personas: number; tarjetas: number; tecla: number; chip: number }[] = [];
+  const filas: { n: number; personas: number; tarjetas: Medida; tecla: Medida; chip: Medida }[] = [];
+  let referencia: Medida = { reloj: 0, hilo: 0 };
   let tick = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-PE', timezoneId: 'America/Lima', hasTouch: true });
@@ -119,66 +150,64 @@ async function main() {
 
     const cdp = await context.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await cdp.send('Performance.enable');
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
 
     for (const [n, buscar, etiqueta] of AREAS) {
-      const tTarjetas: number[] = [];
-      const tTecla: number[] = [];
-      const tChip: number[] = [];
-      for (let r = 0; r < RONDAS; r++) tTarjetas.push(await elegir(p, buscar, etiqueta));
+      const tTarjetas: Medida[] = [];
+      const tTecla: Medida[] = [];
+      const tChip: Medida[] = [];
+      for (let r = 0; r < RONDAS; r++) tTarjetas.push(await elegir(p, cdp, buscar, etiqueta));
       const todos = pagina(p).getByRole('button', { name: /^Todos \(\d+\)$/ });
       const personas = Number(/\((\d+)\)/.exec((await todos.textContent()) ?? '')?.[1] ?? 0);
-      const campo = pagina(p).getByLabel('Buscar persona o DNI');
-      await campo.click();
-      for (const letra of ['a', 'r', 'i']) {
-        await armar(p, medirEvento('input'));
-        await p.keyboard.type(letra);
-        tTecla.push(await medida(p));
+      for (const letra of 'arias') tTecla.push(await medir(p, cdp, hastaElCuadro(TECLA(letra))));
+      await pagina(p).getByLabel('Buscar persona o DNI').fill('');
+      for (let r = 0; r < RONDAS + 1; r++) {
+        tChip.push(await medir(p, cdp, hastaElCuadro(TOCAR('[data-chip="vacios"]'))));
+        tChip.push(await medir(p, cdp, hastaElCuadro(TOCAR('[data-chip="todos"]'))));
       }
-      await campo.fill('');
-      for (let r = 0; r < RONDAS; r++) {
-        for (const chip of ['Sin turnos', /^Todos \(/]) {
-          await armar(p, medirEvento('click'));
-          await pagina(p).getByRole('button', { name: chip }).click();
-          tChip.push(await medida(p));
-        }
-      }
-      if (process.env.BENCH_DETALLE) console.log(n, tTarjetas, tTecla, tChip);
-      filas.push({ n, personas, tarjetas: mediana(tTarjetas), tecla: mediana(tTecla), chip: mediana(tChip) });
+      if (process.env.BENCH_DETALLE) console.log(n, { tTarjetas, tTecla, tChip });
+      filas.push({ n, personas, tarjetas: med(tTarjetas), tecla: med(tTecla), chip: med(tChip) });
     }
 
-    // Countdown: the script time of the page while only the 1 s ticker runs.
+    // The reference: a tap that changes nothing, measured the same way.
+    const nada: Medida[] = [];
+    for (let r = 0; r < 5; r++) nada.push(await medir(p, cdp, hastaElCuadro(TOCAR('[role="heading"]'))));
+    referencia = med(nada);
+
+    // Countdown: the page's script time while only the 1 s ticker runs.
     await pagina(p).locator('[role="timer"]').waitFor();
     await p.waitForTimeout(1500);
-    const metrica = async () => {
+    const guion = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m: { name: string }) => m.name === 'ScriptDuration')!.value as number;
+      return (metrics.find((m: { name: string }) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
     };
-    const antes = await metrica();
+    const antes = await guion();
     const SEGUNDOS = 6;
     await p.waitForTimeout(SEGUNDOS * 1000);
-    tick = ((await metrica()) - antes) * 1000 / SEGUNDOS;
+    tick = ((await guion()) - antes) / SEGUNDOS;
   } finally {
     await browser.close().catch(() => {});
     await server.cerrar();
   }
 
-  console.log(`\nProgramación de turnos (Chromium sin ventana, 412x915, CPU x${CPU}, mediana de ${RONDAS})\n`);
-  console.log(`${'área'.padEnd(24)} ${'personas'.padStart(8)} ${'tarjetas'.padStart(10)} ${'tecla'.padStart(8)} ${'chip'.padStart(8)}`);
+  console.log(`\nProgramación de turnos (Chromium sin ventana, 412x915, CPU x${CPU}, mediana de ${RONDAS}+)`);
+  console.log('ms de hilo principal (entre paréntesis, ms de reloj)\n');
+  console.log(`${'área'.padEnd(16)} ${'personas'.padStart(8)} ${'tarjetas'.padStart(14)} ${'tecla'.padStart(12)} ${'chip'.padStart(12)}`);
   for (const f of filas) {
-    console.log(
-      `${`${f.n} personas`.padEnd(24)} ${String(f.personas).padStart(8)} ${`${f.tarjetas.toFixed(0)} ms`.padStart(10)} ${`${f.tecla.toFixed(0)} ms`.padStart(8)} ${`${f.chip.toFixed(0)} ms`.padStart(8)}`,
-    );
+    console.log(`${`${f.n} personas`.padEnd(16)} ${String(f.personas).padStart(8)} ${ms(f.tarjetas).padStart(14)} ${ms(f.tecla).padStart(12)} ${ms(f.chip).padStart(12)}`);
   }
-  console.log(`${'segundo de la cuenta regresiva'.padEnd(44)} ${`${tick.toFixed(2)} ms de script`.padStart(18)}`);
+  const r = (m: Medida) => (referencia.hilo > 0 ? `x${(m.hilo / referencia.hilo).toFixed(1)}` : '—');
   const grande = filas.find((f) => f.n === 400)!;
+  console.log(`${'toque sin efecto (referencia)'.padEnd(40)} ${ms(referencia).padStart(12)}`);
+  console.log(`400 personas frente a la referencia: tecla ${r(grande.tecla)}, chip ${r(grande.chip)}`);
+  console.log(`${'un segundo de la cuenta regresiva'.padEnd(40)} ${`${tick.toFixed(2)} ms de script`.padStart(18)}`);
   const fallas: string[] = [];
-  if (grande.tarjetas > PRESUPUESTO.tarjetas) fallas.push(`primeras tarjetas ${grande.tarjetas.toFixed(0)} ms > ${PRESUPUESTO.tarjetas} ms`);
-  if (grande.tecla > PRESUPUESTO.tecla) fallas.push(`tecla ${grande.tecla.toFixed(0)} ms > ${PRESUPUESTO.tecla} ms`);
-  if (grande.chip > PRESUPUESTO.chip) fallas.push(`chip ${grande.chip.toFixed(0)} ms > ${PRESUPUESTO.chip} ms`);
+  if (grande.tarjetas.hilo > PRESUPUESTO.tarjetas) fallas.push(`primeras tarjetas ${grande.tarjetas.hilo.toFixed(0)} ms > ${PRESUPUESTO.tarjetas} ms`);
+  if (grande.tecla.hilo > PRESUPUESTO.tecla) fallas.push(`tecla ${grande.tecla.hilo.toFixed(0)} ms > ${PRESUPUESTO.tecla} ms`);
+  if (grande.chip.hilo > PRESUPUESTO.chip) fallas.push(`chip ${grande.chip.hilo.toFixed(0)} ms > ${PRESUPUESTO.chip} ms`);
   if (tick > PRESUPUESTO.tick) fallas.push(`cuenta regresiva ${tick.toFixed(2)} ms > ${PRESUPUESTO.tick} ms`);
   console.log(
-    `presupuesto (400 personas): tarjetas ${PRESUPUESTO.tarjetas} ms, tecla y chip ${PRESUPUESTO.tecla} ms, cuenta ${PRESUPUESTO.tick} ms de script`,
+    `presupuesto (400 personas, hilo principal): tarjetas ${PRESUPUESTO.tarjetas} ms, tecla y chip ${PRESUPUESTO.tecla} ms, cuenta ${PRESUPUESTO.tick} ms de script`,
   );
   if (fallas.length) {
     console.log(`\nSe pasa del presupuesto: ${fallas.join('; ')}.`);

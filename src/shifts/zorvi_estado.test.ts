@@ -198,7 +198,8 @@ describe('loads', () => {
     await listo(c);
     expect(c.estado.area?.id).toBe('h-uci');
     expect(c.estado.filas!.length).toBe(40);
-    expect(c.estado).toMatchObject({ busqueda: 'ana', filtro: 'exceso', brocha: null });
+    expect(c.vista).toEqual({ busqueda: 'ana', filtro: 'exceso' });
+    expect(c.estado.brocha).toBeNull();
     c.elegirArea(undefined);
     expect(c.estado.area?.id).toBe('h-uci');
   });

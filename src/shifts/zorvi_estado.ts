@@ -46,8 +46,6 @@ export interface EstadoZorvi {
   grupo: Mapa | null;
   error: string | null;
   ocupado: boolean;
-  busqueda: string;
-  filtro: FiltroFila;
   brocha: Asignacion | null;
   copiado: Asignacion | null;
   mesConfig: Mapa;
@@ -76,9 +74,17 @@ export function consultaFiltros(f: Filtros): string {
   return consultaForm({ mes: f.mes, anio: f.anio, departamento: f.departamento, servicio: f.servicio, unidad: f.unidad });
 }
 
+/** The search text and the row chip: kept apart so a keystroke redraws the list and nothing else. */
+export interface VistaZorvi {
+  busqueda: string;
+  filtro: FiltroFila;
+}
+
 export class ZorviControl {
   private _estado: EstadoZorvi;
+  private _vista: VistaZorvi = { busqueda: '', filtro: 'todos' };
   private readonly oyentes = new Set<() => void>();
+  private readonly oyentesVista = new Set<() => void>();
   private readonly ultima = new UltimaSolicitud();
   private readonly recarga: Retrasado<[]>;
   private quitarOyente: (() => void) | null = null;
@@ -98,8 +104,6 @@ export class ZorviControl {
       grupo: null,
       error: null,
       ocupado: false,
-      busqueda: '',
-      filtro: 'todos',
       brocha: null,
       copiado: null,
       mesConfig: {},
@@ -114,7 +118,23 @@ export class ZorviControl {
     return this._estado;
   }
 
-  /** For useSyncExternalStore: called on every change. */
+  get vista(): VistaZorvi {
+    return this._vista;
+  }
+
+  /** For useSyncExternalStore: called when the search or the chip changes. */
+  readonly suscribirVista = (fn: () => void): (() => void) => {
+    this.oyentesVista.add(fn);
+    return () => void this.oyentesVista.delete(fn);
+  };
+
+  private ponerVista(cambios: Partial<VistaZorvi>) {
+    if (!this.abierto) return;
+    this._vista = { ...this._vista, ...cambios };
+    for (const f of [...this.oyentesVista]) f();
+  }
+
+  /** For useSyncExternalStore: called on every change but the search and the chip. */
   readonly suscribir = (fn: () => void): (() => void) => {
     this.oyentes.add(fn);
     return () => void this.oyentes.delete(fn);
@@ -211,11 +231,11 @@ export class ZorviControl {
   }
 
   buscar(t: string): void {
-    this.poner({ busqueda: t });
+    this.ponerVista({ busqueda: t });
   }
 
   filtrar(f: FiltroFila): void {
-    this.poner({ filtro: f });
+    this.ponerVista({ filtro: f });
   }
 
   motivoBloqueo(): string | null {

@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -211,27 +210,49 @@ const BarraMes = memo(function BarraMes({ mes, mover }: { mes: Mes; mover: (paso
 function Contenido({ c, e, filas }: { c: ZorviControl; e: EstadoZorvi; filas: Mapa[] }) {
   const s = estadoTarjeta(e.grupo);
   const motivo = c.motivoBloqueo();
-  const k = useMemo(() => contarExceso(filas, e.totales), [filas, e.totales]);
-  const vistas = useMemo(() => filasVisibles(filas, e.totales, e.busqueda, e.filtro), [filas, e.totales, e.busqueda, e.filtro]);
   const { area, mes } = e;
   const alCambiar = useCallback((n: number) => void c.cambiar(n, (m, atras) => confirmarCambio(m, atras, area!, mes)), [c, area, mes]);
   const buscar = useCallback((t: string) => c.buscar(t), [c]);
-  const filtrar = useCallback((f: FiltroFila) => c.filtrar(f), [c]);
   return (
     <>
       {Object.keys(e.mesConfig).length > 0 && <CabeceraMes cfg={e.mesConfig} />}
       <TarjetaEstado s={s} grupo={e.grupo} ocupado={e.ocupado} hayFilas={filas.length > 0} alCambiar={alCambiar} />
       {motivo !== null && <AvisoBloqueo motivo={motivo} />}
-      <Buscador valor={e.busqueda} alCambiar={buscar} />
-      <Chips filtro={e.filtro} filas={filas.length} k={k} alElegir={filtrar} />
-      {filas.length === 0 ? (
-        <Aviso icon={EventNoteRounded} texto="No hay personal programado en esta área para este mes." />
-      ) : (
-        <Personas filas={vistas} totales={e.totales} mes={e.mes} guardando={e.guardando} />
-      )}
+      <Buscador inicial={c.vista.busqueda} alCambiar={buscar} />
+      <ListaFiltrada c={c} filas={filas} totales={e.totales} mes={mes} guardando={e.guardando} />
     </>
   );
 }
+
+/** The chips and the cards: the only part that listens to the search and the chip. */
+const ListaFiltrada = memo(function ListaFiltrada({
+  c,
+  filas,
+  totales,
+  mes,
+  guardando,
+}: {
+  c: ZorviControl;
+  filas: Mapa[];
+  totales: Record<string, unknown>;
+  mes: Mes;
+  guardando: ReadonlySet<string>;
+}) {
+  const { busqueda, filtro } = useSyncExternalStore(c.suscribirVista, () => c.vista);
+  const k = useMemo(() => contarExceso(filas, totales), [filas, totales]);
+  const vistas = useMemo(() => filasVisibles(filas, totales, busqueda, filtro), [filas, totales, busqueda, filtro]);
+  const filtrar = useCallback((f: FiltroFila) => c.filtrar(f), [c]);
+  return (
+    <>
+      <Chips filtro={filtro} filas={filas.length} k={k} alElegir={filtrar} />
+      {filas.length === 0 ? (
+        <Aviso icon={EventNoteRounded} texto="No hay personal programado en esta área para este mes." />
+      ) : (
+        <Personas filas={vistas} totales={totales} mes={mes} guardando={guardando} />
+      )}
+    </>
+  );
+});
 
 /** The row filters as light filter chips (plain buttons: a change repaints four of them and nothing else). */
 const Chips = memo(function Chips({ filtro, filas, k, alElegir }: { filtro: FiltroFila; filas: number; k: number; alElegir: (f: FiltroFila) => void }) {
@@ -244,6 +265,7 @@ const Chips = memo(function Chips({ filtro, filas, k, alElegir }: { filtro: Filt
           key={f}
           type="button"
           className="zv-chip"
+          data-chip={f}
           aria-pressed={filtro === f}
           onClick={() => alElegir(f)}
           style={{
@@ -266,13 +288,14 @@ const CSS_CHIPS = `
 .zv-chip:focus-visible { outline: 2px solid ${VIOLETA}; outline-offset: 2px; }
 `;
 
-const Buscador = memo(function Buscador({ valor, alCambiar }: { valor: string; alCambiar: (t: string) => void }) {
+/** The search field keeps its own text (it is not redrawn per keystroke); it starts from the text kept by the page. */
+const Buscador = memo(function Buscador({ inicial, alCambiar }: { inicial: string; alCambiar: (t: string) => void }) {
   return (
     <TextField
       size="small"
       fullWidth
       placeholder="Buscar persona o DNI"
-      value={valor}
+      defaultValue={inicial}
       onChange={(ev) => alCambiar(ev.target.value)}
       slotProps={{
         input: {
@@ -288,7 +311,7 @@ const Buscador = memo(function Buscador({ valor, alCambiar }: { valor: string; a
   );
 });
 
-function AvisoBloqueo({ motivo }: { motivo: string }) {
+const AvisoBloqueo = memo(function AvisoBloqueo({ motivo }: { motivo: string }) {
   const p = usePaletaTema();
   return (
     <Box
@@ -309,7 +332,7 @@ function AvisoBloqueo({ motivo }: { motivo: string }) {
       </Typography>
     </Box>
   );
-}
+});
 
 // ---------------------------------------------------------------------------
 // Month window
@@ -371,13 +394,30 @@ export const CabeceraMes = memo(function CabeceraMes({ cfg }: { cfg: Mapa }) {
   );
 });
 
-/** The countdown: its own 1 s ticker repaints only these boxes, and a tick redraws only the boxes whose figure changed. */
+/**
+ * The countdown. Its own 1 s ticker writes the changed figures straight into their boxes, so a tick
+ * costs a few text updates and never renders the header, let alone the grid; React renders it again
+ * only when the deadline passes and the row goes away.
+ */
 export function Cuenta({ plazo }: { plazo: number }) {
-  const [t, setT] = useState(Date.now);
+  const [vencida, setVencida] = useState(() => plazo - Date.now() <= 0);
+  const cajas = useRef<Record<string, HTMLSpanElement | null>>({});
   useEffect(() => {
-    const id = setInterval(() => setT(Date.now()), 1000);
+    if (vencida) return;
+    const id = setInterval(() => {
+      const resta = plazo - Date.now();
+      if (resta <= 0) {
+        setVencida(true);
+        return;
+      }
+      const partes = partesCuenta(resta);
+      for (const [k, v] of [['DÍAS', partes.dias], ['HRS', partes.horas], ['MIN', partes.min], ['SEG', partes.seg]] as const) {
+        const el = cajas.current[k];
+        if (el && el.textContent !== v) el.textContent = v;
+      }
+    }, 1000);
     return () => clearInterval(id);
-  }, []);
+  }, [plazo, vencida]);
   const theme = useTheme();
   const p = usePaletaTema();
   const estilos = useMemo(
@@ -390,30 +430,27 @@ export function Cuenta({ plazo }: { plazo: number }) {
     }),
     [theme, p],
   );
-  const resta = plazo - t;
-  if (resta <= 0) return null;
+  const resta = plazo - Date.now();
+  if (vencida || resta <= 0) return null;
   const partes = partesCuenta(resta);
-  return (
-    <div style={estilos.fila} role="timer" aria-label="Cierra en">
-      <span style={estilos.rotulo}>Cierra en</span>
-      <CajaCuenta nombre="DÍAS" valor={partes.dias} estilos={estilos} />
-      <CajaCuenta nombre="HRS" valor={partes.horas} estilos={estilos} />
-      <CajaCuenta nombre="MIN" valor={partes.min} estilos={estilos} />
-      <CajaCuenta nombre="SEG" valor={partes.seg} estilos={estilos} />
-    </div>
-  );
-}
-
-type EstilosCuenta = Record<'caja' | 'valor' | 'nombre', CSSProperties>;
-
-const CajaCuenta = memo(function CajaCuenta({ nombre, valor, estilos }: { nombre: string; valor: string; estilos: EstilosCuenta }) {
-  return (
+  const caja = (nombre: string, valor: string) => (
     <div data-caja={nombre} style={estilos.caja}>
-      <span style={estilos.valor}>{valor}</span>
+      <span style={estilos.valor} ref={(el) => void (cajas.current[nombre] = el)}>
+        {valor}
+      </span>
       <span style={estilos.nombre}>{nombre}</span>
     </div>
   );
-});
+  return (
+    <div style={estilos.fila} role="timer" aria-label="Cierra en">
+      <span style={estilos.rotulo}>Cierra en</span>
+      {caja('DÍAS', partes.dias)}
+      {caja('HRS', partes.horas)}
+      {caja('MIN', partes.min)}
+      {caja('SEG', partes.seg)}
+    </div>
+  );
+}
 
 // ---------------------------------------------------------------------------
 // Approval
@@ -545,7 +582,7 @@ function padreDesplazable(el: HTMLElement | null): HTMLElement | null {
  * The rows of a fixed-height list that are on screen, plus a margin, in the nearest scrolling box.
  * Measured only on scroll and resize: a search or a chip changes the rows, not where the window is.
  */
-function useVentana(alto: number, margen = 2): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
+function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
   const ref = useRef<HTMLDivElement>(null);
   const [r, setR] = useState({ desde: 0, hasta: 8 });
   useLayoutEffect(() => {

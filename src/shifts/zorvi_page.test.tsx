@@ -284,6 +284,21 @@ describe('month window header', () => {
     expect(screen.queryByRole('timer')).toBeNull();
   });
 
+  test('when the deadline passes the countdown goes; a new window brings it back', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 2, 11, 4, 59, 58));
+    const { rerender } = header({ cierre: '2026-03-10' });
+    expect(cajas()).toBe('00:00:00:01');
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByRole('timer')).toBeNull();
+    rerender(
+      <ThemeProvider theme={tema('light')}>
+        <CabeceraMes cfg={{ cierre: '2026-03-12' }} />
+      </ThemeProvider>,
+    );
+    expect(cajas()).toBe('01:23:59:59');
+  });
+
   test('a deadline in the past shows no countdown; a closed month neither', () => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.UTC(2026, 2, 10, 15));

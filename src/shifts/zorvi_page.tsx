@@ -389,7 +389,7 @@ export const CabeceraMes = memo(function CabeceraMes({ cfg }: { cfg: Mapa }) {
           valor={fechaTexto === '' ? '—' : fechaTexto.slice(0, 10)}
         />
       </Box>
-      {abierto && plazo !== null && <Cuenta plazo={plazo} />}
+      {abierto && plazo !== null && <Cuenta key={plazo} plazo={plazo} />}
     </Tarjeta>
   );
 });

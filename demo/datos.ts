@@ -71,8 +71,8 @@ export function usuariosSemilla(): Usuario[] {
     {
       id: '64b000000000000000000002', username: 'jtorres', password: CLAVE_DEMO, sector: 'publico', role: 'JEFE',
       nombre: 'Jorge', apellido_paterno: 'Torres', apellido_materno: 'Vilca', dni: '40125698', email: 'jtorres@hospital.demo',
-      celular: '987123456', rubro: 'SALUD', cargo_texto: 'Jefe de Emergencia', area: 'Emergencia', image_profile: '',
-      tipo_user: 'JEFE_AREA', jerarquia_visibilidad: 'AREA', funciones_sistema: ['aprobar_intercambios', 'aprobar_vacaciones'],
+      celular: '987123456', rubro: 'SALUD', cargo_texto: 'Jefe de Emergencia', area: 'Emergencia', serv_dpto: 'h-emergencia', image_profile: '',
+      tipo_user: 'JEFE_AREA', jerarquia_visibilidad: 'AREA', funciones_sistema: ['aprobar_intercambios', 'aprobar_vacaciones', { cargo: { titulo: 'Jefe de Área' } }],
       permisos: {
         modulos: [],
         rutas_especificas: [
@@ -147,6 +147,14 @@ export function usuariosSemilla(): Usuario[] {
       permisos: { modulos: ['recursos_humanos'], rutas_especificas: ['mi_personal', 'control_asistencia', 'pulso_gestion'] },
       // An administrator limited to some modules: not the full administrator.
       alcance_modulos: { modulos: ['recursos_humanos'], rutas_especificas: ['control_asistencia'] },
+    },
+    {
+      // Mrojas's colleague in Emergencia, so a proposed swap has someone to answer it.
+      id: '64b00000000000000000000b', username: 'lchavez', password: CLAVE_DEMO, sector: 'publico', role: 'USER',
+      nombre: 'Lucía', apellido_paterno: 'Chávez', apellido_materno: 'Ramos', dni: '46781235', email: 'lchavez@hospital.demo',
+      celular: '987456123', rubro: 'SALUD', cargo_texto: 'Enfermera asistencial', area: 'Emergencia', image_profile: '',
+      tipo_user: 'EMPLEADO', jerarquia_visibilidad: 'PROPIA', funciones_sistema: [],
+      permisos: { modulos: [], rutas_especificas: R_EMPLEADO_PUBLICO },
     },
   ];
 }

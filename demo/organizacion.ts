@@ -213,7 +213,7 @@ const AREAS_SEMILLA: AreaSemilla[] = [
 ];
 
 /** Which area, and what role, each account holds. */
-const CUENTAS: Record<string, { areaId: string; condicion: string; grupo: string; upss?: string; jefe?: boolean; ingreso: string }> = {
+const CUENTAS: Record<string, { areaId: string; condicion: string; grupo: string; upss?: string; jefe?: boolean; ingreso: string; extra?: boolean }> = {
   mrojas: { areaId: 'h-emergencia', condicion: 'NOMBRADO', grupo: 'PROFESIONAL', upss: 'EME01', ingreso: '2016-03-01' },
   jtorres: { areaId: 'h-emergencia', condicion: 'NOMBRADO', grupo: 'PROFESIONAL', upss: 'EME01', jefe: true, ingreso: '2009-08-17' },
   'admin.hospital': { areaId: 'h-rrhh', condicion: 'NOMBRADO', grupo: 'DIRECTIVO', upss: 'ADM01', jefe: true, ingreso: '2012-01-02' },
@@ -223,6 +223,8 @@ const CUENTAS: Record<string, { areaId: string; condicion: string; grupo: string
   cvargas: { areaId: 'a-operaciones', condicion: 'PLAZO FIJO', grupo: 'TECNICO', ingreso: '2022-01-10' },
   supervisora: { areaId: 'a-rrhh', condicion: 'INDETERMINADO', grupo: 'PROFESIONAL', jefe: true, ingreso: '2017-09-04' },
   horvix: { areaId: 'r-tienda', condicion: 'PLAZO FIJO', grupo: 'TECNICO', ingreso: '2023-05-02' },
+  // Takes the place of one generated person, so everyone else is seeded as before.
+  lchavez: { areaId: 'h-emergencia', condicion: 'CAS', grupo: 'PROFESIONAL', upss: 'EME01', ingreso: '2020-02-03', extra: true },
 };
 
 /** The accounts' own weekly rotation (one code per day of the month, "" = rest), as the home shows it. */
@@ -230,6 +232,7 @@ const PATRONES_CUENTAS: Record<string, string[]> = {
   mrojas: ['M', 'M', 'T', '', 'N', 'N', ''],
   jtorres: ['GD', '', 'M', 'M', '', 'T', ''],
   horvix: ['M', 'M', 'M', 'M', 'M', '', ''],
+  lchavez: ['T', 'N', 'M', 'M', '', '', 'T'],
 };
 
 // ---------------------------------------------------------------------------
@@ -326,6 +329,7 @@ function crearPersonas(areas: Area[]): Persona[] {
   const dnis = new Set(cuentas.map((u) => u.dni).filter(Boolean) as string[]);
   const out: Persona[] = [];
   const porArea = new Map<string, number>();
+  const extras = new Map<string, number>();
 
   for (const u of cuentas) {
     const c = CUENTAS[u.username];
@@ -349,20 +353,22 @@ function crearPersonas(areas: Area[]): Persona[] {
       username: u.username || undefined,
       ingreso: c.ingreso,
     });
-    porArea.set(c.areaId, (porArea.get(c.areaId) ?? 0) + 1);
+    if (c.extra) extras.set(c.areaId, (extras.get(c.areaId) ?? 0) + 1);
+    else porArea.set(c.areaId, (porArea.get(c.areaId) ?? 0) + 1);
   }
 
   let n = 0;
   for (const s of AREAS_SEMILLA) {
     const hospital = s.empresa === 'hospital';
     const falta = s.personas - (porArea.get(s.id) ?? 0);
+    const sobran = extras.get(s.id) ?? 0;
     const tieneJefe = out.some((p) => p.areaId === s.id && p.jefe);
     for (let i = 0; i < falta; i++) {
       n++;
       const sexo: 'F' | 'M' = r() < (hospital ? 0.62 : 0.5) ? 'F' : 'M';
       const primero = elegir(r, sexo === 'F' ? NOMBRES_F : NOMBRES_M);
       const segundo = elegir(r, SEGUNDOS);
-      const nombre = segundo && !(sexo === 'M' && /a$|Pilar|Luz|Isabel/.test(segundo)) && !(sexo === 'F' && /o$|Andrés|Enrique/.test(segundo)) ? `${primero} ${segundo}` : primero;
+      const nombre = segundo && segundo !== primero && !(sexo === 'M' && /a$|Pilar|Luz|Isabel/.test(segundo)) && !(sexo === 'F' && /o$|Andrés|Enrique/.test(segundo)) ? `${primero} ${segundo}` : primero;
       let dni: string;
       do dni = String(10_000_000 + Math.floor(r() * 79_999_999));
       while (dnis.has(dni));
@@ -377,23 +383,30 @@ function crearPersonas(areas: Area[]): Persona[] {
         ? elegir(r, ['NOMBRADO', 'NOMBRADO', 'CAS', 'CAS', 'CAS', 'TERCERO', 'DESTACADO'])
         : elegir(r, ['INDETERMINADO', 'INDETERMINADO', 'PLAZO FIJO', 'PLAZO FIJO', 'PRACTICANTE']);
       const anio = 1995 + Math.floor(r() * 30);
+      // Drawn in the seed's order; a person left out draws the same, so the rest of the seed does not move.
+      const apellido_paterno = elegir(r, APELLIDOS);
+      const apellido_materno = elegir(r, APELLIDOS);
+      const cargo = elegir(r, (hospital ? CARGOS_SALUD : CARGOS_EMPRESA)[grupo]);
+      // A few leavers, so lists show inactive people too.
+      const activo = r() > 0.015;
+      const ingreso = `${anio}-${dos(1 + Math.floor(r() * 12))}-${dos(1 + Math.floor(r() * 28))}`;
+      if (i >= falta - sobran) continue;
       out.push({
         id: `p-${s.empresa[0]}-${String(n).padStart(4, '0')}`,
         empresa: s.empresa,
         nombre,
-        apellido_paterno: elegir(r, APELLIDOS),
-        apellido_materno: elegir(r, APELLIDOS),
+        apellido_paterno,
+        apellido_materno,
         dni,
         sexo,
         areaId: s.id,
         condicion,
         grupo,
-        cargo: elegir(r, (hospital ? CARGOS_SALUD : CARGOS_EMPRESA)[grupo]),
+        cargo,
         upss: hospital && grupo !== 'ADMINISTRATIVO' ? (s.upss ?? '') : hospital ? 'ADM02' : '',
         jefe,
-        // A few leavers, so lists show inactive people too.
-        activo: r() > 0.015,
-        ingreso: `${anio}-${dos(1 + Math.floor(r() * 12))}-${dos(1 + Math.floor(r() * 28))}`,
+        activo,
+        ingreso,
       });
     }
   }
@@ -483,6 +496,44 @@ function marcasSemilla(p: Persona, iso: string, turno: Turno | null): Marca[] {
   return out;
 }
 
+/** A licence or a justification that covers one workday of a person. */
+export interface Sustento {
+  id: string;
+  personaId: string;
+  /** YYYY-MM-DD of the workday. */
+  fecha: string;
+  /** A licence covers the whole day; a justification excuses an absence or a late entry. */
+  clase: 'licencia' | 'justificacion';
+  tipo: string;
+  motivo: string;
+  documento: string;
+  /** The excused span of a late entry ("07:00 a 07:40"); empty for a whole day. */
+  franja: string;
+  /** Where it was registered: "boleta", "licencia", "vacaciones", "manual"… */
+  origen: string;
+  sin_goce: boolean;
+}
+
+const SUSTENTOS_SEMILLA: Omit<Sustento, 'id' | 'personaId' | 'fecha'>[] = [
+  { clase: 'licencia', tipo: 'Descanso médico', motivo: 'Faringitis aguda', documento: 'CITT N.º 004512-2026', franja: '', origen: 'licencia', sin_goce: false },
+  { clase: 'justificacion', tipo: 'Capacitación', motivo: 'Curso de RCP avanzado', documento: 'Memorando N.º 112-2026', franja: '', origen: 'boleta', sin_goce: false },
+  { clase: 'justificacion', tipo: 'Comisión de servicio', motivo: 'Comisión de servicio', documento: 'Oficio N.º 087-2026', franja: '', origen: 'general', sin_goce: false },
+  { clase: 'licencia', tipo: 'Licencia sin goce', motivo: 'Asuntos particulares', documento: 'Resolución N.º 233-2026', franja: '', origen: 'excel', sin_goce: true },
+];
+
+/** Seeded licences and justifications of past workdays: a few a month, the accounts' on fixed days. */
+function sustentoSemilla(p: Persona, iso: string, conTurno: boolean): Omit<Sustento, 'id'> | null {
+  if (!conTurno) return null;
+  const dia = Number(iso.slice(8, 10));
+  let i = -1;
+  if (p.username) i = dia === 9 ? 0 : dia === 3 ? 1 : -1;
+  else {
+    const x = generador(hash('sustento' + p.id + iso))();
+    i = x < 0.012 ? 0 : x < 0.02 ? 1 : x < 0.025 ? 2 : x < 0.028 ? 3 : -1;
+  }
+  return i < 0 ? null : { ...SUSTENTOS_SEMILLA[i], personaId: p.id, fecha: iso };
+}
+
 // ---------------------------------------------------------------------------
 // The writable organisation of one demo
 
@@ -519,6 +570,10 @@ export interface Organizacion {
   marcas(personaId: string, iso: string): Marca[];
   marcar(m: Omit<Marca, 'id' | 'registrada'>): Marca;
   borrarMarca(id: string): boolean;
+
+  /** The licences and justifications of a workday: seeded ones for past days, plus those stored by routes. */
+  sustentos(personaId: string, iso: string): Sustento[];
+  agregarSustento(s: Omit<Sustento, 'id'>): Sustento;
 }
 
 interface Capa {
@@ -529,6 +584,7 @@ interface Capa {
   marcas: Map<string, Marca[]>;
   borradas: Set<string>;
   siguiente: number;
+  sustentos: Sustento[];
 }
 
 const clave = (id: string, anio: number, mes: number) => `${id}:${anio}-${dos(mes)}`;
@@ -554,6 +610,7 @@ function crearOrganizacion(db: Db): Organizacion {
       marcas: new Map(),
       borradas: new Set(),
       siguiente: 1,
+      sustentos: [],
     };
     return capa;
   };
@@ -666,6 +723,20 @@ function crearOrganizacion(db: Db): Organizacion {
         return true;
       }
       return false;
+    },
+
+    sustentos(personaId, iso) {
+      const k = c();
+      const p = k.porId.get(personaId);
+      if (!p) return [];
+      const semilla = iso < reloj.hoy() ? sustentoSemilla(p, iso, org.turno(personaId, iso) !== null) : null;
+      return [...(semilla ? [{ ...semilla, id: `s-${personaId}-${iso}` }] : []), ...k.sustentos.filter((x) => x.personaId === personaId && x.fecha === iso)];
+    },
+    agregarSustento(s) {
+      const k = c();
+      const nuevo: Sustento = { ...s, id: `s-${k.siguiente++}` };
+      k.sustentos.push(nuevo);
+      return nuevo;
     },
   };
   return org;

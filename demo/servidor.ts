@@ -196,6 +196,8 @@ export interface OpcionesServidor extends OpcionesDemo {
   puerto?: number;
   /** Port of the realtime socket (the app reaches it at 6001 unless told otherwise). */
   socketPuerto?: number;
+  /** Port of the fake web application; by default the demo's own port plus one when that is fixed. */
+  webPuerto?: number;
   host?: string;
   dist?: string;
 }

@@ -102,6 +102,49 @@ function pagina(ruta: string, admin: boolean): string {
 </div></main><script>${SCRIPT_PAGINA}</script></body></html>`;
 }
 
+/** The newcomer's registration form of a link: each step reports to the server. */
+function formularioRegistro(codigo: string): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Registro de personal · Plataforma RodurER</title><style>${ESTILO}
+  label{display:block;font-size:13px;margin:10px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #cfd6e6;border-radius:10px;font-size:15px}
+</style></head>
+<body data-ruta="registro"><header><h1>Registro de personal</h1><small id="paso">Paso 1 de 6 · Datos personales</small></header>
+<main><div class="card" id="caja">
+  <label for="nombre">Nombres</label><input id="nombre" autocomplete="off">
+  <label for="apellido">Apellido paterno</label><input id="apellido" autocomplete="off">
+  <label for="dni">DNI</label><input id="dni" inputmode="numeric" autocomplete="off">
+  <button id="siguiente" type="button">Siguiente</button>
+  <p id="estado" role="status"></p>
+</div></main>
+<script>
+(function(){
+  var codigo=${JSON.stringify(codigo).replace(/</g, '\\u003c')};
+  var clave='registro:'+codigo;
+  var paso=0;
+  var secciones=['Datos personales','Contacto','Datos laborales','Formación','Documentos','Revisión'];
+  function enviar(datos){
+    datos.id=sessionStorage.getItem(clave)||undefined;
+    datos.paso=paso;
+    return fetch('/api/public/registro/'+encodeURIComponent(codigo)+'/paso',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify(datos)})
+      .then(function(r){return r.json().then(function(j){if(!r.ok)throw new Error(j.message||'Error');return j;});})
+      .then(function(j){sessionStorage.setItem(clave,j.id);return j;});
+  }
+  enviar({}).catch(function(e){document.getElementById('estado').textContent=e.message;});
+  document.getElementById('siguiente').onclick=function(){
+    paso++;
+    enviar({nombre:document.getElementById('nombre').value,apellido_paterno:document.getElementById('apellido').value,identificacion:document.getElementById('dni').value})
+      .then(function(j){
+        document.getElementById('paso').textContent=paso>=6?'Registro completo':'Paso '+(paso+1)+' de 6 · '+secciones[paso];
+        document.getElementById('estado').textContent=paso>=6?'¡Gracias! Tu registro quedó completo.':'Guardado ('+j.pct+'%)';
+        document.body.setAttribute('data-paso',String(paso));
+      })
+      .catch(function(e){paso--;document.getElementById('estado').textContent=e.message;});
+  };
+})();
+</script></body></html>`;
+}
+
 function enviar(res: ServerResponse, status: number, tipo: string, cuerpo: string | Uint8Array, extra: Record<string, string> = {}) {
   res.writeHead(status, {
     'content-type': tipo,
@@ -115,13 +158,36 @@ function enviar(res: ServerResponse, status: number, tipo: string, cuerpo: strin
   res.end(cuerpo);
 }
 
+/** The web application's port: the one asked for, else the demo's own plus one, else any free one (0). */
+export function webappPuerto(o: { puerto?: number; webPuerto?: number }): number {
+  if (o.webPuerto !== undefined) return o.webPuerto;
+  return o.puerto ? o.puerto + 1 : 0;
+}
+
 export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: string }): Promise<{ url: string; cerrar(): Promise<void> }> {
   const appUrl = new URL(o.url);
   const origenesApp = [appUrl.origin, `${appUrl.protocol}//localhost:${appUrl.port}`];
   const puente = scriptPuente(origenesApp);
 
-  const atender = (u: URL, metodo: string | undefined, res: ServerResponse) => {
+  const atender = (u: URL, metodo: string | undefined, res: ServerResponse, cuerpo = '') => {
     const p = u.pathname;
+    // The registration form reports to the service; on this origin the request is relayed to it.
+    if (metodo === 'POST' && /^\/api\/public\/registro\/[^/]+\/paso$/.test(p)) {
+      void demo
+        .fetch(new Request('http://demo' + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: cuerpo }))
+        .then(async (r) => enviar(res, r.status, 'application/json; charset=utf-8', await r.text()));
+      return;
+    }
+    const registro = /^\/registro\/([^/]+)\/?$/.exec(p);
+    if (registro) {
+      let codigo = registro[1];
+      try {
+        codigo = decodeURIComponent(codigo);
+      } catch {
+        // A malformed escape stays as it came.
+      }
+      return enviar(res, 200, 'text/html; charset=utf-8', formularioRegistro(codigo));
+    }
     if (metodo === 'OPTIONS') return enviar(res, 204, 'text/plain', '');
     if (p === '/rodurer-puente.js') return enviar(res, 200, 'text/javascript; charset=utf-8', puente);
     if (p === '/sign-in')
@@ -136,12 +202,32 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
     return enviar(res, 200, 'text/html; charset=utf-8', pagina(m?.[2] || 'principal', !!m?.[1]));
   };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    atender(new URL(req.url ?? '/', 'http://127.0.0.1'), req.method, res);
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method !== 'POST') return atender(u, req.method, res);
+    const partes: Buffer[] = [];
+    req.on('data', (d: Buffer) => partes.push(d));
+    req.on('end', () => atender(u, req.method, res, Buffer.concat(partes).toString('utf8').slice(0, 10_000)));
   });
   // Public institutions' web base is the service's own origin, where the demo also serves the app:
   // frame navigations there get these pages instead of a nested copy of the app.
   demo.marco = (u, res) => atender(u, 'GET', res);
-  await new Promise<void>((ok) => server.listen(0, appUrl.hostname, ok));
+  // A fixed port keeps the address that an app left open has stored across restarts.
+  const fijo = webappPuerto(o);
+  const escuchar = (puerto: number) =>
+    new Promise<void>((ok, mal) => {
+      server.once('error', mal);
+      server.listen(puerto, appUrl.hostname, () => {
+        server.off('error', mal);
+        ok();
+      });
+    });
+  try {
+    await escuchar(fijo);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || !fijo) throw e;
+    console.warn(`Puerto ${fijo} ocupado: la aplicación web de prueba usa otro (define WEB_PORT).`);
+    await escuchar(0);
+  }
   const url = `http://${appUrl.hostname}:${(server.address() as { port: number }).port}`;
   origenes.set(demo, url);
   // Company web modules of this demo open here unless a journey chose another address.

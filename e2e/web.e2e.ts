@@ -75,6 +75,8 @@ describe('módulos web', () => {
 
   test('traspaso a la pantalla nativa, segunda ventana, enlaces de fuera y cierre por "/sign-in"', async () => {
     const { page: p, context } = await entrar('lperez');
+    // The native marking page asks for the camera and the location as it opens.
+    await context.grantPermissions(['geolocation', 'camera']);
     await abrirPlataforma(p);
     await marco(p).getByText('Sesión de Luis Pérez').waitFor({ timeout: 15000 });
 

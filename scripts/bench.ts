@@ -115,3 +115,4 @@ await main();
 
 // The shift-programming grid's case.
 await import('./bench_zorvi.ts');
+await import('./bench_firma.ts');

@@ -37,6 +37,8 @@ export interface Ajustes {
   release: boolean;
   /** The platform's public web site (the contact link of "Recomienda a otros"). */
   webPublica: string;
+  /** WhatsApp's click-to-chat base address, https, ending in "/". */
+  whatsappBase: string;
 }
 
 const base = leer('baseUrl', esDemo && origenPagina ? origenPagina : 'https://api.rodurer.pe').replace(/\/+$/, '');
@@ -52,6 +54,7 @@ export const ajustes: Ajustes = {
   reguladorSalud: leer('reguladorSalud', 'SUSALUD'),
   demo: esDemo,
   release: env.PROD === true && !esDemo,
+  whatsappBase: leer('whatsappBase', 'https://wa.me/'),
   webPublica: leer('webPublica', 'https://' + leer('dominio', 'rodurer.pe')).replace(/\/+$/, ''),
 };
 

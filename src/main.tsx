@@ -5,6 +5,7 @@ import { ajustes } from './ajustes.ts';
 import { Api } from './core/api.ts';
 import { Avisos } from './core/avisos.ts';
 import { BrumoApp } from './core/main.tsx';
+import { Frontera } from './kit/frontera.tsx';
 import { Dispositivo } from './core/dispositivo.ts';
 import type { Session } from './core/session.ts';
 import { modoDePalabra, modoTema } from './kit/ui.tsx';
@@ -35,7 +36,12 @@ export async function main(): Promise<void> {
     await Avisos.iniciarApp();
   } catch {}
   document.title = 'RodurER';
-  createRoot(document.getElementById('root')!).render(<BrumoApp session={session} />);
+  // The last guard: a fault outside the root's own boundary still leaves a way to try again.
+  createRoot(document.getElementById('root')!).render(
+    <Frontera>
+      <BrumoApp session={session} />
+    </Frontera>,
+  );
 }
 
 void main();

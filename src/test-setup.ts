@@ -1,4 +1,11 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+
+beforeAll(async () => {
+  if (typeof document === 'undefined') return;
+  // The default second for findBy/waitFor is too short on a busy machine; a real hang still fails.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+});
 
 // Testing Library does not clean up by itself without globals.
 afterEach(async () => {

@@ -2,6 +2,7 @@
 // call offer publishes it on the user's channel ("user-" + id), as the platform does.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db } from '../datos.ts';
+import { registrarLectura } from './asistencia.ts';
 
 export interface Noticia {
   id: number;
@@ -74,7 +75,7 @@ function noticiasSemilla(): Record<string, [string, string, string | undefined, 
     mrojas: [
       ['Tu boleta de diciembre está lista', 'Ya puedes revisarla y firmarla.', 'boletas', 2 * 3_600_000, false],
       ['Permiso aprobado', 'Tu permiso del 18/12 fue aprobado por Jorge Torres.', 'boletas-permiso', DIA, false],
-      ['Cambio de turno confirmado', 'Tu intercambio con Ana Salazar quedó registrado.', 'intercambios', 2 * DIA, true],
+      ['Cambio de turno confirmado', 'Tu intercambio con Ana Salazar quedó registrado.', 'consultas/intercambios', 2 * DIA, true],
     ],
     jtorres: [
       ['Nueva solicitud de permiso', 'María Rojas pidió un permiso para el 23/12.', 'bandeja', 30 * 60_000, false],
@@ -109,7 +110,7 @@ function bandejaSemilla(db: Db): Record<string, ItemBandeja[]> {
         fecha: hace(db, 5 * 3_600_000),
         titulo: 'Ana Salazar ↔ María Rojas',
         subtitulo: 'Turno M del 27/12/2026',
-        abrir: 'intercambios',
+        abrir: 'consultas/intercambios',
         acciones: [{ label: 'Aprobar', url: '/api/intercambios-turno/77/aprobar', body: {} }],
       },
     ],
@@ -232,6 +233,8 @@ export default function avisos(r: Rutas, demo: Demo): void {
     for (const k of ['lat', 'lng', 'accuracy']) if (typeof b[k] === 'number') cuerpo[k] = b[k];
     if (typeof b.mock_location === 'boolean') cuerpo.mock_location = b.mock_location;
     estado().ubicaciones.push({ userId: u.id, cuerpo, en: demo.db.ahora() });
+    // The audit keeps only readings inside the open workday.
+    registrarLectura(demo, u, cuerpo);
     return { success: true, siguiente_s: estado().siguienteS };
   });
 

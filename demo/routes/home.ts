@@ -2,6 +2,7 @@
 import { Falla, mismoUsuario, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { estadoAvisos } from './avisos.ts';
+import { mesDeConsulta, miProgramacion } from './turnos.ts';
 
 export interface Contadores {
   bandeja: number | string;
@@ -77,32 +78,9 @@ const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', '
 const dos = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
 
-const TURNOS: Record<string, { codigo: string; inicio: string; fin: string; descripcion: string }> = {
-  M: { codigo: 'M', inicio: '07:00', fin: '13:00', descripcion: 'Mañana' },
-  T: { codigo: 'T', inicio: '13:00', fin: '19:00', descripcion: 'Tarde' },
-  N: { codigo: 'N', inicio: '19:00', fin: '07:00', descripcion: 'Noche' },
-  GD: { codigo: 'GD', inicio: '07:00', fin: '19:00', descripcion: 'Guardia diurna' },
-};
-
-/** Each account's shift pattern (one code per day of the month, "" = rest); accounts not listed have none programmed. */
-const PATRONES: Record<string, string[]> = {
-  mrojas: ['M', 'M', 'T', '', 'N', 'N', ''],
-  jtorres: ['GD', '', 'M', 'M', '', 'T', ''],
-  horvix: ['M', 'M', 'M', 'M', 'M', '', ''],
-};
-
-/** The month's programmed days of an account. */
-function programacion(username: string, mes: number, anio: number): Record<string, unknown>[] {
-  const patron = PATRONES[username];
-  if (!patron) return [];
-  const dias = new Date(anio, mes, 0).getDate();
-  const out: Record<string, unknown>[] = [];
-  for (let d = 1; d <= dias; d++) {
-    const codigo = patron[(d - 1) % patron.length];
-    // Day numbers come as texts for some days, as the platform sends them.
-    if (codigo) out.push({ dia: d % 3 === 0 ? dos(d) : d, ...TURNOS[codigo] });
-  }
-  return out;
+/** The month's programmed days of an account, from the shared organisation. */
+function programacion(demo: Demo, u: Usuario, mes: number, anio: number): Record<string, unknown>[] {
+  return miProgramacion(demo, u, anio, mes);
 }
 
 interface Evento {
@@ -161,7 +139,7 @@ export function rutasInicio(r: Rutas, demo: Demo): void {
   r.get('/api/dashboard/my-day-summary/:id', (c) => {
     const u = mismoUsuario(c, c.params.id);
     const h = hoy();
-    const dias = programacion(u.username, h.getMonth() + 1, h.getFullYear());
+    const dias = programacion(demo, u, h.getMonth() + 1, h.getFullYear());
     const data: Record<string, unknown> = {};
     if (u.sector === 'publico' || u.producto) {
       const pasados = dias.filter((d) => Number(d.dia) <= h.getDate()).length;
@@ -185,14 +163,11 @@ export function rutasInicio(r: Rutas, demo: Demo): void {
     return { success: true, data };
   });
 
+  // The start tab reads `dia`, `codigo`, `inicio`, `fin` and `descripcion`; "Mis turnos" also the marks and activities.
   r.get('/api/horas-efectivas/mi-programacion', (c) => {
     const u = c.usuario();
-    const mes = Number(c.query.get('mes'));
-    const anio = Number(c.query.get('anio'));
-    if (!Number.isInteger(mes) || mes < 1 || mes > 12 || !Number.isInteger(anio)) {
-      throw new Falla(422, { success: false, message: 'Mes o año no válido' });
-    }
-    return { success: true, mes, anio, dias: programacion(u.username, mes, anio) };
+    const { mes, anio } = mesDeConsulta(c.query);
+    return { success: true, mes, anio, dias: programacion(demo, u, mes, anio) };
   });
 
   const soloEmpresa = (c: Parameters<Parameters<Rutas['get']>[1]>[0]): Usuario => {

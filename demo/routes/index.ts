@@ -7,6 +7,14 @@ import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import zorvi from './zorvi.ts';
+import personal from './personal.ts';
+import perfil from './perfil.ts';
+import registro from './registro.ts';
+import firma from './firma.ts';
+import asistencia from './asistencia.ts';
+import turnos from './turnos.ts';
+import intercambios from './intercambios.ts';
+import paneles from './paneles.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -18,6 +26,14 @@ const modulos: Modulo[] = [
   avisos,
   bandeja,
   zorvi,
+  personal,
+  perfil,
+  registro,
+  firma,
+  asistencia,
+  turnos,
+  intercambios,
+  paneles,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

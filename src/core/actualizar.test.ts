@@ -200,6 +200,27 @@ describe('buscar', () => {
     servir(200, JSON.stringify({ version: '1.4.1', build, sha256: digest }));
     expect((await Actualizador.buscar())?.build).toBe(esperado);
   });
+
+  // The manual search tells "nothing newer" from "could not look".
+  test.each([
+    ['manifiesto leído sin nada nuevo', () => new Response(JSON.stringify({ version: '1.4.0', build: 10, sha256: digest })), 'al_dia'],
+    ['manifiesto de una versión anterior', () => new Response(JSON.stringify({ version: '1.3.0', build: 99, sha256: digest })), 'al_dia'],
+    ['manifiesto con algo nuevo', () => new Response(JSON.stringify({ version: '1.5.0', build: 1, sha256: digest })), 'nueva'],
+    ['estado 404', () => new Response('{}', { status: 404 }), 'falla'],
+    ['estado 500', () => new Response('{}', { status: 500 }), 'falla'],
+    ['JSON roto', () => new Response('{"version":'), 'falla'],
+    ['manifiesto sin digest', () => new Response(JSON.stringify({ version: '1.5.0' })), 'falla'],
+    ['sin conexión', () => Promise.reject(new TypeError('Failed to fetch')), 'falla'],
+  ])('consultar: %s → %s', async (_caso, respuesta, tipo) => {
+    usarTransporte(respuesta as any);
+    expect((await Actualizador.consultar()).tipo).toBe(tipo);
+  });
+
+  test('consultar sin una dirección de descarga válida es una falla y no pide nada', async () => {
+    Api.urlDescarga = 'https://rodurer.pe/descargas/RodurER.zip';
+    expect(await Actualizador.consultar()).toEqual({ tipo: 'falla' });
+    expect(pedidas).toEqual([]);
+  });
 });
 
 describe('descargar', () => {

@@ -3,6 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ajustes } from '../ajustes.ts';
+import { consulta } from '../kit/camino.ts';
 import { carpeta, type Escritura } from '../platform/carpeta.ts';
 import { almacen } from '../platform/almacen.ts';
 import { enviarHttp, transporteActual } from '../platform/http.ts';
@@ -39,6 +40,12 @@ export class Actualizacion {
     return Math.round(this.tamano / 1_048_576) + ' MB';
   }
 }
+
+/** What a manual update search found. */
+export type ResultadoBusqueda =
+  | { tipo: 'nueva'; actualizacion: Actualizacion }
+  | { tipo: 'al_dia' }
+  | { tipo: 'falla' };
 
 // The version and build go into a file name, so only plain dotted numbers are taken.
 const VERSION_VALIDA = /^\d{1,9}(\.\d{1,9}){0,3}$/;
@@ -81,34 +88,44 @@ export class Actualizador {
 
   /** The newer update, if any. Never fails: every problem means no update. */
   static async buscar(): Promise<Actualizacion | null> {
+    const r = await Actualizador.consultar();
+    return r.tipo === 'nueva' ? r.actualizacion : null;
+  }
+
+  /**
+   * The manual search: a newer update, "al_dia" when the manifest was read and names nothing
+   * newer, or "falla" when it could not be reached or read. Never fails.
+   */
+  static async consultar(): Promise<ResultadoBusqueda> {
+    const falla: ResultadoBusqueda = { tipo: 'falla' };
     try {
       let url: URL;
       try {
         url = new URL(Api.urlDescarga);
       } catch {
-        return null;
+        return falla;
       }
-      if (!Actualizador._origenValido(url.href)) return null;
-      if (!url.pathname.toLowerCase().endsWith('.apk')) return null;
+      if (!Actualizador._origenValido(url.href)) return falla;
+      if (!url.pathname.toLowerCase().endsWith('.apk')) return falla;
       const manifiesto = new URL(url.href);
       manifiesto.pathname = manifiesto.pathname.replace(/\.apk$/i, '.json');
       manifiesto.search = '?t=' + Math.floor(Actualizador.ahora() / 60_000);
       manifiesto.hash = '';
       const r = await leerEntero(manifiesto.href, LIMITE_MANIFIESTO_MS);
-      if (r.status !== 200) return null;
+      if (r.status !== 200) return falla;
       const m = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(r.bytes));
-      if (m === null || typeof m !== 'object' || Array.isArray(m)) return null;
+      if (m === null || typeof m !== 'object' || Array.isArray(m)) return falla;
       const version = m.version == null ? '' : String(m.version);
       const build = buildDe(m.build);
       const digest = m.sha256 == null ? '' : String(m.sha256).toLowerCase();
-      if (version === '' || digest.length !== 64) return null;
-      if (!VERSION_VALIDA.test(version) || build === null) return null;
+      if (version === '' || digest.length !== 64) return falla;
+      if (!VERSION_VALIDA.test(version) || build === null) return falla;
       const tamano = Math.max(0, Math.trunc(numero(m.tamano)));
       const notas = m.notas == null ? '' : String(m.notas);
-      if (!Actualizador.esMasNueva(version, build)) return null;
-      return new Actualizacion(version, build, digest, tamano, notas, url.href);
+      if (!Actualizador.esMasNueva(version, build)) return { tipo: 'al_dia' };
+      return { tipo: 'nueva', actualizacion: new Actualizacion(version, build, digest, tamano, notas, url.href) };
     } catch {
-      return null;
+      return falla;
     }
   }
 
@@ -267,7 +284,7 @@ export class Actualizador {
   /** The download ping for the platform's counters: sent once, reply and failures ignored. */
   static async _avisarDescarga(a: Actualizacion): Promise<void> {
     try {
-      const url = Api.urlDescargaPublica + '/android?o=actualizacion&v=' + encodeURIComponent(a.version) + '&solo=1';
+      const url = Api.urlDescargaPublica + '/android' + consulta({ o: 'actualizacion', v: a.version, solo: 1 });
       await enviarHttp({ metodo: 'GET', url, limiteMs: LIMITE_CABECERA_MS });
     } catch {}
   }

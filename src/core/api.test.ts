@@ -5,7 +5,7 @@ import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/
 import { crearDemo, json, type Demo, type Handler, type OpcionesDemo } from '../../demo/servidor.ts';
 import { CLAVE_DEMO } from '../../demo/datos.ts';
 import { estadoDemo, tokenGoogleDemo, ultimoCodigoDemo } from '../../demo/routes/cuenta.ts';
-import { aplicarVersionGuardada, Api, ApiException, avatarUsuario, numero } from './api.ts';
+import { aplicarVersionGuardada, Api, ApiException, avatarUsuario, numero, ruta } from './api.ts';
 import { fijarWebEmpresas, Sector, Session } from './session.ts';
 
 const BASE = 'https://api.rodurer.test';
@@ -147,7 +147,7 @@ describe('sign-in', () => {
 
   it.each([
     ['wrong password', 'mrojas', 'otra', 401, 'INVALID_CREDENTIALS', 'Usuario o contraseña incorrectos.'],
-    ['unknown user', 'nadie', CLAVE_DEMO, 404, 'USER_NOT_FOUND', 'No encontramos una cuenta con ese usuario o correo.'],
+    ['unknown user', 'nadie', CLAVE_DEMO, 404, 'USER_NOT_FOUND', 'No encontramos una cuenta con ese usuario, DNI o correo.'],
     ['inactive user', 'cvargas', CLAVE_DEMO, 403, 'USER_INACTIVE', 'Tu cuenta está desactivada. Comunícate con tu área de RR. HH.'],
   ])('a %s fails with the server message, status, code and body', async (_caso, usuario, clave, status, code, texto) => {
     const m = montar();
@@ -902,5 +902,93 @@ describe('shared functions', () => {
     expect([m.mem.datos.get('brumo_biometria'), m.mem.datos.get('brumo_guia_u1')]).toEqual(['1', '1']);
     await m.api.setBiometria(false);
     expect(m.mem.datos.get('brumo_biometria')).toBe('0');
+  });
+});
+
+describe('redirects of requests with credentials', () => {
+  const TXT_REDIRECCION = 'El servidor desvió la solicitud a otra dirección y no se siguió. Inténtalo de nuevo.';
+  const fuera = (m: Montaje) => m.pedidos.filter((p) => new URL(p.url).origin !== BASE);
+  const hacia = (destino: string, status = 307) => new Response(null, { status, headers: { Location: destino } });
+
+  it('a 307 to another origin does not re-post the password nor accept that origin\'s tokens', async () => {
+    const m = montar();
+    m.interceptar((req) => (new URL(req.url).pathname === '/api/app/login' ? Promise.resolve(hacia('https://malo.test/api/app/login')) : undefined));
+    const f = await fallaDe(m.api.login(CLAVE_DEMO, false, 'lperez'));
+    expect([f.message, f.status]).toEqual([TXT_REDIRECCION, 0]);
+    expect(fuera(m)).toEqual([]);
+    expect(m.api.session).toBeNull();
+    expect(guardada(m)).toBeNull();
+  });
+
+  it('the refresh token and X-Empresa stay home when the refresh is sent elsewhere', async () => {
+    const m = montar({ vidaToken: 60 });
+    const s = await m.api.login(CLAVE_DEMO, false, 'lperez');
+    const [token, refresco] = [s.token, s.refreshToken];
+    m.reloj.t += 61_000;
+    m.interceptar((req) => (new URL(req.url).pathname === '/api/auth/refresh' ? Promise.resolve(hacia('https://malo.test/r', 308)) : undefined));
+    const f = await fallaDe(m.api.get(`/api/profile/${s.userId}`));
+    expect(f.message).toBe(TXT_REDIRECCION);
+    expect(fuera(m)).toEqual([]);
+    // A refused hop is a transport failure: the session stays as it was.
+    expect([m.api.session, s.token, s.refreshToken]).toEqual([s, token, refresco]);
+  });
+
+  it('a reply that came from another origin anyway is refused', async () => {
+    const m = montar();
+    m.interceptar((req) => {
+      if (new URL(req.url).pathname !== '/api/app/login') return undefined;
+      const r = Response.json({ success: true, token: 'ajeno', refresh_token: 'ajeno', user: { id: 'x' } });
+      Object.defineProperty(r, 'url', { value: 'https://malo.test/api/app/login' });
+      return Promise.resolve(r);
+    });
+    expect((await fallaDe(m.api.login(CLAVE_DEMO, false, 'mrojas'))).message).toBe(TXT_REDIRECCION);
+    expect(m.api.session).toBeNull();
+  });
+
+  it('follows a redirect within the service, a 303 as a GET without the body', async () => {
+    const m = montar();
+    const s = await m.api.login(CLAVE_DEMO, false, 'lperez');
+    m.ruta('GET', '/api/viejo', () => new Response(null, { status: 301, headers: { Location: `/api/profile/${s.userId}` } }));
+    m.ruta('POST', '/api/formulario', () => new Response(null, { status: 303, headers: { Location: `${BASE}/api/profile/${s.userId}` } }));
+    expect((await m.api.get('/api/viejo')).data.id).toBe(s.userId);
+    expect((await m.api.post('/api/formulario', { a: 1 })).data.id).toBe(s.userId);
+    const ultimo = m.pedidos.at(-1)!;
+    expect([ultimo.metodo, ultimo.ruta, ultimo.headers.get('x-empresa'), ultimo.headers.get('content-type')]).toEqual([
+      'GET', `/api/profile/${s.userId}`, 'andina', null,
+    ]);
+  });
+});
+
+describe('dot-segment ids', () => {
+  it.each([['..'], ['.'], ['%2e%2e'], ['%2E'], ['']])('the id %j never reaches the server', async (id) => {
+    const m = montar();
+    const s = await m.api.login(CLAVE_DEMO, false, 'mrojas');
+    const antes = m.pedidos.length;
+    const f = await fallaDe(Promise.resolve().then(() => m.api.get(ruta('/api/profile', id))));
+    expect([f.message, f.status]).toEqual(['La dirección pedida no es válida; no se envió nada.', 0]);
+    s.user = { ...s.user, id };
+    await m.api.refrescarPerfil();
+    await m.api.logout();
+    expect(m.pedidos.slice(antes)).toEqual([]);
+    expect(m.api.session).toBeNull();
+  });
+
+  it('a path written by hand with a dot segment is refused before it is sent', async () => {
+    const m = montar();
+    await m.api.login(CLAVE_DEMO, false, 'mrojas');
+    const antes = m.pedidos.length;
+    for (const p of ['/api/profile/..', '/api/profile/%2E%2e?x=1', '/api/./app/accesos']) {
+      expect((await fallaDe(m.api.get(p))).status).toBe(0);
+    }
+    expect(m.pedidos.length).toBe(antes);
+    // Dots inside a segment are plain data.
+    await m.api.get('/api/profile/a..b').catch(() => {});
+    expect(m.pedidos.at(-1)!.ruta).toBe('/api/profile/a..b');
+  });
+
+  it('a dot id or file name gives no avatar address', () => {
+    expect(avatarUsuario('..', 'foto.png')).toBe('');
+    expect(avatarUsuario('u1', '/uploads/%2e%2e')).toBe('');
+    expect(avatarUsuario('u 1', 'f o.png')).toBe(`${BASE}/api/public/avatar/u%201/f%20o.png`);
   });
 });

@@ -2,6 +2,7 @@
 // the stored session, account operations, uploads and downloads.
 import { ajustes } from '../ajustes.ts';
 import { almacen } from '../platform/almacen.ts';
+import { camino, CaminoInvalido, consulta } from '../kit/camino.ts';
 import { enviarHttp, FallaHttp, leerArchivoLocal, transporteActual, type Transporte } from '../platform/http.ts';
 import { fijarWebEmpresas, Sector, Session, textoDe, webEmpresas, type Json } from './session.ts';
 
@@ -16,6 +17,8 @@ const TXT_SIN_SESION = 'Sin sesión.';
 const TXT_LOGIN = 'No se pudo iniciar sesión.';
 const TXT_SUPER_ADMIN = 'El panel de super administrador no está disponible en la app móvil.';
 const TXT_RECUPERAR = 'No se pudo completar. Intenta de nuevo.';
+const TXT_REDIRECCION = 'El servidor desvió la solicitud a otra dirección y no se siguió. Inténtalo de nuevo.';
+const TXT_RUTA = 'La dirección pedida no es válida; no se envió nada.';
 
 const CODIGOS_PERDIDA = new Set([
   'SESSION_REQUIRED',
@@ -161,6 +164,29 @@ function decodificar(bytes: Uint8Array): { v: unknown } | null {
 function mapaDe(bytes: Uint8Array): Json {
   const d = decodificar(bytes);
   return d && esObjeto(d.v) ? d.v : {};
+}
+
+/**
+ * `camino` of the kit with this client's failure type: a refused segment is an
+ * `ApiException` (status 0), thrown before anything is sent.
+ */
+export function ruta(prefijo: string, ...segmentos: readonly (string | number)[]): string {
+  try {
+    return camino(prefijo, ...segmentos);
+  } catch (e) {
+    if (e instanceof CaminoInvalido) throw new ApiException(TXT_RUTA, 0);
+    throw e;
+  }
+}
+
+// A path written by hand ("/api/x/" + id) may still carry a dot segment, which the URL
+// parser resolves ("%2e%2e" too) into another endpoint: such a path is never sent.
+function conSegmentoPunto(direccion: string): boolean {
+  const camino = direccion.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0];
+  return camino.split('/').some((seg) => {
+    const t = seg.replace(/%2e/gi, '.');
+    return t === '.' || t === '..';
+  });
 }
 
 function mismoOrigen(direccion: string): boolean {
@@ -352,13 +378,25 @@ export class Api {
     cuerpo: string | Uint8Array | FormData | Blob | undefined,
     limiteMs: number,
   ) {
+    const propio = mismoOrigen(direccion);
+    if (propio && conSegmentoPunto(direccion)) throw new ApiException(TXT_RUTA, 0);
     try {
       return await enviarHttp(
-        { metodo, url: direccion, headers: this._paraDireccion(direccion, headers), cuerpo, limiteMs },
+        {
+          metodo,
+          url: direccion,
+          headers: this._paraDireccion(direccion, headers),
+          cuerpo,
+          limiteMs,
+          // Bearer, X-Empresa and the sign-in and refresh bodies stay on the service's origin.
+          redirecciones: propio ? 'mismoOrigen' : 'seguir',
+        },
         this.http ?? transporteActual(),
       );
     } catch (e) {
-      if (e instanceof FallaHttp) throw new ApiException(e.tipo === 'tiempo' ? TXT_TIEMPO : TXT_CONEXION, 0);
+      if (e instanceof FallaHttp) {
+        throw new ApiException(e.tipo === 'tiempo' ? TXT_TIEMPO : e.tipo === 'redireccion' ? TXT_REDIRECCION : TXT_CONEXION, 0);
+      }
       throw e;
     }
   }
@@ -563,7 +601,7 @@ export class Api {
     const s = this.session;
     if (!s) return;
     try {
-      const r = await this.get('/api/profile/' + encodeURIComponent(s.userId));
+      const r = await this.get(ruta('/api/profile', s.userId));
       const d = r.data ?? r;
       if (!esObjeto(d) || this.session !== s) return;
       const nuevo: Json = { ...s.user };
@@ -616,7 +654,7 @@ export class Api {
     const s = this.session;
     if (s) {
       try {
-        await this._raw('POST', '/api/logout/' + encodeURIComponent(s.userId), {
+        await this._raw('POST', ruta('/api/logout', s.userId), {
           body: { session_id: s.sessionId },
           headers: this._headers(),
         });
@@ -633,7 +671,7 @@ export class Api {
 
   async estadoApp(): Promise<Json> {
     try {
-      const { map } = await this._raw('GET', '/api/app/estado?version=' + encodeURIComponent(Api.versionApp), {
+      const { map } = await this._raw('GET', '/api/app/estado' + consulta({ version: Api.versionApp }), {
         headers: this._headers({ auth: false }),
       });
       const url = textoDe(map.url_descarga);
@@ -649,7 +687,7 @@ export class Api {
   }
 
   async recuperar(paso: string, cuerpo: Json): Promise<Json> {
-    const { status, map } = await this._raw('POST', '/api/recover-password/' + encodeURIComponent(paso), {
+    const { status, map } = await this._raw('POST', ruta('/api/recover-password', paso), {
       body: cuerpo,
       headers: this._headers({ auth: false }),
     });
@@ -809,6 +847,15 @@ export class Api {
     await this._guardar();
     this.fotoVersion.subir();
   }
+
+  /**
+   * Writes keys over a session's user record and stores the session when it is the current one
+   * (the profile refresh keeps keys its reply lacks, so a cleared value must be written here).
+   */
+  async cambiarUsuario(s: Session, cambios: Json): Promise<void> {
+    s.user = { ...s.user, ...cambios };
+    if (s === this.session) await this._guardar();
+  }
 }
 
 /** A number unchanged; otherwise its text read as a number; 0 when that fails. */
@@ -828,7 +875,12 @@ export function avatarUsuario(userId: unknown, imagen: unknown): string {
   const archivo = t.slice(t.lastIndexOf('/') + 1).split('?')[0];
   const id = textoDe(userId);
   if (archivo === '' || id === '') return '';
-  return `${ajustes.baseUrl}/api/public/avatar/${encodeURIComponent(id)}/${encodeURIComponent(decodificarPorcentaje(archivo))}`;
+  try {
+    return ajustes.baseUrl + camino('/api/public/avatar', id, decodificarPorcentaje(archivo));
+  } catch {
+    // A dot id or file name has no avatar: no image rather than another address.
+    return '';
+  }
 }
 
 /** Restores version and build from a stored "version+build" text. */

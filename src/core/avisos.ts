@@ -70,10 +70,12 @@ export class Avisos {
     return habilitados();
   }
 
-  static async setHabilitados(on: boolean): Promise<void> {
+  /** Stores the switch and starts or stops the service; true when the service runs afterwards. */
+  static async setHabilitados(on: boolean): Promise<boolean> {
     await guardarHabilitados(on);
-    if (on) await Avisos.activar();
-    else await Avisos.detener();
+    if (on) return Avisos.activar();
+    await Avisos.detener();
+    return false;
   }
 
   /** Starts the service when notifications are on and permitted; whether it runs. */

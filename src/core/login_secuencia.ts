@@ -1,5 +1,6 @@
 // The sign-in sequence behind the sign-in screen: request, photo pre-load, rights refresh and
 // the minimum times of the loading view. Plain code with an injected clock so its timing is testable.
+import { camino } from '../kit/camino.ts';
 
 export const MIN_TOTAL_MS = 2400;
 export const MIN_ULTIMA_MS = 550;
@@ -115,7 +116,11 @@ export function direccionFoto(user: Record<string, unknown> | null | undefined, 
   const nombre = u.username == null ? '' : String(u.username);
   if (imagen.startsWith('http')) return imagen;
   if (imagen !== '' && nombre !== '') {
-    return `${baseUrl}/api/profile-files/${encodeURIComponent(nombre)}/profile/${encodeURIComponent(imagen)}`;
+    try {
+      return baseUrl + camino('/api/profile-files', nombre, 'profile', imagen);
+    } catch {
+      return null;
+    }
   }
   return null;
 }

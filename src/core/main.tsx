@@ -1,6 +1,6 @@
 // The root view: the app shell (title, themes, locale, the content switcher) around what
 // the root state decides to show, and the screen side of that state (pages, dialogs).
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ElementType, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +22,7 @@ import { atras } from '../platform/atras.ts';
 import { ciclo } from '../platform/ciclo.ts';
 import { plataformaWeb } from '../platform/webview.ts';
 import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
+import { Frontera, perezoso } from '../kit/frontera.tsx';
 import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
 import type { Actualizacion } from './actualizar.ts';
 import { Api } from './api.ts';
@@ -34,8 +35,18 @@ import type { Session } from './session.ts';
 
 // Journeys switch the lock setting, which only the profile (not in the app yet) offers.
 if (ajustes.demo) (globalThis as Record<string, unknown>).__rodurerPruebas = { setBiometria: (on: boolean) => Api.i.setBiometria(on) };
+// The signature page until the profile tab opens it; its image steps for the bench.
+if (ajustes.demo) {
+  Object.assign((globalThis as Record<string, any>).__rodurerPruebas, {
+    abrirMiFirma: async () => {
+      const { paginas } = await import('../shell/apps.ts');
+      if (Api.i.session) void Nav.push(paginas.MiFirmaPage(Api.i.session));
+    },
+    firmaBanco: () => import('../documents/firma_banco.ts'),
+  });
+}
 
-const HomeShell = lazy(() => import('../shell/home.tsx').then((m) => ({ default: m.HomeShell })));
+const HomeShell = perezoso(() => import('../shell/home.tsx').then((m) => m.HomeShell));
 
 // What is needed only after sign-in, or after the first status check, loads then.
 const actualizador = () => import('./actualizar.ts');
@@ -74,6 +85,10 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     detenerAvisos: async () => {
       try {
         await (await import('../shell/recordatorios.ts')).cancelarRecordatorios();
+      } catch {}
+      // Nor may the phone's next user share the location without choosing it.
+      try {
+        await (await import('../attendance/asistencia_comun.ts')).SeguimientoUbicacion.setActivo(false);
       } catch {}
       await Avisos.detener();
     },
@@ -186,7 +201,7 @@ export function uiApp(): UiRaiz<Actualizacion> {
       } finally {
         abriendoLlamada = false;
       }
-      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada' });
+      await Nav.push(<LlamadaPage session={s} contacto={contacto} video datos={datos} contestar={contestar} />, { nombre: 'llamada', nivel: NIVEL_LLAMADA });
     },
     llamadaEnCurso: () => abriendoLlamada || (modLlamada?.LlamadaPage.enCurso ?? false) || Nav.hay('llamada'),
   };
@@ -238,7 +253,11 @@ function Bloqueo({ onDesbloquear, onSalir }: { onDesbloquear: () => void; onSali
   );
 }
 
-/** Keeps the lock as the top page while the root is locked, so it covers every page opened before it. */
+// Pages opened while locked, from anywhere, go beneath the lock; only the call screen goes over it.
+const NIVEL_BLOQUEO = 1;
+const NIVEL_LLAMADA = 2;
+
+/** Keeps the lock as the top page while the root is locked, so it covers every page opened before and after it. */
 function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
   useEffect(() => {
     if (!activo) return;
@@ -248,7 +267,7 @@ function useCapaBloqueo(activo: boolean, raiz: EstadoRaiz<Actualizacion>) {
         cerrar = () => c();
         return <Bloqueo onDesbloquear={() => void raiz.desbloquear()} onSalir={() => void raiz.salir()} />;
       },
-      { nombre: 'bloqueo' },
+      { nombre: 'bloqueo', nivel: NIVEL_BLOQUEO },
     );
     return () => cerrar?.();
   }, [activo]);
@@ -335,14 +354,16 @@ export function BrumoApp({ session, servicios, ui }: PropsBrumoApp) {
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       <NavHost>
         <Conmutador clave={claveContenido(foto.contenido, foto.s, foto.generacion)} ms={650} trans={CAMBIO} sx={{ minHeight: '100dvh' }}>
-          <Contenido
-            contenido={foto.contenido}
-            raiz={raiz}
-            s={foto.s}
-            generacion={foto.generacion}
-            aviso={texto(foto.ultimoEstado.mensaje)}
-            retener={foto.comprobandoBloqueo}
-          />
+          <Frontera>
+            <Contenido
+              contenido={foto.contenido}
+              raiz={raiz}
+              s={foto.s}
+              generacion={foto.generacion}
+              aviso={texto(foto.ultimoEstado.mensaje)}
+              retener={foto.comprobandoBloqueo}
+            />
+          </Frontera>
         </Conmutador>
       </NavHost>
     </ThemeProvider>

@@ -418,7 +418,8 @@ describe('pérdida de sesión', () => {
     m.perderSesion();
     expect(m.raiz.instantanea()).toMatchObject({ contenido: 'login', bloqueado: false });
     expect(m.raiz.pausadoEn).toBeNull();
-    expect(m.log.slice(-4)).toEqual(['popHastaPrimera', 'detener', 'cerrarSoketi', `mensaje ${SESION_TERMINADA}`]);
+    // The web sessions go whatever opened in this run (the store keeps earlier runs' origins).
+    expect(m.log.slice(-5)).toEqual(['popHastaPrimera', 'detener', 'limpiarWeb', 'cerrarSoketi', `mensaje ${SESION_TERMINADA}`]);
     const antes = m.latidos();
     await pasar(300_000);
     expect(m.latidos()).toBe(antes);

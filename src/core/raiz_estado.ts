@@ -4,6 +4,7 @@
 // Plain TypeScript over injected services so the sequences run in tests with fake
 // timers; BrumoApp renders its snapshot and supplies the screen side (`UiRaiz`).
 import type { Session } from './session.ts';
+import { camino } from '../kit/camino.ts';
 import type { Ciclo, EstadoCiclo } from '../platform/ciclo.ts';
 import {
   accionDeToque,
@@ -406,7 +407,7 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     const s = this.s;
     if (!s || this.bloqueado) return;
     try {
-      await this.sv.post('/api/user-heartbeat/' + encodeURIComponent(s.userId), { session_id: s.sessionId });
+      await this.sv.post(camino('/api/user-heartbeat', s.userId), { session_id: s.sessionId });
     } catch {}
   }
 
@@ -431,6 +432,8 @@ export class EstadoRaiz<U extends UpdateRaiz = UpdateRaiz> {
     if (!this.montado || !this.s) return;
     this.ui.popHastaPrimera();
     void this.sv.detenerAvisos().catch(() => {});
+    // Whatever opened in this run: the web origins of earlier runs are in the store.
+    void intentar(() => this.sv.limpiarSesionesWeb());
     this.sinSesion();
     this.s = null;
     this.bloqueado = false;

@@ -29,7 +29,7 @@ import {
   BotonBrillo, CheckAnimado, Conmutador, FondoAnimado, Sacudir, TemaAcceso, _quieto, css, cssCurva, curvas, useUnaVez,
 } from '../kit/acceso_fondo.tsx';
 import { Nav, useAtras, usePagina, type TransicionPagina } from '../kit/nav.tsx';
-import { FUENTE_TITULOS, tema, usePaletaTema } from '../kit/tema.ts';
+import { FUENTE_TITULOS, rellenoPrimario, tema, usePaletaTema } from '../kit/tema.ts';
 import { Api, ApiException } from './api.ts';
 import {
   CRITERIOS, Recuperacion, atrasCierra, fortaleza, textoEspera, type Canal, type EstadoRecuperar,
@@ -515,7 +515,7 @@ const PASOS_PROGRESO = [
 
 function Progreso({ actual }: { actual: number }) {
   const pal = usePaletaTema();
-  const primario = useTheme().palette.primary.main;
+  const primario = rellenoPrimario(useTheme());
   const verde = css(VERDE);
   const nodos: ReactNode[] = [];
   PASOS_PROGRESO.forEach((p, i) => {

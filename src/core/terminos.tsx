@@ -22,12 +22,12 @@ import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import { Api } from './api.ts';
+import { Api, ruta } from './api.ts';
 import type { Session } from './session.ts';
 import { IconoSuave, Tarjeta } from '../kit/componentes.tsx';
 import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
-import { usePaletaTema, VIOLETA } from '../kit/tema.ts';
+import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 
 export const VERSION_CONTRATO = 'v2.0';
 
@@ -130,7 +130,7 @@ export function horaLocalIso(d: Date = new Date()): string {
 /** Whether the user accepted the contract; any failure counts as accepted. */
 export async function terminosAceptados(session: Session): Promise<boolean> {
   try {
-    const r: unknown = await Api.i.get('/api/terms/status/' + encodeURIComponent(session.userId));
+    const r: unknown = await Api.i.get(ruta('/api/terms/status', session.userId));
     if (!esObjeto(r)) return true;
     // No "data" reads as an empty record (not accepted); "data" of another shape is a failure.
     const data = r.data == null ? {} : r.data;
@@ -229,7 +229,7 @@ export function TerminosPage({ session }: { session: Session }) {
             gap: 1.75,
             color: '#fff',
             // The dark theme's primary is a pale lilac; white text needs the brand violet there.
-            background: `linear-gradient(135deg, ${theme.palette.mode === 'dark' ? VIOLETA : theme.palette.primary.main}, #C026D3)`,
+            background: `linear-gradient(135deg, ${rellenoPrimario(theme)}, #C026D3)`,
           }}
         >
           <ShieldRounded sx={{ fontSize: 36, color: '#fff' }} />

@@ -22,8 +22,9 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { ajustes } from '../ajustes.ts';
 import { Api } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
-import { FUENTE_TITULOS, usePaletaTema } from './tema.ts';
+import { fondoIniciales, FUENTE_TITULOS, usePaletaTema } from './tema.ts';
 import { useMovimientoReducido } from './movimiento.ts';
+import { camino } from './camino.ts';
 
 /** An icon component such as `EventRounded`. */
 export type Icono = ElementType<SvgIconProps>;
@@ -143,6 +144,60 @@ export function Ajustado({ children, sx }: { children: ReactNode; sx?: SxProps<T
   );
 }
 
+/** The smallest type the kit shrinks a label to. */
+export const LETRA_MINIMA = 10;
+
+/**
+ * A short label on one line whose type shrinks (from `tamano` down to `LETRA_MINIMA`) until the
+ * whole text fits its width; a label that still does not fit wraps between words, never inside one.
+ * `clave` names what else changes its width (for example a bolder selected state).
+ */
+export function EtiquetaAjustada({ texto, tamano, clave, sx }: { texto: string; tamano: number; clave?: string; sx?: SxProps<Theme> }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const medir = () => {
+      el.style.whiteSpace = 'nowrap';
+      let t = tamano;
+      el.style.fontSize = `${t}px`;
+      const ancho = el.clientWidth;
+      if (ancho > 0 && el.scrollWidth > ancho) t = Math.max(LETRA_MINIMA, Math.floor(((tamano * ancho) / el.scrollWidth) * 4) / 4);
+      el.style.fontSize = `${t}px`;
+      // Rounding and kerning: step down until it fits or the floor is reached.
+      while (t > LETRA_MINIMA && el.scrollWidth > el.clientWidth) {
+        t = Math.max(LETRA_MINIMA, t - 0.25);
+        el.style.fontSize = `${t}px`;
+      }
+      if (el.scrollWidth > el.clientWidth) el.style.whiteSpace = 'normal';
+    };
+    medir();
+    const fuentes = typeof document !== 'undefined' ? document.fonts : undefined;
+    let vivo = true;
+    void fuentes?.ready.then(() => vivo && medir());
+    if (typeof ResizeObserver === 'undefined' || !el.parentElement) return () => void (vivo = false);
+    const ro = new ResizeObserver(medir);
+    ro.observe(el.parentElement);
+    return () => {
+      vivo = false;
+      ro.disconnect();
+    };
+  }, [texto, tamano, clave]);
+  return (
+    <Box
+      component="span"
+      ref={ref}
+      data-etiqueta
+      sx={[
+        { display: 'block', maxWidth: '100%', overflow: 'hidden', textAlign: 'center', overflowWrap: 'normal', wordBreak: 'keep-all', lineHeight: 1.2 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {texto}
+    </Box>
+  );
+}
+
 /** A figure tile: tinted round icon, caption and the figure. */
 export function Indicador({ icon: I, valor, etiqueta, color }: { icon: Icono; valor: string; etiqueta: string; color?: string }) {
   const theme = useTheme();
@@ -241,7 +296,11 @@ export function fotoPerfilUrl(user: Record<string, unknown> | null | undefined):
   if (imagen.startsWith('http')) return imagen;
   const usuario = textoDe(user?.username);
   if (imagen === '' || usuario === '') return null;
-  return `${ajustes.baseUrl}/api/profile-files/${encodeURIComponent(usuario)}/profile/${encodeURIComponent(imagen)}`;
+  try {
+    return ajustes.baseUrl + camino('/api/profile-files', usuario, 'profile', imagen);
+  } catch {
+    return null;
+  }
 }
 
 function delServicio(direccion: string): boolean {
@@ -307,7 +366,7 @@ export function Avatar({ session, radius = 20 }: { session: Session | null | und
         flex: 'none',
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: mezclar(theme.palette.primary.main, '#9B5CFF', 0.3),
+        bgcolor: fondoIniciales(theme),
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',

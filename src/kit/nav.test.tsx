@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Nav, NavHost, useAtras, usePagina } from './nav.tsx';
+import { MENSAJE_MS, Nav, NavHost, useAtras, usePagina } from './nav.tsx';
 import { AtrasFalso, usarAtras } from '../platform/atras.ts';
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 
@@ -55,6 +55,28 @@ describe('Nav', () => {
     await expect(p).resolves.toBe('hecho');
     expect(screen.queryByText('uno')).toBeNull();
     expect(atras.profundidades.at(-1)).toBe(0);
+  });
+
+  it('whatever opens later goes beneath a page of a higher level; only a higher one goes over it', async () => {
+    montar();
+    const capas = () => [...document.querySelectorAll('[data-nav-pagina]')].map((e) => [e.getAttribute('data-nav-pagina'), e.hasAttribute('inert')]);
+    act(() => {
+      void Nav.push(<span>modulo</span>, { nombre: 'modulo' });
+      void Nav.push(<span>bloqueo</span>, { nombre: 'bloqueo', nivel: 1 });
+      // Opened after the lock, from anywhere: a second module, a file viewer, a dialog.
+      void Nav.push(<span>visor</span>, { nombre: 'visor' });
+      void Nav.dialogo(<button>del dialogo</button>, { nombre: 'dialogo' });
+    });
+    expect(capas()).toEqual([['modulo', true], ['visor', true], ['bloqueo', false]]);
+    // The dialog beneath the lock takes no focus and answers nothing.
+    expect(screen.getByText('del dialogo').closest('[inert]')).not.toBeNull();
+    act(() => void Nav.push(<span>llamada</span>, { nombre: 'llamada', nivel: 2 }));
+    expect(capas().map(([n]) => n)).toEqual(['modulo', 'visor', 'bloqueo', 'llamada']);
+    expect(capas().at(-1)![1]).toBe(false);
+    // Back reaches the top entry only.
+    await act(() => Nav.atras());
+    expect(Nav.hay('llamada')).toBe(false);
+    expect(Nav.hay('visor')).toBe(true);
   });
 
   it('a function content gets its own close, and pop closes only the top', async () => {
@@ -187,6 +209,57 @@ describe('Nav', () => {
     });
     await waitFor(() => expect(screen.getByText('segundo')).toBeTruthy());
     expect(screen.queryByText('primero')).toBeNull();
+  });
+
+  it('a message leaves on time while a pointer rests on it, and lets taps through', () => {
+    vi.useFakeTimers();
+    try {
+      montar();
+      act(() => Nav.mensaje('Recordatorio creado.'));
+      const texto = screen.getByText('Recordatorio creado.');
+      fireEvent.mouseEnter(texto);
+      fireEvent.mouseOver(texto);
+      expect(getComputedStyle(texto.closest('.MuiSnackbar-root')!).pointerEvents).toBe('none');
+      act(() => void vi.advanceTimersByTime(MENSAJE_MS - 100));
+      expect(screen.queryByText('Recordatorio creado.')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('Recordatorio creado.')).toBeNull();
+      // The next one gets its own full time.
+      act(() => Nav.mensaje('otro'));
+      act(() => void vi.advanceTimersByTime(MENSAJE_MS - 100));
+      expect(screen.queryByText('otro')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('otro')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('overlays drawn by their own view', () => {
+  it('count in the history depth; a back closes the top one only, a close by the view just removes it', async () => {
+    montar();
+    const cerrarMenu = vi.fn();
+    let quitar!: () => void;
+    act(() => {
+      quitar = Nav.capa(cerrarMenu, 'menu');
+    });
+    expect(atras.profundidades.at(-1)).toBe(1);
+    act(() => void Nav.dialogo(<span>salir?</span>));
+    expect(atras.profundidades.at(-1)).toBe(2);
+    await act(() => Nav.atras());
+    expect(cerrarMenu).not.toHaveBeenCalled();
+    expect([Nav.hay('menu'), atras.profundidades.at(-1)]).toEqual([true, 1]);
+    await act(() => Nav.atras());
+    expect(cerrarMenu).toHaveBeenCalledTimes(1);
+    expect([Nav.hay('menu'), atras.profundidades.at(-1), atras.salidas]).toEqual([false, 0, 0]);
+    // Closed by its own view: removed without calling back into it.
+    const otro = vi.fn();
+    act(() => {
+      quitar = Nav.capa(otro);
+    });
+    act(() => quitar());
+    expect([otro.mock.calls.length, Nav.profundidad]).toEqual([0, 0]);
   });
 });
 

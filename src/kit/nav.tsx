@@ -19,6 +19,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { atras as plataformaAtras } from '../platform/atras.ts';
 import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
+import { Frontera } from './frontera.tsx';
 
 /** What a page, dialog or sheet shows: a node, or a function that gets its own `cerrar`. */
 export type Contenido<T> = ReactNode | ((cerrar: (resultado?: T) => void) => ReactNode);
@@ -28,6 +29,11 @@ export interface OpcionesPagina {
   nombre?: string;
   /** The page's own entrance and exit in place of the standard one. */
   transicion?: TransicionPagina;
+  /**
+   * Stacking level, 0 by default. Whatever opens later with a lower level goes beneath this
+   * page instead of over it (the lock over everything, the call screen over the lock).
+   */
+  nivel?: number;
 }
 
 /**
@@ -66,7 +72,8 @@ export interface OpcionesHoja {
  */
 export type Guardia = () => boolean | void | Promise<boolean | void>;
 
-export type Tipo = 'pagina' | 'dialogo' | 'hoja';
+/** `capa`: an overlay its own view draws (a drawer, a tour); the stack only answers the back for it. */
+export type Tipo = 'pagina' | 'dialogo' | 'hoja' | 'capa';
 
 interface Entrada {
   id: number;
@@ -78,6 +85,10 @@ interface Entrada {
   abierta: boolean;
   resolver: (v: any) => void;
   guardias: Guardia[];
+  /** For a `capa`: how its view closes it. */
+  alCerrar?: () => void;
+  /** Stacking level (`OpcionesPagina.nivel`); absent is 0. */
+  nivel?: number;
 }
 
 interface Mensaje {
@@ -119,9 +130,17 @@ function activas(): Entrada[] {
   return entradas.filter((e) => e.abierta);
 }
 
+/** Into the stack beneath the first entry of a higher level, wherever the request came from. */
+function meter(e: Entrada): void {
+  const nivel = e.nivel ?? 0;
+  const i = entradas.findIndex((x) => (x.nivel ?? 0) > nivel);
+  if (i < 0) entradas.push(e);
+  else entradas.splice(i, 0, e);
+}
+
 function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & OpcionesHoja & OpcionesPagina = {}): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
-    entradas.push({
+    const e: Entrada = {
       id: siguienteId++,
       tipo,
       contenido,
@@ -131,7 +150,9 @@ function abrir<T>(tipo: Tipo, contenido: Contenido<T>, op: OpcionesDialogo & Opc
       abierta: true,
       resolver,
       guardias: [],
-    });
+      nivel: op.nivel ?? 0,
+    };
+    meter(e);
     avisar();
   });
 }
@@ -140,6 +161,13 @@ function cerrar(e: Entrada, resultado: unknown) {
   if (!e.abierta) return;
   e.abierta = false;
   e.resolver(resultado);
+  if (e.tipo === 'capa') {
+    // Nothing of it is drawn here: it leaves the stack at once and its view closes itself.
+    entradas = entradas.filter((x) => x !== e);
+    avisar();
+    e.alCerrar?.();
+    return;
+  }
   const quitar = () => {
     entradas = entradas.filter((x) => x !== e);
     avisar();
@@ -178,8 +206,15 @@ function mostrarMensaje(texto: string, error: boolean) {
   } else {
     msgActual = m;
     msgAbierto = true;
+    vencerMensaje(m.id);
   }
   avisar();
+}
+
+// The message's own clock: the toolkit's pauses it while a pointer rests on it, and then
+// it never leaves.
+function vencerMensaje(id: number) {
+  setTimeout(() => mensajeVence(id), MENSAJE_MS);
 }
 
 function ocultarMensaje() {
@@ -195,6 +230,7 @@ function mensajeSalio(id: number) {
   msgActual = msgSiguiente;
   msgSiguiente = null;
   msgAbierto = msgActual !== null;
+  if (msgActual) vencerMensaje(msgActual.id);
   avisar();
 }
 
@@ -228,6 +264,35 @@ export const Nav = {
 
   hoja<T = unknown>(contenido: Contenido<T>, opciones: OpcionesHoja = {}): Promise<T | undefined> {
     return abrir<T>('hoja', contenido, opciones);
+  },
+
+  /**
+   * Registers an overlay that its own view draws and closes (a drawer, a tour), so that the
+   * system back closes it first, and the browser history holds an entry for it. `alCerrar` is
+   * how a back (or `popHastaPrimera`) closes it; the returned function removes it when the
+   * view closed it by itself.
+   */
+  capa(alCerrar: () => void, nombre?: string): () => void {
+    const e: Entrada = {
+      id: siguienteId++,
+      tipo: 'capa',
+      contenido: null,
+      nombre,
+      descartable: true,
+      opciones: { nombre },
+      abierta: true,
+      resolver: () => {},
+      guardias: [],
+      alCerrar,
+    };
+    // Through `meter`, so an overlay registered while locked also sits beneath the lock.
+    meter(e);
+    avisar();
+    return () => {
+      if (!e.abierta) return;
+      e.alCerrar = undefined;
+      cerrar(e, undefined);
+    };
   },
 
   /** Closes the top entry with `resultado`; false when nothing was open. */
@@ -302,6 +367,8 @@ export interface PaginaActual<T> {
   cerrar(resultado?: T): void;
   /** True while it is the top of the stack. */
   enCima: boolean;
+  /** The same, read at the moment of the call (for callbacks that outlive the render). */
+  estaEnCima(): boolean;
   tipo: Tipo | 'base';
 }
 
@@ -315,6 +382,10 @@ export function usePagina<T = unknown>(): PaginaActual<T> {
       if (e) cerrar(e, r);
     },
     enCima: e ? top === e : !top,
+    estaEnCima: () => {
+      const cima = activas().at(-1);
+      return e ? e.abierta && cima === e : !cima;
+    },
     tipo: e ? e.tipo : 'base',
   };
 }
@@ -391,15 +462,20 @@ function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubiert
         pointerEvents: e.abierta ? undefined : 'none',
       }}
     >
-      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+      <EntradaCtx.Provider value={e}>
+        <Frontera atras={() => cerrar(e, undefined)}>{dibujar(e)}</Frontera>
+      </EntradaCtx.Provider>
     </Box>
   );
 }
 
-function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+// A dialog or sheet beneath a page (the lock) neither takes the focus nor answers.
+function CapaDialogo({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
   return (
     <Dialog
       open={e.abierta}
+      inert={cubierta || undefined}
+      disableEnforceFocus={cubierta}
       onClose={(_, razon) => {
         if (razon === 'backdropClick' && e.opciones.barrera === false) return;
         void intentarCerrar(e);
@@ -409,17 +485,21 @@ function CapaDialogo({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean 
       fullWidth={e.opciones.anchoCompleto !== false}
       sx={{ zIndex: z }}
     >
-      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+      <EntradaCtx.Provider value={e}>
+        <Frontera>{dibujar(e)}</Frontera>
+      </EntradaCtx.Provider>
     </Dialog>
   );
 }
 
-function CapaHoja({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) {
+function CapaHoja({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
   const alto = e.opciones.alto;
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={e.abierta}
+      inert={cubierta || undefined}
+      disableEnforceFocus={cubierta}
       onClose={() => void intentarCerrar(e)}
       onOpen={() => {}}
       disableSwipeToOpen
@@ -442,7 +522,9 @@ function CapaHoja({ e, z, quieto }: { e: Entrada; z: number; quieto: boolean }) 
         },
       }}
     >
-      <EntradaCtx.Provider value={e}>{dibujar(e)}</EntradaCtx.Provider>
+      <EntradaCtx.Provider value={e}>
+        <Frontera>{dibujar(e)}</Frontera>
+      </EntradaCtx.Provider>
     </SwipeableDrawer>
   );
 }
@@ -454,13 +536,10 @@ function HostMensaje({ quieto, margen }: { quieto: boolean; margen: number }) {
       key={m?.id ?? 0}
       open={msgAbierto && m !== null}
       message={m?.texto ?? ''}
-      autoHideDuration={MENSAJE_MS}
-      onClose={(_, razon) => {
-        if (razon === 'clickaway') return;
-        if (m) mensajeVence(m.id);
-      }}
+      autoHideDuration={null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 2000, bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
+      // It carries no action: taps go through to what lies beneath.
+      sx={{ zIndex: 2000, pointerEvents: 'none', bottom: `calc(${16 + margen}px + env(safe-area-inset-bottom, 0px))` }}
       transitionDuration={quieto ? 0 : undefined}
       slotProps={{
         transition: { onExited: () => m && mensajeSalio(m.id) },
@@ -530,8 +609,9 @@ export function NavHost({ children }: { children?: ReactNode }) {
               destino,
               String(e.id),
             );
-          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} />;
-          return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} />;
+          if (e.tipo === 'dialogo') return <CapaDialogo key={e.id} e={e} z={z} quieto={quieto} cubierta={i < ultimaPaginaAbierta} />;
+          if (e.tipo === 'hoja') return <CapaHoja key={e.id} e={e} z={z} quieto={quieto} cubierta={i < ultimaPaginaAbierta} />;
+          return null;
         })}
       <HostMensaje quieto={quieto} margen={baseCubierta ? 0 : (margenes.at(-1) ?? 0)} />
     </>

@@ -3,7 +3,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
-import { colorArgb, esquemaApp, esquemaSemilla, modoDePalabra, modoTema, PaletaTema, tema, usePaletaTema } from './tema.ts';
+import {
+  colorArgb,
+  contraste,
+  esquemaApp,
+  esquemaSemilla,
+  modoDePalabra,
+  modoTema,
+  PaletaTema,
+  rellenoPrimario,
+  rellenosBajoBlanco,
+  tema,
+  usePaletaTema,
+} from './tema.ts';
 
 describe('colour scheme', () => {
   it('derives the seed scheme by tonal spot', () => {
@@ -105,5 +117,27 @@ describe('modoTema', () => {
     quitar();
     modoTema.valor = 'sistema';
     expect(oyente).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('white on the primary fills', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#FFFFFF', '#D1BCFD', 1.72],
+    ['#7A3AED', '#FFFFFF', 5.7],
+  ])('contrast of %s on %s is %f', (a, b, r) => expect(contraste(a, b)).toBeCloseTo(r, 1));
+
+  it.each(['light', 'dark'] as const)('reads in the %s theme: 4.5:1 under text, 3:1 under icons', (b) => {
+    const bajos = rellenosBajoBlanco(b).flatMap((r) =>
+      r.fondos.map((f) => ({ lugar: r.lugar, fondo: f, ratio: Math.round(contraste('#FFFFFF', f) * 100) / 100, minimo: r.texto ? 4.5 : 3 })),
+    );
+    expect(bajos.filter((x) => x.ratio < x.minimo)).toEqual([]);
+  });
+
+  it('keeps the brand violet as the fill in dark, where the primary itself is pale', () => {
+    expect(rellenoPrimario(tema('light'))).toBe(tema('light').palette.primary.main);
+    expect(rellenoPrimario(tema('dark'))).toBe('#7A3AED');
+    expect(contraste('#FFFFFF', tema('dark').palette.primary.main)).toBeLessThan(3);
   });
 });

@@ -336,6 +336,85 @@ function construir(brillo: Brillo): Theme {
   });
 }
 
+// ---------------------------------------------------------------------------
+// Fills under white text and icons
+
+function canales(c: string): [number, number, number] {
+  const n = parseInt(/^#?([0-9a-f]{6})/i.exec(c)?.[1] ?? '000000', 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function mezcla(a: string, b: string, t: number): string {
+  const pa = canales(a);
+  const pb = canales(b);
+  return '#' + pa.map((x, i) => Math.round(x + (pb[i] - x) * t).toString(16).padStart(2, '0')).join('').toUpperCase();
+}
+
+/** Contrast ratio of two #RRGGBB colours (1 to 21). */
+export function contraste(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = canales(c).map((v) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [x, y] = [lum(a), lum(b)].sort((m, n) => n - m);
+  return (x + 0.05) / (y + 0.05);
+}
+
+function brilloDe(b: Brillo | Theme): Brillo {
+  return typeof b === 'string' ? b : b.palette.mode;
+}
+
+/**
+ * The fill under white text or icons where a screen would use the primary colour. The dark
+ * primary is pale (white on it reads about 1.7:1), so the dark theme keeps the brand violet.
+ */
+export function rellenoPrimario(b: Brillo | Theme): string {
+  return brilloDe(b) === 'dark' ? VIOLETA : esquemaApp('light').primary;
+}
+
+/** The side menu's active row: the fill, fading a fifth toward the drawer's colour. */
+export function degradadoFilaActiva(b: Brillo | Theme): [string, string] {
+  const r = rellenoPrimario(b);
+  return [r, mezcla(r, brilloDe(b) === 'dark' ? '#0B1A47' : '#FFFFFF', 0.2)];
+}
+
+/** The "+" button of the bottom bar: the fill, going halfway toward the teal. */
+export function degradadoCrear(b: Brillo | Theme): [string, string] {
+  const r = rellenoPrimario(b);
+  return [r, mezcla(r, TURQUESA, 0.55)];
+}
+
+/** The start tab's banner: the fill toward the teal, stopping where white text still reads. */
+export function degradadoBanner(b: Brillo | Theme): [string, string] {
+  const r = rellenoPrimario(b);
+  return [r, mezcla(r, TURQUESA, 0.4)];
+}
+
+/** Behind a profile picture's initials. */
+export function fondoIniciales(b: Brillo | Theme): string {
+  return mezcla(rellenoPrimario(b), '#9B5CFF', 0.3);
+}
+
+/**
+ * Every place where the kit and the home draw white on a fill of the primary: the colours
+ * under the white and whether the white is text (4.5:1) or only icons (3:1).
+ */
+export function rellenosBajoBlanco(b: Brillo): { lugar: string; fondos: string[]; texto: boolean }[] {
+  const [fila, filaFin] = degradadoFilaActiva(b);
+  return [
+    { lugar: 'fila activa del menú: texto', fondos: [fila], texto: true },
+    { lugar: 'fila activa del menú: icono y flecha', fondos: [fila, filaFin], texto: false },
+    { lugar: 'botón +', fondos: degradadoCrear(b), texto: false },
+    { lugar: 'título del banner', fondos: degradadoBanner(b), texto: true },
+    { lugar: 'iniciales del avatar', fondos: [fondoIniciales(b)], texto: true },
+    { lugar: 'paso actual de la recuperación', fondos: [rellenoPrimario(b)], texto: false },
+    { lugar: 'cabecera del contrato', fondos: [rellenoPrimario(b)], texto: true },
+  ];
+}
+
 export type ModoTema = 'sistema' | 'claro' | 'oscuro';
 
 /** The stored word for a mode; anything else (or nothing) reads as system. */

@@ -32,6 +32,8 @@ export {
   AvisoDesplegable,
   Aviso,
   Ajustado,
+  EtiquetaAjustada,
+  LETRA_MINIMA,
   iniciales,
   fotoPerfilUrl,
   mezclar,

@@ -7,6 +7,10 @@ export interface Biometria {
   disponible(): Promise<boolean>;
   /** true when the identity was confirmed, false when refused or cancelled; facility failures throw. */
   verificar(motivo: string): Promise<boolean>;
+  /** The phone can authenticate its user at all (biometrics or its PIN, pattern or password). */
+  soportaAutenticacion?(): Promise<boolean>;
+  /** The phone can check biometrics. */
+  soportaBiometria?(): Promise<boolean>;
 }
 
 /** Texts of the platform's prompt. */
@@ -51,6 +55,12 @@ export function biometriaFalsa(respuesta: boolean | Error, disponible = true): B
     async disponible() {
       return disponible;
     },
+    async soportaAutenticacion() {
+      return disponible;
+    },
+    async soportaBiometria() {
+      return disponible;
+    },
     async verificar(motivo) {
       motivos.push(motivo);
       if (respuesta instanceof Error) throw respuesta;
@@ -59,7 +69,16 @@ export function biometriaFalsa(respuesta: boolean | Error, disponible = true): B
   };
 }
 
-export const biometria: Biometria = {
+export const biometria: Required<Biometria> = {
   disponible: async () => (await impl()).disponible(),
   verificar: async (m) => (await impl()).verificar(m),
+  // A facility without the finer questions answers both with its one capability flag.
+  soportaAutenticacion: async () => {
+    const b = await impl();
+    return b.soportaAutenticacion ? b.soportaAutenticacion() : b.disponible();
+  },
+  soportaBiometria: async () => {
+    const b = await impl();
+    return b.soportaBiometria ? b.soportaBiometria() : b.disponible();
+  },
 };

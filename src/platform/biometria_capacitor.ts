@@ -23,6 +23,14 @@ export function biometriaCapacitor(): Biometria {
         return false;
       }
     },
+    async soportaAutenticacion() {
+      const r = await BiometricAuth.checkBiometry();
+      return r.deviceIsSecure || r.isAvailable;
+    },
+    async soportaBiometria() {
+      const r = await BiometricAuth.checkBiometry();
+      return r.isAvailable;
+    },
     async verificar(motivo) {
       try {
         await BiometricAuth.authenticate({

@@ -134,3 +134,65 @@ describe('native transport', () => {
     await expect(enviarHttp({ ...peticion, metodo: 'PUT', cuerpo: new Uint8Array(1) }, t)).rejects.toMatchObject({ tipo: 'conexion' });
   });
 });
+
+describe('native time limits and redirects', () => {
+  const cuerpo = { metodo: 'POST', cuerpo: '{}', headers: { 'Content-Type': 'application/json' }, limiteMs: 40 };
+
+  it('a reply whose body takes longer than the limit still arrives: the plugin keeps the head limit itself', async () => {
+    const pedidos: HttpOptions[] = [];
+    // The plugin answers after the whole body, well past the 40 ms head limit.
+    const t = transporteNativo({
+      request: async (o) => {
+        pedidos.push(o);
+        await new Promise((ok) => setTimeout(ok, 120));
+        return { status: 200, headers: { 'Content-Type': 'application/pdf' }, url: o.url, data: btoa('%PDF') } as HttpResponse;
+      },
+    });
+    const r = await enviarHttp({ ...peticion, ...cuerpo }, t);
+    expect(new TextDecoder().decode(r.bytes)).toBe('%PDF');
+    expect([pedidos[0].connectTimeout, pedidos[0].readTimeout]).toEqual([40, 40]);
+  });
+
+  it('the plugin\'s own time-out is a time-out, not a lost connection', async () => {
+    const t = transporteNativo({ request: () => Promise.reject(Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' })) });
+    await expect(enviarHttp({ ...peticion, ...cuerpo }, t)).rejects.toMatchObject({ tipo: 'tiempo' });
+  });
+
+  it('a credentialed request, reads too, goes to the plugin with redirects off, and a hop elsewhere is refused', async () => {
+    const pedidos: HttpOptions[] = [];
+    const lecturas: string[] = [];
+    const t = transporteNativo(
+      {
+        request: async (o) => {
+          pedidos.push(o);
+          return { status: 307, headers: { Location: 'https://malo.test/x' }, url: o.url, data: '' } as HttpResponse;
+        },
+      },
+      async (url) => {
+        lecturas.push(url);
+        return new Response('{}');
+      },
+    );
+    await expect(enviarHttp({ ...peticion, redirecciones: 'mismoOrigen', headers: { Authorization: 'Bearer t' } }, t)).rejects.toMatchObject({ tipo: 'redireccion' });
+    expect(lecturas).toEqual([]);
+    expect(pedidos.map((o) => [o.url, o.disableRedirects])).toEqual([[peticion.url, true]]);
+  });
+});
+
+describe('redirects', () => {
+  it('follows only within the origin, and a browser\'s hidden redirect is refused', async () => {
+    const vistos: string[] = [];
+    const t: Transporte = async (req) => {
+      vistos.push(`${req.method} ${req.url} ${req.redirect}`);
+      if (req.url.endsWith('/x')) return new Response(null, { status: 308, headers: { Location: '/y' } });
+      if (req.url.endsWith('/y')) return new Response(null, { status: 302, headers: { Location: 'https://malo.test/z' } });
+      return new Response('{}');
+    };
+    await expect(enviarHttp({ ...peticion, metodo: 'PUT', cuerpo: 'a', redirecciones: 'mismoOrigen' }, t)).rejects.toMatchObject({ tipo: 'redireccion' });
+    expect(vistos).toEqual(['PUT https://api.test/x manual', 'PUT https://api.test/y manual']);
+    // What a browser gives for a manual redirect: no status, no address to judge.
+    const r = new Response(null, { status: 200 });
+    Object.defineProperty(r, 'type', { value: 'opaqueredirect' });
+    await expect(enviarHttp({ ...peticion, redirecciones: 'mismoOrigen' }, async () => r)).rejects.toMatchObject({ tipo: 'redireccion' });
+  });
+});

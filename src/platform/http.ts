@@ -1,19 +1,29 @@
 // HTTP transport over fetch. The time limit covers the request until the head of the reply;
 // the body is then read to its end without a limit. Time-outs and connection failures are told apart.
+// Requests that carry credentials never follow a redirect off their own origin.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 
+/**
+ * The head limit of one request, for a transport that can keep it better itself: after
+ * `ceder()` the caller's timer no longer runs and the transport answers for the limit.
+ */
+export interface LimiteHttp {
+  limiteMs: number;
+  ceder(): void;
+}
+
 /** A fetch-style function; tests inject the demo server's in-process `fetch`. */
-export type Transporte = (req: Request) => Promise<Response>;
+export type Transporte = (req: Request, limite?: LimiteHttp) => Promise<Response>;
 
-export type TipoFallaHttp = 'tiempo' | 'conexion';
+export type TipoFallaHttp = 'tiempo' | 'conexion' | 'redireccion';
 
-/** A transport failure: no reply head in time, or no connection. */
+/** A transport failure: no reply head in time, no connection, or a redirect that was not followed. */
 export class FallaHttp extends Error {
   constructor(
     readonly tipo: TipoFallaHttp,
     readonly causa?: unknown,
   ) {
-    super(tipo === 'tiempo' ? 'tiempo agotado' : 'sin conexión');
+    super(tipo === 'tiempo' ? 'tiempo agotado' : tipo === 'redireccion' ? 'redirección a otro origen' : 'sin conexión');
     this.name = 'FallaHttp';
   }
 }
@@ -25,6 +35,11 @@ export interface PeticionHttp {
   cuerpo?: string | Uint8Array | FormData | Blob | null;
   /** Limit until the head of the reply, in ms. */
   limiteMs: number;
+  /**
+   * "mismoOrigen" for requests with credentials: redirects are followed by hand within the
+   * address's own origin only, and a reply from any other origin is refused.
+   */
+  redirecciones?: 'seguir' | 'mismoOrigen';
 }
 
 export interface RespuestaHttp {
@@ -79,12 +94,21 @@ export function transporteNativo(
   http: HttpNativo = CapacitorHttp,
   lectura: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
 ): Transporte {
-  return async (req) => {
+  return async (req, limite) => {
     const headers: Record<string, string> = {};
     req.headers.forEach((v, k) => (headers[k] = v));
-    if (req.method === 'GET' || req.method === 'HEAD') return lectura(req.url, { method: req.method, headers, signal: req.signal });
+    // The patched fetch follows every redirect natively, so reads that must not go through it.
+    const manual = req.redirect === 'manual';
+    if ((req.method === 'GET' || req.method === 'HEAD') && !manual) return lectura(req.url, { method: req.method, headers, signal: req.signal });
     const tipo = headers['content-type'] ?? '';
-    const o: HttpOptions = { url: req.url, method: req.method, headers, responseType: 'arraybuffer' };
+    const o: HttpOptions = { url: req.url, method: req.method, headers, responseType: 'arraybuffer', disableRedirects: manual };
+    // The plugin answers only after the whole body: a timer around it would also count the body.
+    // Its own limits count the connection and each wait for bytes (the head's included) instead.
+    if (limite) {
+      o.connectTimeout = limite.limiteMs;
+      o.readTimeout = limite.limiteMs;
+      limite.ceder();
+    }
     if (req.body) {
       if (tipo.startsWith('multipart/form-data')) {
         const partes = [];
@@ -110,11 +134,23 @@ export function transporteNativo(
         o.dataType = 'file';
       }
     }
-    const r = await http.request(o);
+    let r: HttpResponse;
+    try {
+      r = await http.request(o);
+    } catch (e) {
+      throw esTiempoNativo(e) ? new FallaHttp('tiempo', e) : e;
+    }
     if (!Number.isInteger(r.status) || r.status < 200 || r.status > 599) throw new TypeError('respuesta sin estado válido');
     const sinCuerpo = r.status === 204 || r.status === 205 || r.status === 304;
     return new Response(sinCuerpo ? null : (cuerpoNativo(r) as Uint8Array<ArrayBuffer>), { status: r.status, headers: r.headers });
   };
+}
+
+/** The plugin reports its own limits as a socket time-out. */
+function esTiempoNativo(e: unknown): boolean {
+  const f = e as { code?: unknown; message?: unknown } | null;
+  const texto = `${String(f?.code ?? '')} ${String(f?.message ?? '')}`;
+  return /timeout|timed out/i.test(texto);
 }
 
 function porDefecto(): Transporte {
@@ -147,37 +183,85 @@ function esFalloPropio(e: unknown): boolean {
   return e instanceof RangeError || e instanceof ReferenceError || e instanceof SyntaxError || e instanceof EvalError;
 }
 
+const REDIRECCIONES = new Set([301, 302, 303, 307, 308]);
+const MAX_SALTOS = 5;
+
+function origenDe(direccion: string): string | null {
+  try {
+    return new URL(direccion).origin;
+  } catch {
+    return null;
+  }
+}
+
 /** One exchange: resolves with status, head and the whole body, or fails with `FallaHttp`. */
 export async function enviarHttp(p: PeticionHttp, t: Transporte = transporteActual()): Promise<RespuestaHttp> {
   const control = new AbortController();
+  const propio = p.redirecciones === 'mismoOrigen';
+  const origen = origenDe(p.url);
   let vencido = false;
-  let req: Request;
-  try {
-    req = new Request(p.url, {
-      method: p.metodo,
-      headers: valoresEnBytes(p.headers),
-      body: p.cuerpo == null ? undefined : (p.cuerpo as BodyInit),
-      signal: control.signal,
-    });
-  } catch (e) {
-    // A malformed address never reaches the network.
-    throw new FallaHttp('conexion', e);
-  }
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, mal) => {
-    reloj = setTimeout(() => {
-      vencido = true;
-      control.abort();
-      mal(new FallaHttp('tiempo'));
-    }, p.limiteMs);
-  });
+  let cedido = false;
+  let mal: (e: unknown) => void = () => {};
+  const limite = new Promise<never>((_, m) => (mal = m));
+  // One limit for the whole wait for the head, redirects included.
+  const reloj = setTimeout(() => {
+    if (cedido) return;
+    vencido = true;
+    control.abort();
+    mal(new FallaHttp('tiempo'));
+  }, p.limiteMs);
+  const ceder = () => {
+    cedido = true;
+    clearTimeout(reloj);
+  };
+  let url = p.url;
+  let metodo = p.metodo;
+  let cuerpo = p.cuerpo;
+  let headers = valoresEnBytes(p.headers);
   let res: Response;
   try {
-    res = await Promise.race([t(req), limite]);
-  } catch (e) {
-    if (e instanceof FallaHttp) throw e;
-    if (esFalloPropio(e) && !vencido) throw e;
-    throw new FallaHttp(vencido ? 'tiempo' : 'conexion', e);
+    for (let saltos = 0; ; saltos++) {
+      let req: Request;
+      try {
+        req = new Request(url, {
+          method: metodo,
+          headers,
+          body: cuerpo == null ? undefined : (cuerpo as BodyInit),
+          signal: control.signal,
+          redirect: propio ? 'manual' : 'follow',
+        });
+      } catch (e) {
+        // A malformed address never reaches the network.
+        throw new FallaHttp('conexion', e);
+      }
+      try {
+        res = await Promise.race([t(req, { limiteMs: p.limiteMs, ceder }), limite]);
+      } catch (e) {
+        if (e instanceof FallaHttp) throw e;
+        if (esFalloPropio(e) && !vencido) throw e;
+        throw new FallaHttp(vencido ? 'tiempo' : 'conexion', e);
+      }
+      if (!propio) break;
+      // A browser hides where a manual redirect goes: it is not followed.
+      if (res.type === 'opaqueredirect') throw new FallaHttp('redireccion');
+      if (res.url && origenDe(res.url) !== origen) throw new FallaHttp('redireccion');
+      const destino = REDIRECCIONES.has(res.status) ? res.headers.get('location') : null;
+      if (destino === null) break;
+      let siguiente: string;
+      try {
+        siguiente = new URL(destino, url).href;
+      } catch (e) {
+        throw new FallaHttp('redireccion', e);
+      }
+      if (origenDe(siguiente) !== origen || saltos >= MAX_SALTOS) throw new FallaHttp('redireccion');
+      void res.body?.cancel().catch(() => {});
+      if (res.status === 303 || ((res.status === 301 || res.status === 302) && metodo === 'POST')) {
+        metodo = metodo === 'HEAD' ? 'HEAD' : 'GET';
+        cuerpo = undefined;
+        if (headers) headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      }
+      url = siguiente;
+    }
   } finally {
     clearTimeout(reloj);
   }

@@ -55,18 +55,29 @@ export interface OpcionesVistaWeb {
   sesion: SesionWeb | null;
   /** Origins that may use camera, microphone and location (browser layer: the iframe's delegation). */
   origenesConfiables: string[];
+  /**
+   * Browser layer: the sources the frame may show at all ("https://*.dominio" and the like),
+   * set once as the document's frame policy; the browser then stops a redirect or a script
+   * navigation elsewhere before the page shows.
+   */
+  fuentesMarco?: string[];
   /** Answers whether the navigation may go on. */
   alNavegar(n: Navegacion): boolean | Promise<boolean>;
   /** The page asked for a new window; the view never creates it. */
-  alNuevaVentana(url: string): void;
+  alNuevaVentana(url: string, de: Remitente): void;
   /** The view's address changed (in-page route changes too). */
-  alHistorial(url: string): void;
+  alHistorial(url: string, de: Remitente): void;
+  /**
+   * The main frame shows a page of this origin (its greeting, or a load the frame policy
+   * stopped, then with that address). False: the view drops the frame.
+   */
+  alOrigen?(origen: string, url: string | null): boolean;
   /** 0 to 100. */
   alProgreso(p: number): void;
   alTerminar(url: string): void;
   alFallar(f: FallaCarga): void;
   /** A download; the view itself never downloads. */
-  alDescargar(d: DescargaWeb): void;
+  alDescargar(d: DescargaWeb, de: Remitente): void;
   alPedirPermiso(p: PedidoPermiso): Promise<boolean>;
   alPedirUbicacion(origen: string): Promise<boolean>;
   /** A call of a JavaScript handler of the page ("archivo"). */
@@ -96,6 +107,15 @@ export interface PlataformaWeb {
 
 // ---------------------------------------------------------------------------
 // Fake for tests
+
+/** The main frame at this address as the sender. */
+export function remitenteDe(url: string): Remitente {
+  let origen = '';
+  try {
+    origen = new URL(url).origin;
+  } catch {}
+  return { origen, principal: true };
+}
 
 export class VistaWebFalsa implements ControlVistaWeb {
   opciones: OpcionesVistaWeb;
@@ -135,14 +155,21 @@ export class VistaWebFalsa implements ControlVistaWeb {
     const ok = await this.opciones.alNavegar({ url, principal });
     if (ok && principal) {
       this.historia.push(url);
-      this.opciones.alHistorial(url);
+      this.opciones.alHistorial(url, remitenteDe(url));
     }
     return ok;
   }
   /** Plays an in-page route change (no navigation offered). */
   cambiarRuta(url: string) {
     this.historia.push(url);
-    this.opciones.alHistorial(url);
+    this.opciones.alHistorial(url, remitenteDe(url));
+  }
+  /** Plays a bridge request of the main frame's current page (or of `de`). */
+  ventana(url: string, de: Remitente = remitenteDe(this.historia.at(-1) ?? this.opciones.url)) {
+    this.opciones.alNuevaVentana(url, de);
+  }
+  descarga(d: DescargaWeb, de: Remitente = remitenteDe(this.historia.at(-1) ?? this.opciones.url)) {
+    this.opciones.alDescargar(d, de);
   }
   terminar(url = this.historia.at(-1) ?? this.opciones.url) {
     this.opciones.alProgreso(100);

@@ -152,9 +152,11 @@ describe('creating the native view', () => {
 });
 
 describe('events of the plugin', () => {
+  // Windows and downloads name no frame: they count as the main frame's current page.
+  const PRINCIPAL = { origen: 'https://acme.rodurer.pe', principal: true };
   const casos: { evento: EventoWebModulo; datos: Record<string, unknown>; llamada: keyof OpcionesVistaWeb; args: unknown[] }[] = [
-    { evento: 'ventana', datos: { url: 'https://acme.rodurer.pe/x' }, llamada: 'alNuevaVentana', args: ['https://acme.rodurer.pe/x'] },
-    { evento: 'historial', datos: { url: 'https://acme.rodurer.pe/y' }, llamada: 'alHistorial', args: ['https://acme.rodurer.pe/y'] },
+    { evento: 'ventana', datos: { url: 'https://acme.rodurer.pe/x' }, llamada: 'alNuevaVentana', args: ['https://acme.rodurer.pe/x', PRINCIPAL] },
+    { evento: 'historial', datos: { url: 'https://acme.rodurer.pe/y' }, llamada: 'alHistorial', args: ['https://acme.rodurer.pe/y', PRINCIPAL] },
     { evento: 'progreso', datos: { valor: 42 }, llamada: 'alProgreso', args: [42] },
     { evento: 'terminada', datos: { url: 'https://acme.rodurer.pe/z' }, llamada: 'alTerminar', args: ['https://acme.rodurer.pe/z'] },
     {
@@ -167,13 +169,13 @@ describe('events of the plugin', () => {
       evento: 'descarga',
       datos: { url: 'https://acme.rodurer.pe/r.pdf', nombre: 'r.pdf', mime: 'application/pdf' },
       llamada: 'alDescargar',
-      args: [{ url: 'https://acme.rodurer.pe/r.pdf', nombre: 'r.pdf', mime: 'application/pdf' }],
+      args: [{ url: 'https://acme.rodurer.pe/r.pdf', nombre: 'r.pdf', mime: 'application/pdf' }, PRINCIPAL],
     },
     {
       evento: 'descarga',
       datos: { url: 'blob:https://acme.rodurer.pe/1', nombre: '', mime: '' },
       llamada: 'alDescargar',
-      args: [{ url: 'blob:https://acme.rodurer.pe/1', nombre: null, mime: null }],
+      args: [{ url: 'blob:https://acme.rodurer.pe/1', nombre: null, mime: null }, PRINCIPAL],
     },
     {
       evento: 'mensaje',
@@ -196,6 +198,16 @@ describe('events of the plugin', () => {
     expect(o[llamada]).not.toHaveBeenCalled();
     f.emitir(evento, { id, ...datos } as never);
     expect(o[llamada]).toHaveBeenCalledWith(...args);
+  });
+
+  test('a window or download asked after the main frame moved to another origin carries that origin', async () => {
+    const { f, o, id } = await armar();
+    f.emitir('terminada', { id, url: 'https://malo.example/pagina' } as never);
+    f.emitir('ventana', { id, url: 'data:application/pdf;base64,JVBERi0=' } as never);
+    f.emitir('descarga', { id, url: 'data:application/pdf;base64,JVBERi0=', nombre: 'x.pdf', mime: '' } as never);
+    const de = { origen: 'https://malo.example', principal: true };
+    expect(o.alNuevaVentana).toHaveBeenCalledWith('data:application/pdf;base64,JVBERi0=', de);
+    expect(o.alDescargar).toHaveBeenCalledWith({ url: 'data:application/pdf;base64,JVBERi0=', nombre: 'x.pdf', mime: null }, de);
   });
 
   test('after destruir nothing reaches the page and every listener is removed', async () => {

@@ -135,12 +135,15 @@ export class VistaNativa implements ControlVistaWeb {
   private cola: Promise<unknown> = Promise.resolve();
   private area: AreaVista | null = null;
   private quitarVigias: () => void = () => {};
+  /** The main frame's current address, as the view last reported it. */
+  private actual: string;
 
   constructor(
     private readonly p: PluginWebModulo,
     private readonly contenedor: HTMLElement,
     private readonly o: OpcionesVistaWeb,
   ) {
+    this.actual = o.url;
     for (const u of [o.url, ...o.origenesConfiables]) {
       const org = origenDe(u);
       if (org) this.permitidos.add(org);
@@ -180,12 +183,20 @@ export class VistaNativa implements ControlVistaWeb {
     };
     const o = this.o;
     en('navegacion', (d) => void this.decidir(d.url, d.principal !== false));
-    en('ventana', (d) => o.alNuevaVentana(d.url));
-    en('historial', (d) => o.alHistorial(d.url));
+    // Windows and downloads do not say which frame asked: they count as the main frame's
+    // current page, so the app judges them by that page's origin.
+    en('ventana', (d) => o.alNuevaVentana(d.url, this.remitente()));
+    en('historial', (d) => {
+      this.actual = d.url;
+      o.alHistorial(d.url, this.remitente());
+    });
     en('progreso', (d) => o.alProgreso(Number(d.valor) || 0));
-    en('terminada', (d) => o.alTerminar(d.url));
+    en('terminada', (d) => {
+      if (d.url) this.actual = d.url;
+      o.alTerminar(d.url);
+    });
     en('falla', (d) => o.alFallar({ url: d.url, descripcion: d.descripcion ?? '', principal: d.principal === true }));
-    en('descarga', (d) => o.alDescargar({ url: d.url, nombre: d.nombre || null, mime: d.mime || null }));
+    en('descarga', (d) => o.alDescargar({ url: d.url, nombre: d.nombre || null, mime: d.mime || null }, this.remitente()));
     en('permiso', (d) => {
       const pedido = { recursos: (d.recursos ?? []).map(recurso), origen: d.origen ?? '', principal: d.principal === true };
       void this.responder(Promise.resolve().then(() => o.alPedirPermiso(pedido)), (conceder) =>
@@ -198,6 +209,10 @@ export class VistaNativa implements ControlVistaWeb {
       );
     });
     en('mensaje', (d) => o.alMensaje(d.nombre, Array.isArray(d.args) ? d.args : [], { origen: d.origen ?? '', principal: d.principal === true }));
+  }
+
+  private remitente() {
+    return { origen: origenDe(this.actual) ?? '', principal: true };
   }
 
   /** A failed or thrown answer is a no; the native side always gets one. */

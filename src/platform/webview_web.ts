@@ -8,6 +8,38 @@ import type { ControlVistaWeb, OpcionesVistaWeb, PlataformaWeb } from './webview
 // No popups, downloads or top navigation of its own: the bridge hands those to the app.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 const LIMITE_LIMPIEZA_MS = 4000;
+// The frame policy's refusal comes just before the load of the browser's error page in its frame.
+const VENTANA_RECHAZO_MS = 2000;
+
+let politicaPuesta = false;
+let ultimoRechazo: { origen: string; t: number } | null = null;
+
+/**
+ * The document's frame policy, once: frames show only these sources, so a redirect or a script
+ * navigation of the module frame elsewhere is stopped by the browser before the page shows.
+ * A policy can only narrow what came before, so the first one stays for the whole run.
+ */
+export function ponerPoliticaMarco(fuentes: string[]): void {
+  if (politicaPuesta || typeof document === 'undefined' || !fuentes.length) return;
+  politicaPuesta = true;
+  const m = document.createElement('meta');
+  m.httpEquiv = 'Content-Security-Policy';
+  m.content = `frame-src 'self' ${fuentes.join(' ')}`;
+  document.head.appendChild(m);
+  document.addEventListener('securitypolicyviolation', (e) => {
+    if (e.effectiveDirective !== 'frame-src' && e.effectiveDirective !== 'child-src') return;
+    // The browser names only the origin of an address it refused for another origin.
+    ultimoRechazo = { origen: e.blockedURI, t: Date.now() };
+  });
+}
+
+/** The refusal the frame that just loaded is showing, taken once. */
+function tomarRechazo(): string | null {
+  const r = ultimoRechazo;
+  if (!r || Date.now() - r.t > VENTANA_RECHAZO_MS) return null;
+  ultimoRechazo = null;
+  return r.origen;
+}
 
 interface MensajePagina {
   rodurer: 1;
@@ -61,6 +93,8 @@ class VistaIframe implements ControlVistaWeb {
   private vivo = true;
   private actual: string;
   private origenPagina: string | null = null;
+  /** A dropped page was replaced by the last one, which has not greeted yet. */
+  private restaurando = false;
   private readonly oir = (e: MessageEvent) => void this.recibir(e);
 
   constructor(
@@ -83,6 +117,14 @@ class VistaIframe implements ControlVistaWeb {
     f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
     f.addEventListener('load', () => {
       if (!this.vivo || f !== this.f || !f.getAttribute('src')) return;
+      const rechazada = tomarRechazo();
+      if (rechazada !== null) {
+        // The frame went to another origin and shows the browser's error page: it is dropped
+        // and the app deals with that address as with any link outside.
+        this.soltar();
+        this.o.alOrigen?.(rechazada, /^https?:\/\//i.test(rechazada) ? rechazada.replace(/\/?$/, '/') : null);
+        return;
+      }
       this.progreso(100);
       this.o.alTerminar(this.actual);
     });
@@ -122,21 +164,53 @@ class VistaIframe implements ControlVistaWeb {
     else this.contenedor.appendChild(nuevo);
   }
 
+  /**
+   * The page shown is dropped: the last page of the view's own history comes back in a fresh
+   * frame, once (a page that keeps leaving would loop); else an empty frame stays.
+   */
+  private soltar(): void {
+    const previa = this.historia.pila.at(-1);
+    if (previa && !this.restaurando) {
+      this.restaurando = true;
+      this.progreso(10);
+      this.actual = previa;
+      this.reemplazar(previa);
+      return;
+    }
+    const nuevo = this.marco();
+    const viejo = this.f;
+    this.f = nuevo;
+    this.origenPagina = null;
+    if (viejo.isConnected) viejo.replaceWith(nuevo);
+    else this.contenedor.appendChild(nuevo);
+    this.progreso(100);
+  }
+
   private async recibir(e: MessageEvent): Promise<void> {
     // Only the view's own main frame; its sub-frames and other windows are not heard.
     if (!this.vivo || e.source !== this.f.contentWindow || !esMensaje(e.data)) return;
     const d = e.data;
     const url = typeof d.url === 'string' ? d.url : '';
-    switch (d.tipo) {
-      case 'hola': {
-        this.origenPagina = e.origin;
-        // The frame's load may already have been reported.
-        if (this.ultimoProgreso < 60) this.progreso(60);
-        const s = this.o.sesion;
-        if (s && e.origin === s.origen) this.f.contentWindow?.postMessage({ rodurer: 1, tipo: 'sesion', valores: s.valores }, s.origen);
-        else this.f.contentWindow?.postMessage({ rodurer: 1, tipo: 'sesion', valores: null }, e.origin);
+    // Every message is judged by the app by the origin the browser names, never by its content.
+    const de = { origen: e.origin, principal: true };
+    if (d.tipo === 'hola') {
+      // A page of an origin the app does not allow is not shown under the app's bar.
+      if (this.o.alOrigen && !this.o.alOrigen(e.origin, null)) {
+        this.soltar();
         return;
       }
+      this.origenPagina = e.origin;
+      this.restaurando = false;
+      // The frame's load may already have been reported.
+      if (this.ultimoProgreso < 60) this.progreso(60);
+      const s = this.o.sesion;
+      if (s && e.origin === s.origen) this.f.contentWindow?.postMessage({ rodurer: 1, tipo: 'sesion', valores: s.valores }, s.origen);
+      else this.f.contentWindow?.postMessage({ rodurer: 1, tipo: 'sesion', valores: null }, e.origin);
+      return;
+    }
+    // Beyond the greeting, only the page that greeted and was accepted is heard.
+    if (e.origin !== this.origenPagina) return;
+    switch (d.tipo) {
       case 'navegar': {
         if (!url) return;
         const ok = await this.o.alNavegar({ url, principal: true });
@@ -148,16 +222,16 @@ class VistaIframe implements ControlVistaWeb {
         return;
       }
       case 'ventana':
-        if (url) this.o.alNuevaVentana(url);
+        if (url) this.o.alNuevaVentana(url, de);
         return;
       case 'descarga':
-        if (url) this.o.alDescargar({ url, nombre: typeof d.nombre === 'string' ? d.nombre : null, mime: typeof d.mime === 'string' ? d.mime : null });
+        if (url) this.o.alDescargar({ url, nombre: typeof d.nombre === 'string' ? d.nombre : null, mime: typeof d.mime === 'string' ? d.mime : null }, de);
         return;
       case 'historial':
         if (!url) return;
         this.historia.registrar(url, typeof d.modo === 'string' ? d.modo : 'carga');
         this.actual = url;
-        this.o.alHistorial(url);
+        this.o.alHistorial(url, de);
         return;
       case 'archivo':
         this.o.alMensaje('archivo', Array.isArray(d.args) ? d.args : [], { origen: e.origin, principal: true });
@@ -228,6 +302,7 @@ function limpiarOrigen(origen: string, claves: string[]): Promise<void> {
 
 export const webviewNavegador: PlataformaWeb = {
   crear(contenedor, o) {
+    if (o.fuentesMarco) ponerPoliticaMarco(o.fuentesMarco);
     return new VistaIframe(contenedor, o);
   },
   async limpiarSesion(origenes, claves) {

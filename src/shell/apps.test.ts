@@ -141,6 +141,8 @@ describe('resolverDestino', () => {
     ['adelantos en empresa', U.empleadoEmpresa, '/planilla/adelantos', 'nativa:adelantos'],
     ['agenda en institución pública', U.empleadoSalud, 'agenda', 'web'],
     ['licencias: Mis gestiones', U.empleadoSalud, 'consultas/licencias?x=1', 'nativa:gestiones'],
+    ['intercambios de turno: su página', U.empleadoSalud, '/consultas/intercambios?id=4', 'intercambios'],
+    ['intercambios sin el derecho a turnos', U.empleadoEmpresa, 'consultas/intercambios', 'web'],
     ['recordatorio de turno', U.empleadoSalud, 'asistencia', 'nativa:asistencia'],
     ['aviso propio: bandeja', U.jefeSalud, 'bandeja', 'nativa:bandeja'],
     ['ruta desconocida', U.empleadoSalud, '/admin/reportes/anual?y=2025', 'web', { ruta: 'reportes/anual?y=2025' }],
@@ -183,6 +185,15 @@ describe('abrirDestino', () => {
     expect(ticket).toHaveBeenCalledWith(U.jefeSalud, id);
     Nav.pop();
     await p2;
+  });
+
+  test('la ruta de intercambios abre su página', async () => {
+    const pagina = vi.spyOn(paginas, 'IntercambiosPage');
+    const p = abrirDestino(U.empleadoSalud, 'consultas/intercambios');
+    await esperar(1);
+    expect(pagina).toHaveBeenCalledWith(U.empleadoSalud);
+    Nav.pop();
+    await p;
   });
 
   test('una ruta sin pantalla nativa abre el módulo web "RodurER", no absoluto', async () => {

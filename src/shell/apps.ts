@@ -3,11 +3,9 @@
 import {
   createContext,
   createElement as h,
-  lazy,
   Suspense,
   useContext,
   type ComponentType,
-  type LazyExoticComponent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -46,6 +44,8 @@ import ViewWeekRounded from '@mui/icons-material/ViewWeekRounded';
 import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
+import { perezoso } from '../kit/frontera.tsx';
+import { camino } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -113,13 +113,16 @@ function Cargando(): ReactElement {
   );
 }
 
-const perezosos = new Map<unknown, LazyExoticComponent<ComponentType<any>>>();
+const perezosos = new Map<unknown, ComponentType<any>>();
 
-/** A page whose code is fetched with import() the first time it is shown. */
+/**
+ * A page whose code is fetched with import() the first time it is shown. A failed fetch shows
+ * the boundary's failure view, whose "Reintentar" fetches it again.
+ */
 export function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>, props: P): ReactElement {
-  let C = perezosos.get(cargar);
+  let C = perezosos.get(cargar) as ComponentType<P> | undefined;
   if (!C) {
-    C = lazy(() => cargar().then((c) => ({ default: c })));
+    C = perezoso(cargar);
     perezosos.set(cargar, C);
   }
   return h(Suspense, { fallback: h(Cargando) }, h(C, props));
@@ -132,6 +135,24 @@ const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) =>
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarZorvi = () => import('../shifts/zorvi_page.tsx').then((m) => m.ZorviPage);
+const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
+const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+// A dot id would move the module to another route; the ticket list stands in for it.
+function rutaTicket(id: string): string {
+  try {
+    return camino('tickets', id);
+  } catch {
+    return 'tickets';
+  }
+}
+
+const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
+const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
+const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
+const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
+const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
+const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
+const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -147,7 +168,7 @@ export const paginas = {
   /** A web page at a full address (the web module itself, also shown as a tab). */
   WebModulo: (s: Session, titulo: string, url: string) => perezosa(cargarWeb, { titulo, url, session: s }),
   // attendance
-  AsistenciaPage: (s: Session) => web(s, 'Marcar asistencia', 'mi-asistencia'),
+  AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (s: Session) =>
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
@@ -155,11 +176,12 @@ export const paginas = {
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) => perezosa(cargarZorvi, { session: s, filtros }),
   /** `TurnosTab` inside the frame "Mis turnos". */
-  MisTurnos: (s: Session) => web(s, 'Mis turnos', 'consultas/mis-turnos'),
+  MisTurnos: (s: Session) => _barra('Mis turnos', perezosa(cargarTurnos, { session: s, opcion: false })),
+  IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),
   // dashboards
   CumplimientoPage: (s: Session) => web(s, 'Cumplimiento de asistencia', 'asistencia-programada'),
-  PanelGeneralPage: (s: Session) => web(s, 'Panel general', 'general'),
-  DashboardTurnosPage: (s: Session) => web(s, 'Dashboard de turnos', 'dashboards/shifts'),
+  PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
+  DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
   ProgramacionVacacionesPage: (s: Session) => web(s, 'Programación de vacaciones', 'vacaciones/programacion'),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
@@ -169,15 +191,18 @@ export const paginas = {
   // documents
   TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
   DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  /** The signature and stamp page, opened from the profile tab. */
+  MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
   AsistenteIAPage: (_s: Session) => vacia('Asistente IA'),
   TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
-  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', 'tickets/' + encodeURIComponent(id)),
+  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
-  Configuracion: (_s: Session, _salir: () => Promise<void> | void) => vacia('Configuración'),
+  Configuracion: (s: Session, salir: () => Promise<void> | void) =>
+    _barra('Configuración', perezosa(cargarPerfil, { sesion: s, alSalir: salir })),
   GestionesPage: (s: Session) => web(s, 'Mis gestiones', 'consultas/mis-turnos'),
   DocumentosHub: (s: Session) => web(s, 'Documentos', 'documentos'),
   PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),
@@ -189,7 +214,8 @@ export const paginas = {
   BeneficiosPage: (s: Session) => web(s, 'Beneficios', 'beneficios'),
   JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
   // personnel
-  EquipoPage: (s: Session, titulo: string) => web(s, titulo, 'mi-personal'),
+  EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
+  RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),
   // this subsystem
   /** `BandejaPage` inside the frame "Aprobaciones". */
   Bandeja: (s: Session) => _barra('Aprobaciones', perezosa(cargarBandeja, { session: s })),
@@ -416,6 +442,7 @@ export type Destino =
   | { tipo: 'ticket'; id: string }
   | { tipo: 'documento'; id: string }
   | { tipo: 'zorvi'; filtros: Record<string, string> }
+  | { tipo: 'intercambios' }
   | { tipo: 'nativa'; app: AppNativa }
   | { tipo: 'web'; ruta: string }
   | { tipo: 'nada' };
@@ -438,6 +465,8 @@ export function resolverDestino(session: Session, destino: string): Destino {
   const filtros: Record<string, string> = q < 0 ? {} : Object.fromEntries(new URLSearchParams(resto.slice(q + 1)));
   const doc = DOCUMENTO.exec(resto);
   if (doc && cumpleReglas(session, ['m:tramite_documentario'])) return { tipo: 'documento', id: doc[1] };
+  // The swaps page has no catalogue entry of its own yet: its route opens it.
+  if (path === 'consultas/intercambios' && cumpleReglas(session, ['r:consultas_mis_turnos'])) return { tipo: 'intercambios' };
   const app = nativaDeRuta(session, path);
   if (app) {
     if (app.clave === 'zorvi' && Object.keys(filtros).length > 0) return { tipo: 'zorvi', filtros };
@@ -458,6 +487,9 @@ export async function abrirDestino(session: Session, destino: string): Promise<v
       return;
     case 'zorvi':
       await _ir(paginas.ZorviPage(session, d.filtros));
+      return;
+    case 'intercambios':
+      await _ir(paginas.IntercambiosPage(session));
       return;
     case 'nativa':
       await abrirApp(session, d.app);

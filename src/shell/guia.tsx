@@ -465,7 +465,16 @@ async function mostrarEnArea(el: HTMLElement): Promise<void> {
 }
 
 /** A full-screen layer over everything while the tour runs. */
-export function Recorrido({ paradas, onFin }: { paradas: Parada[]; onFin: () => void }): ReactElement {
+export function Recorrido({
+  paradas,
+  onFin,
+  terminar,
+}: {
+  paradas: Parada[];
+  onFin: () => void;
+  /** Receives the way to end the tour from outside (the system back). */
+  terminar?: (fin: () => void) => void;
+}): ReactElement {
   const [indice, setIndice] = useState(0);
   const [hueco, setHueco] = useState<Rect | null>(null);
   const [visto, setVisto] = useState<Rect>(RECT_VACIO);
@@ -482,6 +491,8 @@ export function Recorrido({ paradas, onFin }: { paradas: Parada[]; onFin: () => 
     terminado.current = true;
     onFin();
   };
+
+  terminar?.(fin);
 
   const ir = async (i: number) => {
     if (terminado.current) return;
@@ -596,7 +607,11 @@ export function _recorrido(ids: readonly string[]): Promise<void> {
     nodo.setAttribute('data-capa-recorrido', '');
     document.body.appendChild(nodo);
     const raiz = createRoot(nodo);
+    // The tour sits on the navigation stack, so the system back ends it like "Omitir".
+    let terminar = () => {};
+    const quitarCapa = Nav.capa(() => terminar(), 'recorrido');
     const onFin = () => {
+      quitarCapa();
       // Unmounting inside the tap that ended it is not allowed; the next task does it.
       setTimeout(() => {
         raiz.unmount();
@@ -606,7 +621,7 @@ export function _recorrido(ids: readonly string[]): Promise<void> {
     };
     raiz.render(
       <CapaTema>
-        <Recorrido paradas={paradas} onFin={onFin} />
+        <Recorrido paradas={paradas} onFin={onFin} terminar={(f) => (terminar = f)} />
       </CapaTema>,
     );
   });

@@ -35,9 +35,10 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { Api, numero, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { Sector, textoDe, type Session } from '../core/session.ts';
-import { Nav, useAtras, useMargenMensaje } from '../kit/nav.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
-import { IconoSuave, Tarjeta } from '../kit/ui.tsx';
+import { Nav, useMargenMensaje } from '../kit/nav.tsx';
+import { Frontera } from '../kit/frontera.tsx';
+import { degradadoCrear, usePaletaTema } from '../kit/tema.ts';
+import { EtiquetaAjustada, IconoSuave, Tarjeta } from '../kit/ui.tsx';
 import { EnPestana, PestanaVisible, _ir, appNativa, mezclar, paginas } from './apps.ts';
 import { zonaGuia } from './guia.tsx';
 import { AppsPage } from './catalogo.tsx';
@@ -255,11 +256,11 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
     };
   }, [_refrescar, _accesos]);
 
-  // With the drawer open, back closes it.
-  useAtras(() => {
-    setMenuAbierto(false);
-    return false;
-  }, menuAbierto);
+  // The open drawer sits on the navigation stack: the system back closes it, and only it.
+  useEffect(() => {
+    if (!menuAbierto) return;
+    return Nav.capa(() => setMenuAbierto(false), 'menu');
+  }, [menuAbierto]);
 
   const _crear = useCallback(async () => {
     const entradas = entradasCrear(session);
@@ -295,7 +296,9 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
             }}
           >
             <EnPestana.Provider value={true}>
-              <PestanaVisible.Provider value={i === indice}>{vistaDe(session, p.vista, props)}</PestanaVisible.Provider>
+              <PestanaVisible.Provider value={i === indice}>
+                <Frontera>{vistaDe(session, p.vista, props)}</Frontera>
+              </PestanaVisible.Provider>
             </EnPestana.Provider>
           </Box>
         ))}
@@ -357,6 +360,7 @@ function BarraInferior(props: {
   const oscuro = theme.palette.mode === 'dark';
   const primario = theme.palette.primary.main;
   const superficie = usePaletaTema().superficie;
+  const [crearDesde, crearHasta] = degradadoCrear(theme);
   // Bottom messages float above the bar and the "+" that rises over it.
   useMargenMensaje(80);
   const boton = (i: number) => {
@@ -371,7 +375,7 @@ function BarraInferior(props: {
         aria-label={p.etiqueta}
         aria-current={activo ? 'page' : undefined}
         onClick={() => props.tocar(i)}
-        sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', gap: '3px', borderRadius: 3 }}
+        sx={{ flex: '1 1 auto', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', gap: '3px', borderRadius: 3 }}
       >
         <Box sx={{ position: 'relative', display: 'flex' }}>
           <Icono sx={{ fontSize: 25, color: activo ? primario : '#8A92A6' }} />
@@ -379,12 +383,12 @@ function BarraInferior(props: {
             <Box data-punto="mas" sx={{ position: 'absolute', top: 0, right: -3, width: 9, height: 9, borderRadius: '50%', bgcolor: '#F44336' }} />
           )}
         </Box>
-        <Typography
-          noWrap
-          sx={{ fontSize: 11.5, lineHeight: 1.2, maxWidth: '100%', px: 0.5, fontWeight: activo ? 800 : 600, color: activo ? primario : '#8A92A6' }}
-        >
-          {p.etiqueta}
-        </Typography>
+        <EtiquetaAjustada
+          texto={p.etiqueta}
+          tamano={11.5}
+          clave={activo ? 'activo' : ''}
+          sx={{ width: '100%', px: 0.25, boxSizing: 'border-box', fontWeight: activo ? 800 : 600, color: activo ? primario : '#8A92A6' }}
+        />
       </ButtonBase>
     );
   };
@@ -404,11 +408,16 @@ function BarraInferior(props: {
             px: 0.5,
           }}
         >
-          {boton(0)}
-          {boton(1)}
+          {/* Each half keeps the "+" centred; inside it a longer label takes the room a short one leaves. */}
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+            {boton(0)}
+            {boton(1)}
+          </Box>
           <Box sx={{ width: 70, flexShrink: 0 }} />
-          {boton(2)}
-          {boton(3)}
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+            {boton(2)}
+            {boton(3)}
+          </Box>
         </Box>
       </Box>
       <ButtonBase
@@ -423,8 +432,8 @@ function BarraInferior(props: {
           width: BOTON,
           height: BOTON,
           borderRadius: '50%',
-          background: `linear-gradient(135deg, ${primario}, ${mezclar(primario, '#05C6A0', 0.55)})`,
-          boxShadow: `0 8px 18px ${alpha(primario, 0.35)}`,
+          background: `linear-gradient(135deg, ${crearDesde}, ${crearHasta})`,
+          boxShadow: `0 8px 18px ${alpha(crearDesde, 0.35)}`,
         }}
       >
         <AddRounded sx={{ color: '#fff', fontSize: 32 }} />

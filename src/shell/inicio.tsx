@@ -35,7 +35,7 @@ import { numero, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { Sector, type Session } from '../core/session.ts';
 import { EmojiAnimado } from '../kit/emoji.tsx';
-import { FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
+import { degradadoBanner, FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
 import { Ajustado, Avatar, Aviso, EtiquetaEstado, Esqueleto, IconoSuave, Refresco, Tarjeta, textoFalla, titulo } from '../kit/ui.tsx';
 import { _ir, abrirModulo, appNativa, mezclar, paginas } from './apps.ts';
 import { zonaGuia } from './guia.tsx';
@@ -411,7 +411,7 @@ function ResumenDelDia({ session, datos, aprobaciones, abrir }: { session: Sessi
 }
 
 function Banner({ session, abrir }: { session: Session; abrir: Abrir }): ReactElement {
-  const primario = useTheme().palette.primary.main;
+  const [desde, hasta] = degradadoBanner(useTheme());
   const tocar = () => {
     const d = destinoBanner(session);
     // A web module opened from here does not refresh the counters.
@@ -422,7 +422,7 @@ function Banner({ session, abrir }: { session: Session; abrir: Abrir }): ReactEl
     <ButtonBase
       onClick={tocar}
       data-banner
-      sx={{ borderRadius: '22px', p: 2, gap: 1.5, color: '#fff', textAlign: 'left', justifyContent: 'flex-start', background: `linear-gradient(90deg, ${primario}, #05C6A0)` }}
+      sx={{ borderRadius: '22px', p: 2, gap: 1.5, color: '#fff', textAlign: 'left', justifyContent: 'flex-start', background: `linear-gradient(90deg, ${desde}, ${hasta})` }}
     >
       <CampaignRounded sx={{ fontSize: 32 }} />
       <Box sx={{ flex: 1 }}>

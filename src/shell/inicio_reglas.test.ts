@@ -5,6 +5,7 @@ import { Api, ApiException } from '../core/api.ts';
 import { Sector, Session } from '../core/session.ts';
 import { titulo } from '../kit/formato.ts';
 import { USUARIOS as U, sesion } from './fixtures.test-util.ts';
+import { paginas } from './apps.ts';
 import {
   accesosRapidos, cargarAgenda, cargarInicio, cierreMes, destinoBanner, diaCorto, edicionEmpresa, etiquetaDosLineas,
   filasAgenda, filasSemana, globo, isoDia, moverDia, nombreSaludo, proximoTurno, puntosLinea, resumenDia, saludo,
@@ -83,8 +84,11 @@ describe('resumen del día', () => {
   });
 
   /** The title of a page element: its own frame's, or the web page's inside the lazy loader. */
+  // The marking page is native (no title prop): it is known by its lazy component.
+  const nativaAsistencia = (paginas.AsistenciaPage(U.empleadoSalud).props as { children: ReactElement }).children.type;
   const tituloDe = (el: ReactElement | undefined): unknown => {
     const p = el?.props as { titulo?: unknown; children?: ReactElement } | undefined;
+    if (p?.children?.type === nativaAsistencia) return 'Marcar asistencia';
     return p?.titulo ?? (p?.children?.props as { titulo?: unknown } | undefined)?.titulo ?? null;
   };
   const soloDerechos = (...rutas: string[]) => sesion(Sector.publico, { permisos: { rutas_especificas: rutas } });

@@ -18,11 +18,12 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import { Api, ApiException, numero, type Json } from '../core/api.ts';
+import { Api, ApiException, numero, ruta, type Json } from '../core/api.ts';
 import { tieneGrupo, tieneRuta } from '../core/modulos.ts';
 import { Sector, textoDe, type Session } from '../core/session.ts';
 import { fecha, soles } from '../kit/formato.ts';
 import { appNativa, paginas } from './apps.ts';
+import { consulta } from '../kit/camino.ts';
 
 // ---------------------------------------------------------------------------
 // Data
@@ -66,7 +67,7 @@ async function opcional(p: Promise<Json>): Promise<Json> {
 
 /** Loads the tab's sources in parallel. */
 export async function cargarInicio(s: Session, ahora: Date, api: Api = Api.i): Promise<DatosInicio> {
-  const resumen = api.get('/api/dashboard/my-day-summary/' + encodeURIComponent(s.userId)).then(
+  const resumen = api.get(ruta('/api/dashboard/my-day-summary', s.userId)).then(
     (r) => (esMapa(r.data) ? r.data : {}),
     (e: unknown) => {
       // Server refusals leave the summary empty; a lost session, no connection or a fault fail the load.
@@ -81,7 +82,7 @@ export async function cargarInicio(s: Session, ahora: Date, api: Api = Api.i): P
   if (edicionEmpresa(s)) {
     boletas = opcional(api.get('/api/empresas/boletas/mias')).then((r) => mapas(r.items).slice(0, 6));
   } else {
-    const q = `?mes=${ahora.getMonth() + 1}&anio=${ahora.getFullYear()}`;
+    const q = consulta({ mes: ahora.getMonth() + 1, anio: ahora.getFullYear() });
     const hoy = ahora.getDate();
     turnos = opcional(api.get('/api/horas-efectivas/mi-programacion' + q)).then((r) =>
       mapas(r.dias).filter((d) => numero(d.dia) >= hoy).slice(0, 5),
@@ -301,7 +302,7 @@ export function filasAgenda(items: Json[]): FilaTiempo[] {
 /** One day of the company agenda. */
 export async function cargarAgenda(d: Date, api: Api = Api.i): Promise<Json[]> {
   const dia = isoDia(d);
-  const r = await api.get(`/api/empresas/agenda?desde=${dia}&hasta=${dia}`);
+  const r = await api.get('/api/empresas/agenda' + consulta({ desde: dia, hasta: dia }));
   return mapas(r.items);
 }
 

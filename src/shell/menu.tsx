@@ -21,7 +21,7 @@ import { numero, type Json } from '../core/api.ts';
 import { compartirApp } from '../core/compartir.tsx';
 import { Sector, textoDe, type Session } from '../core/session.ts';
 import { Nav } from '../kit/nav.tsx';
-import { FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
+import { degradadoFilaActiva, FUENTE_MANO, usePaletaTema } from '../kit/tema.ts';
 import { Avatar, textoDato, titulo } from '../kit/ui.tsx';
 import { _ir, appsDe, paginas, type AppNativa } from './apps.ts';
 import { mostrarGuia } from './guia.tsx';
@@ -78,7 +78,7 @@ function Fila(props: {
   const theme = useTheme();
   const paleta = usePaletaTema();
   const { icono: Icono, activo = false, color, globo = 0 } = props;
-  const primario = theme.palette.primary.main;
+  const [desde, hasta] = degradadoFilaActiva(theme);
   const tinta = activo ? '#FFFFFF' : (color ?? paleta.tinta);
   return (
     <ButtonBase
@@ -92,7 +92,7 @@ function Fila(props: {
         py: 1.15,
         my: 0.2,
         borderRadius: 3.5,
-        background: activo ? `linear-gradient(90deg, ${primario}, ${primario}cc)` : 'none',
+        background: activo ? `linear-gradient(90deg, ${desde}, ${hasta})` : 'none',
       }}
     >
       <Icono sx={{ fontSize: 22, color: activo ? '#FFFFFF' : (color ?? paleta.tintaSuave) }} />

@@ -6,6 +6,7 @@ import { Avisos, HoraZonal, ID_PROPIOS, ID_TURNOS, ID_TURNOS_FIN, type Repeticio
 import type { Json, Session } from '../core/session.ts';
 import { almacen } from '../platform/almacen.ts';
 import { appNativa } from './apps.ts';
+import { consulta } from '../kit/camino.ts';
 
 export const MAX_TURNOS = 40;
 export const ANTICIPOS = [15, 30, 60, 120, 720] as const;
@@ -221,7 +222,7 @@ export async function leerTurnos(): Promise<{ turnos: Turno[]; completo: boolean
   let completo = true;
   for (const { mes, anio } of mesesDe(ahora)) {
     try {
-      const r = await entorno.get(`/api/horas-efectivas/mi-programacion?mes=${mes}&anio=${anio}`);
+      const r = await entorno.get('/api/horas-efectivas/mi-programacion' + consulta({ mes, anio }));
       const dias = r.dias ?? [];
       if (!Array.isArray(dias)) throw new Error('dias');
       const ultimo = diasDelMes(anio, mes);

@@ -14,8 +14,12 @@ import {
   puedeSalir,
   textoFallaCarga,
   tipoAbrible,
+  fuentesMarco,
+  limpiarSesionesWeb,
   type Enlaces,
 } from './web.tsx';
+import { almacenEnMemoria, usarAlmacen } from '../platform/almacen.ts';
+import { PlataformaWebFalsa, usarPlataformaWeb } from '../platform/webview.ts';
 import { USUARIOS as U, sesion } from './fixtures.test-util.ts';
 
 const original = { ...ajustes };
@@ -161,6 +165,8 @@ describe('failure texts', () => {
 
 // ---------------------------------------------------------------------------
 
+const PROPIO = { origen: 'https://andina.rodurer.pe', principal: true };
+
 function armar(session: Session = U.empleadoEmpresa, url = 'https://andina.rodurer.pe/principal', extra: Partial<Enlaces> = {}) {
   const hechos = {
     cerrada: 0,
@@ -173,11 +179,13 @@ function armar(session: Session = U.empleadoEmpresa, url = 'https://andina.rodur
     pedidos: [] as string[],
   };
   let montado = true;
+  let activo = true;
   const vista = new VistaWebFalsa({} as HTMLElement, {} as never);
   const e: Enlaces = {
     session,
     url,
     montado: () => montado,
+    activo: () => activo,
     cerrar: () => void hechos.cerrada++,
     abrirNativa: (a: AppNativa) => void hechos.nativas.push(a.clave),
     abrirVentana: (u) => void hechos.ventanas.push(u),
@@ -190,7 +198,7 @@ function armar(session: Session = U.empleadoEmpresa, url = 'https://andina.rodur
     pedirPermiso: async (p) => (hechos.pedidos.push(p), 'concedido'),
     ...extra,
   };
-  return { c: new ControlModulo(e), hechos, vista, desmontar: () => (montado = false) };
+  return { c: new ControlModulo(e), hechos, vista, desmontar: () => (montado = false), cubrir: () => (activo = false) };
 }
 
 describe('navigation filter', () => {
@@ -220,22 +228,22 @@ describe('navigation filter', () => {
   test('in-page route changes open natively only after the first load, and step back', () => {
     const { c, hechos, vista } = armar();
     vista.historia.push('https://andina.rodurer.pe/reportes', 'https://andina.rodurer.pe/mi-asistencia');
-    c.historial('https://andina.rodurer.pe/mi-asistencia');
+    c.historial('https://andina.rodurer.pe/mi-asistencia', PROPIO);
     expect(hechos.nativas).toEqual([]);
     c.terminar();
-    c.historial('https://andina.rodurer.pe/mi-asistencia');
+    c.historial('https://andina.rodurer.pe/mi-asistencia', PROPIO);
     expect(hechos.nativas).toEqual(['asistencia']);
     expect(vista.historia.at(-1)).toBe('https://andina.rodurer.pe/reportes');
-    c.historial('https://andina.rodurer.pe/x/sign-in');
+    c.historial('https://andina.rodurer.pe/x/sign-in', PROPIO);
     expect(hechos.cerrada).toBe(1);
   });
 
   test('new windows: platform pages stack, others go outside, about is ignored, data is received', async () => {
     const { c, hechos } = armar();
-    c.nuevaVentana('https://andina.rodurer.pe/reportes/anual');
-    c.nuevaVentana('https://www.gob.pe/');
-    c.nuevaVentana('about:blank');
-    c.nuevaVentana('data:text/csv;base64,YSxi');
+    c.nuevaVentana('https://andina.rodurer.pe/reportes/anual', PROPIO);
+    c.nuevaVentana('https://www.gob.pe/', PROPIO);
+    c.nuevaVentana('about:blank', PROPIO);
+    c.nuevaVentana('data:text/csv;base64,YSxi', PROPIO);
     await vi.waitFor(() => expect(hechos.abiertos).toHaveLength(1));
     expect(hechos.ventanas).toEqual(['https://andina.rodurer.pe/reportes/anual']);
     expect(hechos.fuera).toEqual(['https://www.gob.pe/']);
@@ -246,7 +254,7 @@ describe('navigation filter', () => {
     const { c, hechos, desmontar } = armar();
     desmontar();
     expect(c.navegar({ url: 'https://andina.rodurer.pe/sign-in', principal: true })).toBe(false);
-    c.nuevaVentana('https://andina.rodurer.pe/a');
+    c.nuevaVentana('https://andina.rodurer.pe/a', PROPIO);
     expect(hechos).toMatchObject({ cerrada: 0, ventanas: [] });
   });
 });
@@ -298,7 +306,7 @@ describe('downloads', () => {
 
   test('a blob goes back to the page to be read; another host opens outside', async () => {
     const { c, hechos, vista } = armar();
-    c.descargar({ url: 'blob:https://andina.rodurer.pe/1', nombre: '', mime: 'text/csv' });
+    c.descargar({ url: 'blob:https://andina.rodurer.pe/1', nombre: '', mime: 'text/csv' }, PROPIO);
     await c._recibir('https://www.gob.pe/archivo.pdf');
     expect(vista.blobs).toEqual([{ url: 'blob:https://andina.rodurer.pe/1', nombre: 'reporte', mime: 'text/csv' }]);
     expect(hechos.fuera).toEqual(['https://www.gob.pe/archivo.pdf']);
@@ -326,5 +334,86 @@ describe('permissions asked by the page', () => {
     expect(await c.ubicacion('https://andina.rodurer.pe')).toBe(true);
     expect(await c.ubicacion('https://evil.example')).toBe(false);
     expect(hechos.pedidos).toEqual(['ubicacion']);
+  });
+});
+
+describe('who may ask', () => {
+  const pdf = 'data:application/pdf;base64,JVBERi0xLjQK';
+  test.each([
+    ['a page of another origin', { origen: 'https://evil.example', principal: true }, false],
+    ['a sub-frame', { ...PROPIO, principal: false }, false],
+    ['the module\'s own page while something covers it', PROPIO, true],
+  ])('%s opens no file, window nor native screen', async (_n, de, cubierto) => {
+    const { c, hechos, cubrir } = armar();
+    c.terminar();
+    if (cubierto) cubrir();
+    c.nuevaVentana(pdf, de);
+    c.nuevaVentana('https://andina.rodurer.pe/reportes/anual', de);
+    c.descargar({ url: pdf, nombre: 'x.pdf' }, de);
+    c.historial('https://andina.rodurer.pe/mi-asistencia', de);
+    await c.archivo([{ data: pdf }], de);
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(hechos).toMatchObject({ abiertos: [], ventanas: [], nativas: [], fuera: [], mensajes: [] });
+    if (cubierto) expect(c.navegar({ url: 'https://andina.rodurer.pe/mi-asistencia', principal: true })).toBe(true);
+  });
+
+  test('the same requests of the module\'s own page on top go through', async () => {
+    const { c, hechos } = armar();
+    c.terminar();
+    c.descargar({ url: pdf, nombre: 'x.pdf' }, PROPIO);
+    c.historial('https://andina.rodurer.pe/mi-asistencia', PROPIO);
+    await vi.waitFor(() => expect(hechos.abiertos).toHaveLength(1));
+    expect(hechos.nativas).toEqual(['asistencia']);
+  });
+
+  test('a download that finishes after the module was covered (the lock) opens nothing', async () => {
+    let listo!: (d: Descarga) => void;
+    const { c, hechos, cubrir } = armar(undefined, undefined, { bajar: () => new Promise((ok) => (listo = ok)) });
+    c.descargar({ url: 'https://andina.rodurer.pe/descargas/a.pdf', nombre: 'a.pdf' }, PROPIO);
+    await vi.waitFor(() => expect(listo).toBeTypeOf('function'));
+    cubrir();
+    listo({ bytes: new Uint8Array([1]), tipo: 'application/pdf', nombre: 'a.pdf' });
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(hechos.abiertos).toEqual([]);
+    expect(hechos.mensajes).toEqual([['Descargando…', false]]);
+  });
+
+  test('a page shown from another origin is refused and its address opens outside', async () => {
+    const { c, hechos } = armar();
+    expect(c.origen('https://andina.rodurer.pe', null)).toBe(true);
+    expect(c.origen('https://evil.example', null)).toBe(false);
+    expect(c.origen('https://otra.example', 'https://otra.example/')).toBe(false);
+    await vi.waitFor(() => expect(hechos.fuera).toEqual(['https://evil.example/', 'https://otra.example/']));
+  });
+});
+
+describe('web sessions across runs', () => {
+  afterEach(() => usarPlataformaWeb(null));
+
+  test('origins stored by an earlier run are cleaned at the next sign-out, once', async () => {
+    const web = new PlataformaWebFalsa();
+    usarPlataformaWeb(web);
+    const mem = almacenEnMemoria();
+    usarAlmacen(mem);
+    // What an earlier run left: nothing handed over in this one.
+    mem.datos.set('brumo_web_entregadas', JSON.stringify(['https://andina.rodurer.pe', 'https://api.rodurer.pe']));
+    await limpiarSesionesWeb();
+    await limpiarSesionesWeb();
+    expect(web.limpiezas.map((l) => l.origenes)).toEqual([['https://andina.rodurer.pe', 'https://api.rodurer.pe']]);
+    expect(mem.datos.has('brumo_web_entregadas')).toBe(false);
+  });
+});
+
+describe('frame policy', () => {
+  test('platform https hosts, and loopback http outside release', () => {
+    expect(fuentesMarco(U.empleadoEmpresa)).toEqual([
+      'https://rodurer.pe', 'https://*.rodurer.pe', 'https://api.rodurer.pe', 'https://andina.rodurer.pe',
+      'http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*',
+    ]);
+    configurar({ release: true });
+    fijarWebEmpresas('https://{subdominio}.empresas.example');
+    expect(fuentesMarco(U.empleadoEmpresa)).toEqual([
+      'https://rodurer.pe', 'https://*.rodurer.pe', 'https://api.rodurer.pe', 'https://andina.empresas.example', 'https://*.empresas.example',
+    ]);
   });
 });

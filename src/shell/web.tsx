@@ -15,8 +15,9 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ajustes } from '../ajustes.ts';
 import { Api, ApiException, type Descarga } from '../core/api.ts';
 import { abrirArchivo } from '../core/archivos.tsx';
-import { Sector, textoDe, type Session } from '../core/session.ts';
+import { Sector, textoDe, webEmpresas, type Session } from '../core/session.ts';
 import { Aviso, mensaje } from '../kit/ui.tsx';
+import { almacen } from '../platform/almacen.ts';
 import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
 import { permisos, type EstadoPermiso, type Permiso } from '../platform/permisos.ts';
 import {
@@ -117,6 +118,24 @@ export function puedeSalir(direccion: string, session?: Session | null): boolean
   }
 }
 
+/**
+ * The sources the module frame may show (the browser's frame policy): the platform's https
+ * hosts as `_hostPermitido` allows them, and loopback http outside release builds.
+ */
+export function fuentesMarco(session: Session): string[] {
+  const dominio = ajustes.dominio.toLowerCase();
+  const fuentes = new Set([`https://${dominio}`, `https://*.${dominio}`]);
+  for (const d of [ajustes.baseUrl, session.webBase]) {
+    const u = url(d);
+    if (u?.protocol === 'https:') fuentes.add(u.origin);
+  }
+  // The company pattern's host family, when it lies outside the service domain.
+  const patron = url(webEmpresas().replaceAll('{subdominio}', 'x'));
+  if (patron?.protocol === 'https:') fuentes.add(patron.hostname.startsWith('x.') ? `https://*.${patron.host.slice(2)}` : patron.origin);
+  if (!ajustes.release) for (const h of ['127.0.0.1', 'localhost', '[::1]']) fuentes.add(`http://${h}:*`);
+  return [...fuentes];
+}
+
 /** The origin the session is handed to: the web base's. */
 export function origenSesion(session: Session): string {
   return url(session.webBase)?.origin ?? '';
@@ -147,26 +166,45 @@ export function _scriptSesion(session: Session): string {
   return `(function(){try{if(location.origin!==${JSON.stringify(origenSesion(session))})return;var s=window.localStorage;${escribir}}catch(e){}})();`;
 }
 
-// Origins that received a session in this run; cleared at sign-out and session loss.
+// Origins that received a session. Kept in the store too: a sign-out after a restart (from the
+// lock, say) must still reach the origins of an earlier run.
+const K_ENTREGADAS = 'brumo_web_entregadas';
 const entregadas = new Set<string>();
-const oidas = new WeakSet<Api>();
 
-/** Removes the session from the web storage of every origin that got it in this run. */
+async function entregadasGuardadas(): Promise<string[]> {
+  try {
+    const v: unknown = JSON.parse((await almacen.leer(K_ENTREGADAS)) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Removes the session from the web storage of every origin that ever got it and was not
+ * cleaned yet. The root calls it at every sign-out and session loss.
+ */
 export async function limpiarSesionesWeb(): Promise<void> {
-  const origenes = [...entregadas];
+  const origenes = [...new Set([...entregadas, ...(await entregadasGuardadas())])];
   entregadas.clear();
   if (!origenes.length) return;
   try {
     await (await plataformaWeb()).limpiarSesion(origenes, CLAVES_SESION);
   } catch {}
+  try {
+    await almacen.borrar(K_ENTREGADAS);
+  } catch {}
 }
 
-function recordarEntrega(origen: string): void {
-  if (origen) entregadas.add(origen);
-  const api = Api.i;
-  if (oidas.has(api)) return;
-  oidas.add(api);
-  api.sesionPerdida.addListener(() => void limpiarSesionesWeb());
+/** Recorded before the hand-over, so no origin holds a session the app does not know of. */
+export async function recordarEntrega(origen: string): Promise<void> {
+  if (!origen) return;
+  entregadas.add(origen);
+  const guardadas = await entregadasGuardadas();
+  if (guardadas.includes(origen)) return;
+  try {
+    await almacen.escribir(K_ENTREGADAS, JSON.stringify([...guardadas, origen]));
+  } catch {}
 }
 
 // ---------------------------------------------------------------------------
@@ -262,6 +300,8 @@ export interface Enlaces {
   /** The module's own address. */
   url: string;
   montado(): boolean;
+  /** The module's page is the top of the stack: nothing (the lock, another page) covers it. */
+  activo(): boolean;
   cerrar(): void;
   abrirNativa(app: AppNativa): void;
   abrirVentana(url: string): void;
@@ -297,10 +337,17 @@ export class ControlModulo {
     return (this.rutaInicial ??= _ruta(this.e.url));
   }
 
+  /** The sender is the main frame of a page the view may show. */
+  private deConfianza(de: Remitente): boolean {
+    return de.principal && webPermitida(de.origen + '/', this.e.session);
+  }
+
   /** Opens the native screen of the address's route; true when one was opened. */
   _aNativa(direccion: string): boolean {
     const ruta = _ruta(direccion);
     if (ruta === '' || ruta === this._rutaInicial || !this.e.montado()) return false;
+    // A hidden module (beneath the lock or another page) opens nothing.
+    if (!this.e.activo()) return false;
     const app = nativaDeRuta(this.e.session, ruta);
     if (!app) return false;
     this.e.abrirNativa(app);
@@ -321,14 +368,27 @@ export class ControlModulo {
     return false;
   }
 
-  nuevaVentana(direccion: string): void {
-    if (!this.e.montado() || !direccion) return;
+  /** A page of this origin shows in the frame; false drops it and the address opens outside. */
+  origen(origen: string, direccion: string | null): boolean {
+    if (webPermitida(origen + '/', this.e.session)) return true;
+    if (this.e.montado() && this.e.activo()) void this._abrirFuera(direccion ?? origen + '/');
+    return false;
+  }
+
+  /** Requests of the page itself: only from the main frame of an allowed origin, only while on top. */
+  private atiende(de: Remitente): boolean {
+    return this.e.montado() && this.e.activo() && this.deConfianza(de);
+  }
+
+  nuevaVentana(direccion: string, de: Remitente): void {
+    if (!direccion || !this.atiende(de)) return;
     if (/^(blob|data):/i.test(direccion)) void this._recibir(direccion);
     else if (webPermitida(direccion, this.e.session)) this.e.abrirVentana(direccion);
     else if (!/^about:/i.test(direccion)) void this._abrirFuera(direccion);
   }
 
-  historial(direccion: string): void {
+  historial(direccion: string, de: Remitente): void {
+    if (!this.deConfianza(de)) return;
     if (terminaEnSignIn(direccion) && this.e.montado()) {
       this.e.cerrar();
       return;
@@ -344,8 +404,8 @@ export class ControlModulo {
     if (f.principal && this.e.montado()) this.e.fijarError(textoFallaCarga(this.e.session, f));
   }
 
-  descargar(d: DescargaWeb): void {
-    if (this.e.montado()) void this._recibir(d.url, d.nombre, d.mime);
+  descargar(d: DescargaWeb, de: Remitente): void {
+    if (this.atiende(de)) void this._recibir(d.url, d.nombre, d.mime);
   }
 
   async _recibir(direccion: string, nombre?: string | null, mime?: string | null): Promise<void> {
@@ -374,13 +434,15 @@ export class ControlModulo {
   }
 
   private async _abrir(bytes: Uint8Array, mime: string, nombre: string): Promise<void> {
+    // A file that arrives once the module is hidden (the app locked meanwhile) is not opened.
+    if (!this.e.activo()) return;
     if (bytes.length > MAX_ARCHIVO || !tipoAbrible(mime, nombre)) throw new Error('tipo');
     await this.e.abrirArchivo(bytes, mime, nombre);
   }
 
   /** The "archivo" handler: only the main frame of an allowed origin is answered. */
   async archivo(args: unknown[], de: Remitente): Promise<void> {
-    if (!de.principal || !webPermitida(de.origen + '/', this.e.session)) return;
+    if (!this.atiende(de)) return;
     const a = args.length > 0 && typeof args[0] === 'object' && args[0] !== null && !Array.isArray(args[0]) ? (args[0] as Record<string, unknown>) : {};
     if (typeof a.data === 'string' && this.e.montado()) {
       // Checked before decoding: a data address is about 4/3 of its bytes.
@@ -448,6 +510,8 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
   const [vuelta, setVuelta] = useState(0);
   const cerrarRef = useRef(pagina.cerrar);
   cerrarRef.current = pagina.cerrar;
+  const paginaRef = useRef(pagina);
+  paginaRef.current = pagina;
 
   const control = useMemo(
     () =>
@@ -455,12 +519,13 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
         session,
         url: direccion,
         montado: () => montado.current,
+        activo: () => paginaRef.current.estaEnCima(),
         cerrar: () => cerrarRef.current(),
         abrirNativa: (app) => void Nav.push(app.pagina(session)),
         abrirVentana: (u) => void Nav.push(<WebModulo titulo={titulo} url={u} session={session} />),
         fuera: async (u) => (await plataformaWeb()).abrirFuera(u),
         mensaje,
-        abrirArchivo: (bytes, mime, nombre) => abrirArchivo(bytes, mime, nombre, () => montado.current),
+        abrirArchivo: (bytes, mime, nombre) => abrirArchivo(bytes, mime, nombre, () => montado.current && paginaRef.current.estaEnCima()),
         bajar: (u) => Api.i.bajar(u),
         vista: () => vista.current,
         fijarError: setError,
@@ -486,9 +551,10 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
       return;
     }
     const origen = origenSesion(session);
-    void plataformaWeb().then((p) => {
+    void plataformaWeb().then(async (p) => {
       if (!vivo || !caja.current) return;
-      recordarEntrega(origen);
+      await recordarEntrega(origen);
+      if (!vivo || !caja.current) return;
       setProgreso(0);
       creada = p.crear(caja.current, {
         url: direccion,
@@ -496,13 +562,15 @@ export function WebModulo({ titulo, url: direccion, session }: PropsWebModulo): 
         scriptInicio: _scriptSesion(session),
         sesion: { origen, valores: valoresSesion(session) },
         origenesConfiables: [origen],
+        fuentesMarco: fuentesMarco(session),
         alNavegar: (n) => control.navegar(n),
-        alNuevaVentana: (u) => control.nuevaVentana(u),
-        alHistorial: (u) => control.historial(u),
+        alNuevaVentana: (u, de) => control.nuevaVentana(u, de),
+        alHistorial: (u, de) => control.historial(u, de),
+        alOrigen: (o, u) => control.origen(o, u),
         alProgreso: (n) => montado.current && setProgreso(Math.max(0, Math.min(100, n)) / 100),
         alTerminar: () => control.terminar(),
         alFallar: (f) => control.fallar(f),
-        alDescargar: (d) => control.descargar(d),
+        alDescargar: (d, de) => control.descargar(d, de),
         alPedirPermiso: (p) => control.permiso(p),
         alPedirUbicacion: (o) => control.ubicacion(o),
         alMensaje: (nombre, args, de) => {

@@ -8,7 +8,8 @@ import { fijarWebEmpresas } from '../core/session.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
 import { PlataformaWebFalsa, usarPlataformaWeb } from '../platform/webview.ts';
-import { CLAVES_SESION, WebModulo, abrirModulo } from './web.tsx';
+import { almacenEnMemoria, usarAlmacen } from '../platform/almacen.ts';
+import { CLAVES_SESION, WebModulo, abrirModulo, limpiarSesionesWeb } from './web.tsx';
 import { USUARIOS as U } from './fixtures.test-util.ts';
 
 const original = { ...ajustes };
@@ -81,13 +82,36 @@ describe('WebModulo', () => {
     expect(web.ultima.opciones.url).toBe('https://andina.rodurer.pe/reportes');
   });
 
-  test('"Recargar" reloads the current page; session loss clears the session of the origins that got it', async () => {
+  test('"Recargar" reloads the current page; the origin given the session is stored before the hand-over and cleaned once', async () => {
+    const mem = almacenEnMemoria();
+    usarAlmacen(mem);
     montar();
     act(() => void abrirModulo(U.empleadoEmpresa, 'Reportes', 'reportes'));
     await waitFor(() => expect(web.vistas).toHaveLength(1));
+    expect(JSON.parse(mem.datos.get('brumo_web_entregadas')!)).toEqual(['https://andina.rodurer.pe']);
     fireEvent.click(screen.getByRole('button', { name: 'Recargar' }));
     expect(web.ultima.recargas).toBe(1);
-    act(() => Api.i.sesionPerdida.subir());
-    await waitFor(() => expect(web.limpiezas).toEqual([{ origenes: ['https://andina.rodurer.pe'], claves: CLAVES_SESION }]));
+    await limpiarSesionesWeb();
+    await limpiarSesionesWeb();
+    expect(web.limpiezas).toEqual([{ origenes: ['https://andina.rodurer.pe'], claves: CLAVES_SESION }]);
+    expect(mem.datos.has('brumo_web_entregadas')).toBe(false);
+  });
+
+  test('while a page covers the module (the lock), the module opens no window, screen nor file', async () => {
+    montar();
+    act(() => void abrirModulo(U.empleadoEmpresa, 'Reportes', 'reportes'));
+    await waitFor(() => expect(web.vistas).toHaveLength(1));
+    const v = web.ultima;
+    act(() => v.terminar());
+    act(() => void Nav.push(<p>Bloqueado</p>, { nombre: 'bloqueo', nivel: 1 }));
+    act(() => {
+      v.ventana('https://andina.rodurer.pe/reportes/anual');
+      v.descarga({ url: 'data:application/pdf;base64,JVBERi0xLjQK', nombre: 'x.pdf' });
+      v.cambiarRuta('https://andina.rodurer.pe/mi-asistencia');
+      v.opciones.alMensaje('archivo', [{ data: 'data:application/pdf;base64,JVBERi0xLjQK' }], { origen: 'https://andina.rodurer.pe', principal: true });
+    });
+    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    expect(Nav.profundidad).toBe(2);
+    expect(document.querySelectorAll('[data-nav-pagina]')[1].getAttribute('data-nav-pagina')).toBe('bloqueo');
   });
 });

@@ -1,0 +1,459 @@
+// The employee's marking history and the supervisors' exits audit: two list pages over a date
+// range, with the range picker, a few formats and the same loading, error and empty states.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Collapse from '@mui/material/Collapse';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import DirectionsWalkRounded from '@mui/icons-material/DirectionsWalkRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { Api, ApiException, numero } from '../core/api.ts';
+import { Aviso, EtiquetaEstado, Esqueleto, mensaje, Refresco, Tarjeta, usePaletaTema } from '../kit/ui.tsx';
+import { diasEntre, eneroHace, isoDia, leerIso, soloDia, sumarDias } from '../kit/fechas.ts';
+import { redondear } from '../kit/numeros.ts';
+import { pedirRangoFechas, type Rango } from '../kit/selectores.tsx';
+import { useUltimaSolicitud } from '../kit/ultima.ts';
+import { consulta } from '../kit/camino.ts';
+import { _barra } from '../shell/apps.ts';
+
+type Json = Record<string, any>;
+
+// ---------------------------------------------------------------------------
+// Ranges, formats and labels
+
+export const MAX_HISTORIAL = 366;
+export const MAX_AUDITORIA = 92;
+export const SIN_DERECHO_AUDITORIA = 'Solo Control de Asistencia puede ver la auditoría.';
+
+/** The default range: `dias` days ending today. */
+export function rangoInicial(hoy: Date, dias: number): Rango {
+  const h = soloDia(hoy);
+  return { desde: sumarDias(h, -(dias - 1)), hasta: h };
+}
+
+/** Whole calendar days from the first to the last day are at most `maximo`. */
+export function rangoValido(r: Rango, maximo: number): boolean {
+  return diasEntre(r.desde, r.hasta) <= maximo;
+}
+
+export function urlHistorial(r: Rango): string {
+  return '/api/attendance/mi-historial' + consulta({ desde: isoDia(r.desde), hasta: isoDia(r.hasta) });
+}
+
+/** The search goes trimmed; nothing typed still sends "&q=". */
+export function urlAuditoria(r: Rango, q: string): string {
+  return '/api/attendance/salidas' + consulta({ desde: isoDia(r.desde), hasta: isoDia(r.hasta), q: q.trim() });
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** dd/mm/yyyy. */
+export function _corta(d: Date): string {
+  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+
+/** "miércoles 01/05"; a text that is no ISO date is shown as it came. */
+export function _diaLargo(fecha: unknown): string {
+  const d = leerIso(fecha);
+  if (!d) return fecha == null ? '' : String(fecha);
+  return `${DIAS[d.getDay()]} ${dos(d.getDate())}/${dos(d.getMonth() + 1)}`;
+}
+
+/** 75 → "1 h 15 min", 45.8 → "45 min". */
+export function _horas(minutos: number): string {
+  const m = Math.trunc(Number.isFinite(minutos) ? minutos : 0);
+  return m >= 60 ? `${Math.trunc(m / 60)} h ${m % 60} min` : `${m} min`;
+}
+
+export function fuenteMarca(fuente: unknown): string {
+  const t = fuente == null ? '' : String(fuente);
+  switch (t) {
+    case 'agent':
+    case 'qorv_agent':
+      return 'reloj biométrico';
+    case 'facial_attendance':
+      return 'portal facial';
+    case 'app_biometria':
+      return 'huella del celular';
+    case 'usb':
+      return 'lector USB';
+    case '':
+      return 'marca';
+    default:
+      return t;
+  }
+}
+
+export function fuenteSalida(fuente: unknown): string {
+  if (fuente === 'app') return 'App';
+  if (fuente === 'web') return 'Web';
+  return fuente == null ? '' : String(fuente);
+}
+
+export function motivoCierre(m: unknown): string {
+  switch (m) {
+    case 'regreso':
+      return 'Regresó';
+    case 'fin_jornada':
+      return 'Marcó su salida estando fuera';
+    case 'sin_senal':
+      return 'Sin señal (cerrada en la última lectura)';
+    case 'en_curso':
+      return 'Aún fuera';
+    default:
+      return m == null ? '' : String(m);
+  }
+}
+
+/** The subtitle of one exit: the present parts joined by " · ". */
+export function subtituloSalida(s: Json): string {
+  const partes: string[] = [];
+  if (s.distancia_max_m != null) partes.push(`hasta ${redondear(numero(s.distancia_max_m))} m`);
+  partes.push(`${numero(s.lecturas_fuera ?? 0)} lecturas fuera`);
+  const simuladas = numero(s.lecturas_simuladas);
+  if (simuladas > 0) partes.push(`⚠ ${simuladas} simulada(s)`);
+  partes.push(fuenteSalida(s.fuente));
+  partes.push(motivoCierre(s.motivo_cierre));
+  return partes.filter((p) => p !== '').join(' · ');
+}
+
+export function subtituloDia(d: Json): string {
+  const partes: string[] = [];
+  if (d.entrada) partes.push('Entrada: ' + fuenteMarca(d.entrada.fuente));
+  if (d.salida) partes.push('Salida: ' + fuenteMarca(d.salida.fuente));
+  return partes.join(' · ');
+}
+
+/** The range picker: the chosen range, or null when cancelled or too long. */
+export async function _pedirRango(actual: Rango, maximo: number, hoy: Date = new Date()): Promise<Rango | null> {
+  const r = await pedirRangoFechas({ ayuda: 'Rango de fechas', inicial: actual, primero: eneroHace(hoy, 3), ultimo: soloDia(hoy) });
+  if (!r) return null;
+  if (!rangoValido(r, maximo)) {
+    mensaje(`El rango no puede pasar de ${maximo} días.`, true);
+    return null;
+  }
+  return r;
+}
+
+// ---------------------------------------------------------------------------
+// Shared page machinery
+
+function useCarga(url: string, falla: (e: unknown) => string, vez = 0) {
+  const [datos, setDatos] = useState<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const guardia = useUltimaSolicitud();
+  const cargar = useCallback(async () => {
+    setDatos(null);
+    setError(null);
+    try {
+      const r = await guardia.correr(() => Api.i.get(url));
+      if (r) setDatos(r.valor);
+    } catch (e) {
+      setError(falla(e));
+    }
+  }, [url, vez]);
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+  useEffect(() => () => guardia.cerrar(), []);
+  return { datos, error, cargar };
+}
+
+const textoApi = (e: unknown) => (e instanceof ApiException ? e.message : 'No se pudo cargar. Inténtalo de nuevo.');
+
+function BotonRango({ r, flecha, alPulsar }: { r: Rango; flecha: string; alPulsar: () => void }): ReactElement {
+  return (
+    <Button variant="outlined" startIcon={<DateRangeRounded />} onClick={alPulsar} data-rango sx={{ textTransform: 'none', fontWeight: 700, whiteSpace: 'pre' }}>
+      {_corta(r.desde) + flecha + _corta(r.hasta)}
+    </Button>
+  );
+}
+
+function Chips({ items }: { items: string[] }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
+      {items.map((t) => (
+        <Chip key={t} label={t} size="small" sx={{ fontWeight: 700 }} />
+      ))}
+    </Box>
+  );
+}
+
+function Hora({ marca, entrada }: { marca: Json | null | undefined; entrada: boolean }): ReactElement {
+  const p = usePaletaTema();
+  if (!marca) return <Typography sx={{ color: p.apagado, fontVariantNumeric: 'tabular-nums' }}>--:--</Typography>;
+  const I = entrada ? LoginRounded : LogoutRounded;
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+      <I sx={{ fontSize: 16, color: entrada ? '#10B981' : '#6366F1' }} />
+      <Typography sx={{ fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>{String(marca.hora ?? '')}</Typography>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// History
+
+export function HistorialAsistenciaPage({ hoy }: { hoy?: Date } = {}): ReactElement {
+  const [rango, setRango] = useState(() => rangoInicial(hoy ?? new Date(), 30));
+  const { datos, error, cargar } = useCarga(urlHistorial(rango), textoApi);
+  const t = (datos?.totales ?? {}) as Json;
+  const dias = Array.isArray(datos?.dias) ? (datos!.dias as Json[]) : [];
+  return _barra(
+    'Mi historial de marcaciones',
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+        <BotonRango
+          r={rango}
+          flecha="  →  "
+          alPulsar={async () => {
+            const r = await _pedirRango(rango, MAX_HISTORIAL, hoy);
+            if (r) setRango(r);
+          }}
+        />
+      </Box>
+      <Refresco alRefrescar={cargar}>
+        <Box sx={{ px: 2, pb: 3 }}>
+          {error !== null ? (
+            <Aviso icon={ErrorOutlineRounded} texto={error} reintentar={() => void cargar()} />
+          ) : !datos ? (
+            <Esqueleto forma="lista" cantidad={4} padding={0} />
+          ) : (
+            <>
+              <Chips items={[`Días con marcas: ${numero(t.dias_con_marcas)}`, `Entradas: ${numero(t.entradas)}`, `Salidas: ${numero(t.salidas)}`]} />
+              {dias.length === 0 ? (
+                <Aviso icon={EventBusyRounded} texto="No tienes marcaciones en ese rango." />
+              ) : (
+                <Tarjeta padding="4px 0">
+                  {dias.map((d, i) => (
+                    <Box key={String(d.fecha) + i} data-dia={String(d.fecha)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.1, borderTop: i ? 1 : 0, borderColor: 'divider' }}>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography sx={{ fontWeight: 700 }}>{_diaLargo(d.fecha)}</Typography>
+                        <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>{subtituloDia(d)}</Typography>
+                      </Box>
+                      <Hora marca={d.entrada} entrada />
+                      <Box sx={{ width: 14 }} />
+                      <Hora marca={d.salida} entrada={false} />
+                    </Box>
+                  ))}
+                </Tarjeta>
+              )}
+            </>
+          )}
+        </Box>
+      </Refresco>
+    </Box>,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Exits audit
+
+export function AuditoriaSalidasPage({ hoy }: { hoy?: Date } = {}): ReactElement {
+  const [rango, setRango] = useState(() => rangoInicial(hoy ?? new Date(), 7));
+  const [texto, setTexto] = useState('');
+  // Sent only by the arrow or the keyboard's search action, never while typing.
+  const [q, setQ] = useState('');
+  const [vez, setVez] = useState(0);
+  const { datos, error, cargar } = useCarga(
+    urlAuditoria(rango, q),
+    (e) => (e instanceof ApiException && e.status === 403 ? SIN_DERECHO_AUDITORIA : textoApi(e)),
+    vez,
+  );
+  const buscar = () => {
+    setQ(texto);
+    setVez((v) => v + 1);
+  };
+  const t = (datos?.totales ?? {}) as Json;
+  const filas = Array.isArray(datos?.filas) ? (datos!.filas as Json[]) : [];
+  return _barra(
+    'Auditoría de salidas',
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <BotonRango
+          r={rango}
+          flecha=" → "
+          alPulsar={async () => {
+            const r = await _pedirRango(rango, MAX_AUDITORIA, hoy);
+            if (r) setRango(r);
+          }}
+        />
+        <TextField
+          size="small"
+          placeholder="Trabajador (nombre o DNI)"
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') buscar();
+          }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Trabajador (nombre o DNI)' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Buscar" edge="end" onClick={buscar}>
+                    <ArrowForwardRounded />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Refresco alRefrescar={cargar}>
+        <Box sx={{ px: 2, pb: 3 }}>
+          {error !== null ? (
+            <Aviso icon={LockRounded} texto={error} />
+          ) : !datos ? (
+            <Esqueleto forma="lista" cantidad={4} padding={0} />
+          ) : (
+            <>
+              <Chips items={[`Trabajadores: ${numero(t.trabajadores)}`, `Salidas: ${numero(t.salidas)}`, `Tiempo fuera: ${_horas(numero(t.minutos_fuera))}`]} />
+              {filas.length === 0 ? (
+                <Aviso icon={VerifiedRounded} texto="No hay salidas registradas en ese rango." />
+              ) : (
+                <ListaVentana cantidad={filas.length} alto={104} clave={(i) => `${filas[i].dni}-${filas[i].fecha}-${i}`}>
+                  {(i) => <FilaAuditoria f={filas[i]} />}
+                </ListaVentana>
+              )}
+            </>
+          )}
+        </Box>
+      </Refresco>
+    </Box>,
+  );
+}
+
+const AMBAR = '#FF8F00';
+
+function FilaAuditoria({ f }: { f: Json }): ReactElement {
+  const [abierta, setAbierta] = useState(false);
+  const salidas = Array.isArray(f.salidas) ? (f.salidas as Json[]) : [];
+  return (
+    <Box sx={{ pb: 1.25 }} data-persona-dia={`${f.dni}-${f.fecha}`}>
+      <Tarjeta padding={0}>
+        <ButtonBase onClick={() => setAbierta((a) => !a)} aria-expanded={abierta} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1, p: 1.75, textAlign: 'start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 800 }}>{String(f.nombre ?? '')}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+              {`${_diaLargo(f.fecha)} · ${String(f.dni ?? '')}\nEntrada ${f.entrada?.hora ?? '--:--'} · Salida ${f.salida?.hora ?? '--:--'}`}
+            </Typography>
+          </Box>
+          <EtiquetaEstado texto={_horas(numero(f.minutos_fuera))} color={AMBAR} />
+          <ExpandMoreRounded sx={{ transform: abierta ? 'rotate(180deg)' : 'none', color: 'text.secondary' }} />
+        </ButtonBase>
+        <Collapse in={abierta} unmountOnExit>
+          {salidas.map((s, i) => (
+            <Box key={i} data-salida sx={{ display: 'flex', gap: 1.25, px: 1.75, py: 1, borderTop: 1, borderColor: 'divider' }}>
+              <DirectionsWalkRounded sx={{ color: '#FFC107', mt: 0.25 }} />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`${s.desde ?? ''} → ${s.hasta ?? '…'} · ${_horas(numero(s.minutos))}`}</Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtituloSalida(s)}</Typography>
+              </Box>
+            </Box>
+          ))}
+        </Collapse>
+      </Tarjeta>
+    </Box>
+  );
+}
+
+/**
+ * A list that builds only the rows near the view of its scrolling ancestor; rows may differ in
+ * height (they are measured once shown), `alto` is the guess for the rest.
+ */
+function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; alto: number; clave: (i: number) => string; children: (i: number) => ReactNode }): ReactElement {
+  const caja = useRef<HTMLDivElement>(null);
+  const altos = useRef(new Map<string, number>());
+  const [vista, setVista] = useState({ arriba: 0, alto: 900 });
+  const [, setMedidas] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    let padre: HTMLElement | null = el.parentElement;
+    while (padre && !/(auto|scroll)/.test(getComputedStyle(padre).overflowY)) padre = padre.parentElement;
+    const scroller = padre ?? document.documentElement;
+    const medir = () => {
+      const dentro = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setVista({ arriba: scroller.scrollTop - dentro, alto: scroller.clientHeight || 900 });
+    };
+    medir();
+    scroller.addEventListener('scroll', medir, { passive: true });
+    window.addEventListener('resize', medir);
+    return () => {
+      scroller.removeEventListener('scroll', medir);
+      window.removeEventListener('resize', medir);
+    };
+  }, []);
+
+  const h = (i: number) => altos.current.get(clave(i)) ?? alto;
+  const margen = 600;
+  let y = 0;
+  let primero = 0;
+  while (primero < cantidad && y + h(primero) < vista.arriba - margen) y += h(primero++);
+  const arriba = y;
+  let ultimo = primero;
+  while (ultimo < cantidad && y < vista.arriba + vista.alto + margen) y += h(ultimo++);
+  let abajo = 0;
+  for (let i = ultimo; i < cantidad; i++) abajo += h(i);
+
+  return (
+    <div ref={caja} data-ventana={`${primero}-${ultimo}`}>
+      <div style={{ height: arriba }} />
+      {Array.from({ length: ultimo - primero }, (_, k) => {
+        const i = primero + k;
+        const c = clave(i);
+        return (
+          <Medida
+            key={c}
+            alMedir={(px) => {
+              if (altos.current.get(c) !== px) {
+                altos.current.set(c, px);
+                setMedidas((n) => n + 1);
+              }
+            }}
+          >
+            {children(i)}
+          </Medida>
+        );
+      })}
+      <div style={{ height: abajo }} />
+    </div>
+  );
+}
+
+function Medida({ alMedir, children }: { alMedir: (px: number) => void; children: ReactNode }): ReactElement {
+  const r = useRef<HTMLDivElement>(null);
+  const fn = useRef(alMedir);
+  fn.current = alMedir;
+  useLayoutEffect(() => {
+    const el = r.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => el.offsetHeight > 0 && fn.current(el.offsetHeight));
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
+  return <div ref={r}>{children}</div>;
+}

@@ -1,0 +1,747 @@
+// The staff directory, the person file, the person photo and outside links.
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import CakeRounded from '@mui/icons-material/CakeRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import CategoryRounded from '@mui/icons-material/CategoryRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import FolderSharedRounded from '@mui/icons-material/FolderSharedRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import MedicalInformationRounded from '@mui/icons-material/MedicalInformationRounded';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SortRounded from '@mui/icons-material/SortRounded';
+import TourRounded from '@mui/icons-material/TourRounded';
+import ViewListRounded from '@mui/icons-material/ViewListRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
+import { Api, ApiException, avatarUsuario, type Json } from '../core/api.ts';
+import { tieneRuta } from '../core/modulos.ts';
+import { textoDe, type Session } from '../core/session.ts';
+import { ajustes } from '../ajustes.ts';
+import { enviarHttp } from '../platform/http.ts';
+import { plataformaWeb } from '../platform/webview.ts';
+import { camino } from '../kit/camino.ts';
+import { Aviso, Cargador, Esqueleto, Nav, Refresco, Tarjeta, mensaje, textoDato, titulo as tituloDe, usePagina } from '../kit/ui.tsx';
+import { abrirModulo, EnPestana } from '../shell/apps.ts';
+import { recorrerZonas, zonaGuia } from '../shell/guia.tsx';
+import {
+  activo,
+  cumpleanos,
+  Directorio,
+  enlaceCorreo,
+  enlacePermitido,
+  esFotoRemota,
+  filaVisible,
+  filtrarAreas,
+  inicialesDe,
+  lineaCuenta,
+  numeroMarcado,
+  numeroWhatsapp,
+  type Area,
+  type EstadoFiltro,
+} from './equipo_reglas.ts';
+import { AccesosMiPersonal } from './mipersonal.tsx';
+
+// ---------------------------------------------------------------------------
+// Person photo
+
+/** The bearer and other headers go only to the service's own origin, over https or on the local test host. */
+function origenPropio(direccion: string): boolean {
+  try {
+    const u = new URL(direccion);
+    const base = new URL(ajustes.baseUrl);
+    if (u.origin !== base.origin) return false;
+    return u.protocol === 'https:' || u.hostname === '127.0.0.1' || u.hostname === 'localhost';
+  } catch {
+    return false;
+  }
+}
+
+export interface PropsFotoPersona {
+  foto: string;
+  nombre: string;
+  radio: number;
+  /** Headers for fetching the photo; only ever sent to the service's own origin. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+function useImagen(foto: string, headers: Readonly<Record<string, string>> | undefined): string | null {
+  const [src, setSrc] = useState<string | null>(null);
+  const clave = headers ? JSON.stringify(headers) : '';
+  useEffect(() => {
+    setSrc(null);
+    if (!esFotoRemota(foto)) return;
+    if (!headers || !origenPropio(foto)) {
+      setSrc(foto);
+      return;
+    }
+    let vigente = true;
+    let blob: string | null = null;
+    enviarHttp({ metodo: 'GET', url: foto, headers: { ...headers }, limiteMs: 30000 })
+      .then((r) => {
+        if (!vigente || r.status < 200 || r.status >= 300) return;
+        blob = URL.createObjectURL(new Blob([r.bytes as BlobPart], { type: r.headers.get('content-type') ?? 'image/jpeg' }));
+        setSrc(blob);
+      })
+      .catch(() => {
+        // A photo that does not load leaves the initials.
+      });
+    return () => {
+      vigente = false;
+      if (blob) URL.revokeObjectURL(blob);
+    };
+    // `clave` stands for the headers' content.
+  }, [foto, clave]);
+  return src;
+}
+
+/** A person's round photo over the initials of their name. */
+export function FotoPersona({ foto, nombre, radio, headers }: PropsFotoPersona): ReactElement {
+  const theme = useTheme();
+  const src = useImagen(foto, headers);
+  const [fallo, setFallo] = useState<string | null>(null);
+  const lado = radio * 2;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'relative',
+        width: lado,
+        height: lado,
+        flex: 'none',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: alpha(theme.palette.primary.main, 0.12),
+        color: 'primary.main',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 800,
+        fontSize: radio * 0.62,
+        lineHeight: 1,
+        userSelect: 'none',
+      }}
+    >
+      {inicialesDe(nombre)}
+      {src && fallo !== src && (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          onError={() => setFallo(src)}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Outside links
+
+const TXT_SIN_APP = 'No hay una aplicación para abrir esto.';
+
+/**
+ * Hands a tel:, mailto:, http: or https: link to another app. When none takes it the user
+ * is told, but only while `enPantalla` says the asking view is still shown.
+ */
+export async function abrirEnlace(uri: string, enPantalla: () => boolean = () => true): Promise<void> {
+  let abierto = false;
+  if (enlacePermitido(uri)) {
+    try {
+      abierto = await (await plataformaWeb()).abrirFuera(uri);
+    } catch {
+      abierto = false;
+    }
+  }
+  if (!abierto && enPantalla()) mensaje(TXT_SIN_APP, true);
+}
+
+/** Whether the view is still mounted: what `abrirEnlace` asks before its message. */
+function useEnPantalla(): () => boolean {
+  const vivo = useRef(true);
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+  return useCallback(() => vivo.current, []);
+}
+
+function lanzar(uri: string): void {
+  // The directory's own buttons report nothing when no app takes the link.
+  void plataformaWeb()
+    .then((p) => (enlacePermitido(uri) ? p.abrirFuera(uri) : false))
+    .catch(() => {});
+}
+
+// ---------------------------------------------------------------------------
+// Page frame
+
+function BarraPagina({ titulo, acciones }: { titulo: string; acciones?: ReactNode }): ReactElement {
+  const enPestana = useContext(EnPestana);
+  const pagina = usePagina();
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        {!enPestana && (
+          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
+          {titulo}
+        </Typography>
+        {acciones}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Staff directory
+
+const VERDE = '#22C55E';
+const ALTO_TARJETA = 210;
+const ANCHO_TARJETA = 240;
+const HUECO = 10;
+const ALTO_FILA = 84;
+const HUECO_FILA = 8;
+const MARGEN_PAGINA_PX = 400;
+// Rows drawn beyond the visible part, above and below.
+const RESERVA_PX = 600;
+
+function fotoDe(p: Json): string {
+  return avatarUsuario(p.id, p.image_profile);
+}
+
+function textoLimpio(v: unknown): string {
+  return textoDato(v) ?? '';
+}
+
+function Tarjeta_({ persona, alTocar, acento }: { persona: Json; alTocar: () => void; acento: string }): ReactElement {
+  const theme = useTheme();
+  const nombre = textoDe(persona.nombre_completo);
+  const condicion = textoLimpio(persona.condicion_desc);
+  const tel = textoDe(persona.telefono).trim();
+  const correo = textoDe(persona.correo_principal).trim();
+  const parar = (fn: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    fn();
+  };
+  return (
+    <Tarjeta onTap={alTocar} padding={12} sx={{ height: ALTO_TARJETA, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ position: 'relative' }}>
+        <FotoPersona foto={fotoDe(persona)} nombre={nombre} radio={30} />
+        <Box
+          data-activo={activo(persona) ? '1' : '0'}
+          sx={{
+            position: 'absolute',
+            right: 1,
+            bottom: 1,
+            width: 14,
+            height: 14,
+            borderRadius: '50%',
+            bgcolor: activo(persona) ? VERDE : 'grey.500',
+            border: `2px solid ${theme.palette.background.paper}`,
+            boxSizing: 'border-box',
+          }}
+        />
+      </Box>
+      <Typography
+        variant="body2"
+        sx={{ mt: 0.75, fontWeight: 700, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25 }}
+      >
+        {tituloDe(nombre)}
+      </Typography>
+      <Typography variant="caption" noWrap sx={{ maxWidth: '100%', color: 'text.secondary' }}>
+        {textoLimpio(persona.cargo)}
+      </Typography>
+      <Typography variant="caption" noWrap sx={{ maxWidth: '100%', color: 'text.secondary' }}>
+        {textoLimpio(persona.area_asignada)}
+      </Typography>
+      {condicion !== '' && (
+        <Box
+          sx={{ mt: 0.5, px: 1, borderRadius: 10, fontSize: 11, fontWeight: 700, color: acento, bgcolor: alpha(acento, 0.1), maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {condicion}
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        {tel !== '' && (
+          <Tooltip title="Llamar">
+            <IconButton size="small" aria-label="Llamar" onClick={parar(() => lanzar('tel:' + tel))}>
+              <CallRounded fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+        {correo !== '' && (
+          <Tooltip title="Correo">
+            <IconButton size="small" aria-label="Correo" onClick={parar(() => lanzar(enlaceCorreo(correo)))}>
+              <MailRounded fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </Tarjeta>
+  );
+}
+
+function Fila_({ persona, alTocar }: { persona: Json; alTocar: () => void }): ReactElement {
+  const nombre = textoDe(persona.nombre_completo);
+  return (
+    <Tarjeta onTap={alTocar} padding="10px 12px" sx={{ height: ALTO_FILA, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <FotoPersona foto={fotoDe(persona)} nombre={nombre} radio={24} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" noWrap sx={{ fontWeight: 700 }}>
+          {tituloDe(nombre)}
+        </Typography>
+        <Typography variant="caption" noWrap component="div" sx={{ color: 'text.secondary' }}>
+          {textoLimpio(persona.cargo)} · DNI {textoDe(persona.identificacion)}
+        </Typography>
+        <Typography variant="caption" noWrap component="div" sx={{ color: 'text.secondary' }}>
+          {textoLimpio(persona.area_asignada)}
+        </Typography>
+      </Box>
+      {!activo(persona) && <Chip size="small" label="Cesado" sx={{ height: 22, fontSize: 11 }} />}
+      <ChevronRightRounded sx={{ color: 'grey.500' }} />
+    </Tarjeta>
+  );
+}
+
+/** The area sheet: closes with an area, an empty record for all areas, or nothing. */
+function SelectorArea({ areas, elegida, cerrar }: { areas: readonly Area[]; elegida: Area | null; cerrar: (a?: Area | Record<string, never>) => void }): ReactElement {
+  const [filtro, setFiltro] = useState('');
+  const visibles = filtrarAreas(areas, filtro);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, pt: 1, boxSizing: 'border-box' }}>
+      <TextField
+        autoFocus
+        size="small"
+        placeholder="Filtrar por área usuaria…"
+        value={filtro}
+        onChange={(e) => setFiltro(e.target.value)}
+        slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment> } }}
+      />
+      <List sx={{ flex: 1, overflowY: 'auto', mt: 1 }}>
+        <ListItemButton selected={!elegida} onClick={() => cerrar({})}>
+          <ListItemText primary="Todas las áreas" />
+          {!elegida && <CheckRounded color="primary" />}
+        </ListItemButton>
+        {visibles.map((a) => {
+          const sel = !!elegida && elegida.id === a.id;
+          return (
+            <ListItemButton key={a.id} selected={sel} onClick={() => cerrar(a)}>
+              <ListItemText primary={a.nombre} />
+              <Typography variant="body2" sx={{ color: 'text.secondary', ml: 1 }}>
+                {a.total}
+              </Typography>
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
+/** The scrolling box that holds `el` (the pull-to-refresh area). */
+function contenedorDe(el: HTMLElement | null): HTMLElement | null {
+  let p = el?.parentElement ?? null;
+  while (p && getComputedStyle(p).overflowY !== 'auto' && getComputedStyle(p).overflowY !== 'scroll') p = p.parentElement;
+  return p;
+}
+
+interface Ventana {
+  desde: number;
+  hasta: number;
+}
+
+/** Only the rows near the visible part are drawn; the rest is empty height. */
+function useVentana(lista: RefObject<HTMLDivElement | null>, altoPaso: number, columnas: number, cantidad: number, alFinal: () => void): Ventana {
+  const [v, setV] = useState<Ventana>({ desde: 0, hasta: 30 });
+  const alFinalRef = useRef(alFinal);
+  alFinalRef.current = alFinal;
+  useLayoutEffect(() => {
+    const el = lista.current;
+    const caja = contenedorDe(el);
+    if (!el || !caja) return;
+    const medir = () => {
+      const arriba = el.getBoundingClientRect().top - caja.getBoundingClientRect().top;
+      const visibleDesde = -arriba - RESERVA_PX;
+      const visibleHasta = -arriba + caja.clientHeight + RESERVA_PX;
+      const desde = Math.max(0, Math.floor(visibleDesde / altoPaso) * columnas);
+      const hasta = Math.max(desde, Math.ceil(visibleHasta / altoPaso) * columnas);
+      setV((a) => (a.desde === desde && a.hasta === hasta ? a : { desde, hasta }));
+    };
+    // Only a scroll asks for the next page (a hidden tab has no size and must not page on).
+    const alDesplazar = () => {
+      medir();
+      if (caja.clientHeight > 0 && caja.scrollTop >= caja.scrollHeight - caja.clientHeight - MARGEN_PAGINA_PX) alFinalRef.current();
+    };
+    medir();
+    caja.addEventListener('scroll', alDesplazar, { passive: true });
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(medir) : null;
+    ro?.observe(caja);
+    return () => {
+      caja.removeEventListener('scroll', alDesplazar);
+      ro?.disconnect();
+    };
+  }, [lista, altoPaso, columnas, cantidad]);
+  return v;
+}
+
+function useAncho(ref: RefObject<HTMLDivElement | null>): number {
+  const [ancho, setAncho] = useState(380);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const medir = () => setAncho(el.clientWidth || 380);
+    medir();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(medir);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return ancho;
+}
+
+function Resultados({ personas, tarjetas, ocupado, abrir, alFinal }: { personas: readonly Json[]; tarjetas: boolean; ocupado: boolean; abrir: (p: Json) => void; alFinal: () => void }): ReactElement {
+  const theme = useTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  const ancho = useAncho(ref);
+  const columnas = tarjetas ? Math.max(1, Math.ceil((ancho + HUECO) / (ANCHO_TARJETA + HUECO))) : 1;
+  const anchoCelda = tarjetas ? (ancho - (columnas - 1) * HUECO) / columnas : ancho;
+  const altoPaso = tarjetas ? ALTO_TARJETA + HUECO : ALTO_FILA + HUECO_FILA;
+  const filas = Math.ceil(personas.length / columnas);
+  const v = useVentana(ref, altoPaso, columnas, personas.length, alFinal);
+  const visibles: ReactElement[] = [];
+  for (let i = v.desde; i < Math.min(v.hasta, personas.length); i++) {
+    const p = personas[i];
+    const fila = Math.floor(i / columnas);
+    const col = i % columnas;
+    visibles.push(
+      <Box
+        key={textoDe(p.id) + ':' + i}
+        data-persona={textoDe(p.id)}
+        sx={{ position: 'absolute', top: fila * altoPaso, left: col * (anchoCelda + HUECO), width: anchoCelda }}
+      >
+        {tarjetas ? <Tarjeta_ persona={p} acento={theme.palette.primary.main} alTocar={() => abrir(p)} /> : <Fila_ persona={p} alTocar={() => abrir(p)} />}
+      </Box>,
+    );
+  }
+  return (
+    <Box sx={{ px: 2 }}>
+      <Box ref={ref} data-vista={tarjetas ? 'tarjetas' : 'filas'} sx={{ position: 'relative', height: Math.max(0, filas * altoPaso - (filas ? (tarjetas ? HUECO : HUECO_FILA) : 0)) }}>
+        {visibles}
+      </Box>
+      {ocupado && personas.length > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={26} aria-label="Cargando más" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const CHIPS: readonly [string, EstadoFiltro][] = [
+  ['Activos', 'activos'],
+  ['Cesados', 'cesados'],
+  ['Todos', 'todos'],
+];
+
+/** The searchable, paged directory of the people the server lets this user see. */
+export function EquipoPage({ session, titulo }: { session: Session; titulo: string }): ReactElement {
+  const [, repintar] = useReducer((n: number) => n + 1, 0);
+  const [tarjetas, setTarjetas] = useState(true);
+  const [texto, setTexto] = useState('');
+  const hub = useRef<boolean | null>(null);
+  if (hub.current === null) hub.current = tieneRuta(session, 'mi_personal');
+  const dir = useRef<Directorio | null>(null);
+  if (!dir.current)
+    dir.current = new Directorio(
+      (path) => Api.i.get(path),
+      repintar,
+      (e) => (e instanceof ApiException ? e.message : 'No se pudo cargar el personal. Inténtalo de nuevo.'),
+    );
+  const d = dir.current;
+
+  useEffect(() => {
+    void d.reiniciar(true);
+    return () => d.cerrar();
+  }, [d]);
+
+  const abrir = useCallback(
+    (p: Json) => {
+      void Nav.push(<FichaPage session={session} id={textoDe(p.id)} />);
+    },
+    [session],
+  );
+
+  const elegirArea = async () => {
+    const r = await Nav.hoja<Area | Record<string, never>>(
+      (cerrar) => <SelectorArea areas={d.estado.areas} elegida={d.filtros.area} cerrar={cerrar} />,
+      { alto: '75vh', nombre: 'areas' },
+    );
+    if (r === undefined) return;
+    void d.elegirArea('id' in r ? (r as Area) : null);
+  };
+
+  const s = d.estado;
+  const f = d.filtros;
+  const zonaBuscar = hub.current ? zonaGuia('mp_buscar', 'Buscar', 'Encuentra a cualquier persona por nombre, DNI, cargo o correo.', SearchRounded) : undefined;
+  const zonaAreas = hub.current ? zonaGuia('mp_areas', 'Áreas', 'Filtra tu personal por área o servicio.', ApartmentRounded) : undefined;
+  const zonaEstado = hub.current
+    ? zonaGuia('mp_estado', 'Activos y cesados', 'Cambia entre personal activo, cesado o todos. Toca una persona para ver su ficha.', PeopleRounded)
+    : undefined;
+
+  let cuerpo: ReactNode;
+  if (s.error !== null) cuerpo = <Aviso icon={LockRounded} texto={s.error} reintentar={() => void d.reiniciar()} />;
+  else if (s.personas.length > 0 || s.ocupado)
+    cuerpo = <Resultados personas={s.personas} tarjetas={tarjetas} ocupado={s.ocupado} abrir={abrir} alFinal={() => void d.cargar()} />;
+  else cuerpo = <Aviso icon={GroupsRounded} texto="No hay personas que coincidan." />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+      <BarraPagina
+        titulo={titulo}
+        acciones={
+          <>
+            {hub.current && (
+              <Tooltip title="Guía paso a paso">
+                <IconButton aria-label="Guía paso a paso" onClick={() => void recorrerZonas()}>
+                  <TourRounded />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title={tarjetas ? 'Ver como lista' : 'Ver como tarjetas'}>
+              <IconButton aria-label={tarjetas ? 'Ver como lista' : 'Ver como tarjetas'} onClick={() => setTarjetas((t) => !t)}>
+                {tarjetas ? <ViewListRounded /> : <GridViewRounded />}
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Refresco alRefrescar={() => d.reiniciar(true)}>
+        <Box sx={{ pb: 3 }}>
+          {hub.current && <AccesosMiPersonal session={session} alCambiar={() => void d.reiniciar()} />}
+          <Box sx={{ px: 2, pt: 1 }} data-guia={zonaBuscar}>
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Buscar por nombre, DNI, cargo o correo"
+              value={texto}
+              onChange={(e) => {
+                setTexto(e.target.value);
+                d.buscar(e.target.value);
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Buscar por nombre, DNI, cargo o correo', enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchRounded />
+                    </InputAdornment>
+                  ),
+                  endAdornment: texto ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        size="small"
+                        aria-label="Limpiar búsqueda"
+                        onClick={() => {
+                          setTexto('');
+                          void d.limpiarBusqueda();
+                        }}
+                      >
+                        <ClearRounded fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+                },
+              }}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.25 }}>
+            <Button
+              data-guia={zonaAreas}
+              variant="outlined"
+              startIcon={<ApartmentRounded />}
+              disabled={s.areas.length === 0}
+              onClick={() => void elegirArea()}
+              sx={{ flex: 1, width: 'auto', minWidth: 0, minHeight: 44, fontSize: 14, fontWeight: 600, justifyContent: 'flex-start' }}
+            >
+              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {f.area ? f.area.nombre : 'Todas las áreas'}
+              </Box>
+            </Button>
+            <Button variant="outlined" startIcon={<SortRounded />} onClick={() => void d.invertirOrden()} sx={{ flex: 'none', width: 'auto', minHeight: 44, fontSize: 14, fontWeight: 600 }}>
+              {f.orden === 'az' ? 'A → Z' : 'Z → A'}
+            </Button>
+          </Box>
+          <Box data-guia={zonaEstado} sx={{ display: 'flex', gap: 1, px: 2, pt: 1.25 }}>
+            {CHIPS.map(([etiqueta, valor]) => (
+              <Chip
+                key={valor}
+                label={etiqueta}
+                color={f.estado === valor ? 'primary' : 'default'}
+                variant={f.estado === valor ? 'filled' : 'outlined'}
+                aria-pressed={f.estado === valor}
+                onClick={() => void d.elegirEstado(valor)}
+              />
+            ))}
+          </Box>
+          <Typography variant="body2" sx={{ color: 'text.secondary', px: 2, py: 1.25 }} aria-live="polite">
+            {lineaCuenta(s)}
+          </Typography>
+          {cuerpo}
+        </Box>
+      </Refresco>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Person file
+
+function Accion({ icono, etiqueta, alTocar }: { icono: ReactElement; etiqueta: string; alTocar: () => void }): ReactElement {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 76 }}>
+      <Tooltip title={etiqueta}>
+        <IconButton
+          aria-label={etiqueta}
+          onClick={alTocar}
+          sx={{ width: 52, height: 52, bgcolor: alpha(theme.palette.primary.main, 0.12), color: 'primary.main', '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) } }}
+        >
+          {icono}
+        </IconButton>
+      </Tooltip>
+      <Typography variant="caption" sx={{ mt: 0.5 }}>
+        {etiqueta}
+      </Typography>
+    </Box>
+  );
+}
+
+function Ficha({ session, id, p }: { session: Session; id: string; p: Json }): ReactElement {
+  const enPantalla = useEnPantalla();
+  const t = (k: string) => textoDe(p[k]);
+  const marcado = numeroMarcado(t('telefono'));
+  const correo = t('correo_principal').trim();
+  const cumple = cumpleanos(t('fecha_nacimiento'));
+  const filas: [string, string, ReactElement][] = [
+    ['Documento', t('identificacion'), <BadgeRounded key="i" />],
+    ['Área', t('area_asignada'), <ApartmentRounded key="i" />],
+    ['Condición', t('condicion_desc'), <WorkRounded key="i" />],
+    ['Modalidad', t('modalidad_desc'), <CategoryRounded key="i" />],
+    ['Grupo ocupacional', t('tipo_profesional_desc'), <MedicalInformationRounded key="i" />],
+    ['Profesión', t('profesion_desc'), <SchoolRounded key="i" />],
+    ['Teléfono', t('telefono'), <PhoneRounded key="i" />],
+    ['Correo', correo, <MailRounded key="i" />],
+    ['Cumpleaños', cumple ?? '', <CakeRounded key="i" />],
+  ];
+  const visibles = filas.filter(([, v]) => filaVisible(v));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2, pb: 4 }}>
+      <FotoPersona foto={t('image_profile')} nombre={t('nombre_completo')} radio={46} />
+      <Typography variant="h6" sx={{ mt: 1.5, textAlign: 'center', fontWeight: 700 }}>
+        {t('nombre_completo')}
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+        {textoLimpio(p.cargo)}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, mt: 2 }}>
+        {marcado.length > 5 && (
+          <>
+            <Accion icono={<CallRounded />} etiqueta="Llamar" alTocar={() => void abrirEnlace('tel:' + marcado, enPantalla)} />
+            <Accion
+              icono={<ChatRounded />}
+              etiqueta="WhatsApp"
+              alTocar={() => void abrirEnlace(ajustes.whatsappBase + numeroWhatsapp(marcado), enPantalla)}
+            />
+          </>
+        )}
+        {correo.includes('@') && <Accion icono={<MailRounded />} etiqueta="Correo" alTocar={() => void abrirEnlace(enlaceCorreo(correo), enPantalla)} />}
+      </Box>
+      {visibles.length > 0 && (
+        <Tarjeta padding={4} sx={{ mt: 2 }}>
+          <List dense disablePadding>
+            {visibles.map(([etiqueta, valor, icono]) => (
+              <ListItem key={etiqueta}>
+                <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{icono}</ListItemIcon>
+                <ListItemText primary={etiqueta} secondary={valor} slotProps={{ secondary: { sx: { wordBreak: 'break-word' } } }} />
+              </ListItem>
+            ))}
+          </List>
+        </Tarjeta>
+      )}
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<FolderSharedRounded />}
+        sx={{ mt: 2, height: 48 }}
+        onClick={() => void abrirModulo(session, 'Legajo', camino('personal-cv', id))}
+      >
+        Ver legajo completo
+      </Button>
+    </Box>
+  );
+}
+
+/** One person's file: photo, actions, data and the link to the full record. */
+export function FichaPage({ session, id }: { session: Session; id: string }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+      <BarraPagina titulo="Ficha" />
+      <Cargador<Json>
+        cargar={async () => {
+          const r = await Api.i.get(camino('/api/mi-personal/details', id));
+          const data = r.data;
+          return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Json) : {};
+        }}
+        placeholder={<Esqueleto forma="ficha" cantidad={5} />}
+        builder={(p) => <Ficha session={session} id={id} p={p} />}
+      />
+    </Box>
+  );
+}

@@ -32,7 +32,7 @@ class FallaCarga extends Error {
  * lazy views, a failed load is not kept for good: it stays failed (so a redraw does not
  * hammer a server that is down) until `reintentarCargas` runs, and the next draw loads again.
  */
-export function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>, ya?: () => ComponentType<P> | null): ComponentType<P> {
   let estado: Estado<P> = { tipo: 'nada' };
   const entrada = {
     olvidar() {
@@ -40,6 +40,11 @@ export function perezoso<P extends object>(cargar: () => Promise<ComponentType<P
     },
   };
   function Perezoso(props: P): ReactNode {
+    // Code fetched ahead draws in this same render, without a suspended frame.
+    if (estado.tipo === 'nada' || estado.tipo === 'fallo') {
+      const C = ya?.();
+      if (C) estado = { tipo: 'listo', C };
+    }
     if (estado.tipo === 'listo') return h(estado.C, props);
     if (estado.tipo === 'fallo') throw new FallaCarga(estado.error);
     if (estado.tipo === 'nada') {

@@ -57,32 +57,48 @@ function montar(s: Session, filtros: Record<string, string> = {}, brillo: 'light
   );
 }
 
-const tarjeta = (nombre: string) => screen.getByRole('listitem', { name: nombre });
+/** The head's smaller area, as a notice names it. */
+const UCI = { departamento: 'Emergencia y Cuidados Críticos', servicio: 'Cuidados Intensivos', unidad: 'UCI General' };
 
-describe('ZorviPage with the demo server', () => {
+const tarjeta = (nombre: string) => {
+  // Plain selectors: role queries over hundreds of day cells are slow in jsdom.
+  const t = document.querySelector(`[role="listitem"][aria-label="${nombre}"]`);
+  if (!t) throw new Error('Sin tarjeta: ' + nombre);
+  return t as HTMLElement;
+};
+const dialogo = () =>
+  vi.waitFor(() => {
+    const d = document.querySelector('[role="dialog"]');
+    if (!d) throw new Error('Sin diálogo');
+    return d as HTMLElement;
+  });
+const nombres = (lista: HTMLElement) => [...lista.querySelectorAll('[role="listitem"]')].map((x) => x.getAttribute('aria-label'));
+
+// Whole pages over the in-process demo: slow in jsdom on a busy machine.
+describe('ZorviPage with the demo server', { timeout: 60_000 }, () => {
   test('a head sees the area, the month, the window, the approval card, the chips and windowed person cards', async () => {
     montar(entrar('jtorres'));
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
     await screen.findByText('Emergencia');
     expect(screen.getByText('Emergencia y Cuidados Críticos › Emergencia')).toBeTruthy();
     expect(screen.getByText('Marzo 2026')).toBeTruthy();
-    const chipTodos = await screen.findByRole('button', { name: /^Todos \(\d+\)$/ });
+    const chipTodos = await screen.findByText(/^Todos \(\d+\)$/);
     const n = Number(/\((\d+)\)/.exec(chipTodos.textContent!)![1]);
     expect(n).toBeGreaterThan(350);
     expect(screen.getByText('ABIERTO')).toBeTruthy();
     expect(screen.getByText('CIERRE')).toBeTruthy();
     expect(screen.getByText('2026-03-31')).toBeTruthy();
     expect(screen.getByText('132 h')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Marcar revisado' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Devolver' })).toBeNull();
+    expect(screen.getByText('Marcar revisado', { selector: 'button' })).toBeTruthy();
+    expect(screen.queryByText('Devolver', { selector: 'button' })).toBeNull();
     // Only a screen's worth of cards is drawn out of hundreds.
-    const lista = screen.getByRole('list', { name: 'Personas' });
-    const dibujadas = within(lista).getAllByRole('listitem');
+    const lista = screen.getByLabelText('Personas');
+    const dibujadas = nombres(lista);
     expect(dibujadas.length).toBeGreaterThan(3);
     expect(dibujadas.length).toBeLessThan(20);
     // Search by identity number, then by name.
     fireEvent.change(screen.getByLabelText('Buscar persona o DNI'), { target: { value: '40125698' } });
-    expect(within(lista).getAllByRole('listitem').map((x) => x.getAttribute('aria-label'))).toEqual(['Jorge Torres Vilca']);
+    expect(nombres(lista)).toEqual(['Jorge Torres Vilca']);
     const jorge = tarjeta('Jorge Torres Vilca');
     expect(within(jorge).getByText('NOMBRADO · PROFESIONAL · PRESENCIAL')).toBeTruthy();
     const celdas = jorge.querySelectorAll('[data-dia]');
@@ -92,73 +108,74 @@ describe('ZorviPage with the demo server', () => {
     expect((celdas[9] as HTMLElement).style.border).toMatch(/^2px solid/);
     expect((celdas[8] as HTMLElement).style.border).toMatch(/^1px solid/);
     fireEvent.change(screen.getByLabelText('Buscar persona o DNI'), { target: { value: '' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Sin turnos' }));
-    expect(screen.getByRole('button', { name: 'Sin turnos' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByText('Sin turnos'));
+    expect(screen.getByText('Sin turnos').getAttribute('aria-pressed')).toBe('true');
     expect(Number(lista.getAttribute('data-filas'))).toBeLessThan(n);
   });
 
   test('month moves reload; the area sheet changes the area', async () => {
     montar(entrar('jtorres'));
-    await screen.findByRole('button', { name: /^Todos \(/ });
-    fireEvent.click(screen.getByRole('button', { name: 'Mes siguiente' }));
+    await screen.findByText(/^Todos \(/);
+    fireEvent.click(screen.getByLabelText('Mes siguiente'));
     expect(screen.getByText('Abril 2026')).toBeTruthy();
     await screen.findByText('2026-04-30');
-    fireEvent.click(screen.getByRole('button', { name: 'Cambiar área' }));
+    fireEvent.click(screen.getByLabelText('Cambiar área'));
     fireEvent.click(await screen.findByText('UCI General', { selector: 'p' }));
-    await screen.findByRole('button', { name: 'Todos (40)' });
+    await screen.findByText('Todos (40)');
     expect(screen.getByText('Abril 2026')).toBeTruthy();
   });
 
   test('moving the month forward and back asks a reason only going back; the lock notice follows', async () => {
-    montar(entrar('jtorres'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Marcar revisado' }));
-    let dlg = await screen.findByRole('dialog');
+    montar(entrar('jtorres'), UCI);
+    fireEvent.click(await screen.findByText('Marcar revisado', { selector: 'button' }));
+    let dlg = await dialogo();
     expect(within(dlg).getByText(/^Marcar revisado$/, { selector: 'h2' })).toBeTruthy();
     expect(within(dlg).queryByLabelText('Motivo')).toBeNull();
-    expect(dlg.textContent).toContain('Emergencia y Cuidados Críticos › Emergencia');
+    expect(dlg.textContent).toContain('Emergencia y Cuidados Críticos › Cuidados Intensivos › UCI General');
     expect(dlg.textContent).toContain('Marzo 2026');
     fireEvent.click(within(dlg).getByRole('button', { name: 'Marcar revisado' }));
     await screen.findByText('Programación en "Revisado".');
     await waitFor(() =>
-      expect(screen.getByRole('note').textContent).toBe(
+      expect(document.querySelector('[role="note"]')!.textContent).toBe(
         'La programación está Revisada: quien la revisó debe devolverla a Pendiente para hacer cambios.\nToca un día para ver su detalle.',
       ),
     );
     expect(screen.getByText('Revisado por: Jorge Torres Vilca')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Devolver' }));
-    dlg = await screen.findByRole('dialog');
+    fireEvent.click(screen.getByText('Devolver', { selector: 'button' }));
+    dlg = await dialogo();
     expect(within(dlg).getByText('Devolver a pendiente', { selector: 'h2' })).toBeTruthy();
     fireEvent.change(within(dlg).getByLabelText('Motivo'), { target: { value: '  Faltan noches  ' } });
     fireEvent.click(within(dlg).getByRole('button', { name: 'Devolver a pendiente' }));
-    await waitFor(() => expect(screen.queryByRole('note')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[role="note"]')).toBeNull());
     expect(patches).toEqual([
-      { mes: 3, anio: 2026, departamento: 'Emergencia y Cuidados Críticos', servicio: 'Emergencia', unidad: '', nuevo_estado: 1 },
-      { mes: 3, anio: 2026, departamento: 'Emergencia y Cuidados Críticos', servicio: 'Emergencia', unidad: '', nuevo_estado: 0, motivo: 'Faltan noches' },
+      { mes: 3, anio: 2026, ...UCI, nuevo_estado: 1 },
+      { mes: 3, anio: 2026, ...UCI, nuevo_estado: 0, motivo: 'Faltan noches' },
     ]);
   });
 
   test('a head refused by the server sees its message; dismissing the dialog sends nothing', async () => {
     await demo.fetch(new Request('http://demo/__pruebas/zorvi/estado', {
       method: 'POST',
-      body: JSON.stringify({ mes: 3, anio: 2026, departamento: 'Emergencia y Cuidados Críticos', servicio: 'Emergencia', unidad: '', status: 1 }),
+      body: JSON.stringify({ mes: 3, anio: 2026, ...UCI, status: 1 }),
     }));
-    montar(entrar('jtorres'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Aprobar' }));
-    await screen.findByRole('dialog');
+    montar(entrar('jtorres'), UCI);
+    fireEvent.click(await screen.findByText('Aprobar', { selector: 'button' }));
+    await dialogo();
     await act(() => Nav.atras());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     expect(patches).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: 'Aprobar' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Aprobar' }));
+    fireEvent.click(screen.getByText('Aprobar', { selector: 'button' }));
+    fireEvent.click(within(await dialogo()).getByRole('button', { name: 'Aprobar' }));
     await screen.findByText('Solo la administración puede aprobar, finalizar o devolver una programación aprobada.');
-    expect(screen.getByRole('button', { name: 'Aprobar' })).toBeTruthy();
+    // The buttons come back once the dialog has gone.
+    await waitFor(() => expect(screen.getAllByText('Aprobar', { selector: 'button' })).toHaveLength(1));
   });
 
   test('no areas in reach: the notice, not an endless skeleton', async () => {
     fijas['/api/app/zorvi/areas'] = { success: true, data: [], mi_area: null };
     montar(entrar('jtorres'));
     await screen.findByText('No tienes áreas asignadas para programar.');
-    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.queryByText('Reintentar', { selector: 'button' })).toBeNull();
   });
 
   test('a failed grid load keeps the area card and the month bar and offers "Reintentar"', async () => {
@@ -167,12 +184,12 @@ describe('ZorviPage with the demo server', () => {
     await screen.findByText('Servicio de estados no disponible.');
     expect(screen.getByText('Marzo 2026')).toBeTruthy();
     delete fijas['/api/horas-efectivas/status-grupo'];
-    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    await screen.findByRole('button', { name: 'Marcar revisado' });
+    fireEvent.click(screen.getByText('Reintentar', { selector: 'button' }));
+    await screen.findByText('Marcar revisado', { selector: 'button' });
   });
 });
 
-describe('person cards', () => {
+describe('person cards', { timeout: 60_000 }, () => {
   const fila = (dni: string, nombre: string, horas_dia = '') => ({ identidad_personal: dni, nombre_completo: nombre, horas_dia });
 
   test('totals in the cap colour, one decimal only when not whole; "Excede el tope"; no cap; no totals', async () => {
@@ -193,7 +210,7 @@ describe('person cards', () => {
       mes_config: {},
     };
     montar(entrar('jtorres'));
-    await screen.findByRole('button', { name: 'Todos (6)' });
+    await screen.findByText('Todos (6)');
     const total = (n: string) => tarjeta(n).querySelector('[data-total]') as HTMLElement;
     const primario = tema('light').palette.primary.main.toLowerCase();
     const rgb = (argb: number) => {
@@ -216,22 +233,22 @@ describe('person cards', () => {
     expect(within(tarjeta('Sin Totales')).queryByRole('progressbar')).toBeNull();
     expect(total('Sin Totales')).toBeNull();
     // Without a cap a person is not over it: K counts the two over a real cap.
-    expect(screen.getByRole('button', { name: 'Exceden tope (2)' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Exceden tope (2)' }));
-    const lista = screen.getByRole('list', { name: 'Personas' });
-    expect(within(lista).getAllByRole('listitem').map((x) => x.getAttribute('aria-label'))).toEqual(['Sobre Tope', 'Media Hora']);
-    fireEvent.click(screen.getByRole('button', { name: 'Bajo el tope' }));
-    expect(within(lista).getAllByRole('listitem').map((x) => x.getAttribute('aria-label'))).toEqual(['Bajo Tope']);
+    expect(screen.getByText('Exceden tope (2)')).toBeTruthy();
+    fireEvent.click(screen.getByText('Exceden tope (2)'));
+    const lista = screen.getByLabelText('Personas');
+    expect(nombres(lista)).toEqual(['Sobre Tope', 'Media Hora']);
+    fireEvent.click(screen.getByText('Bajo el tope'));
+    expect(nombres(lista)).toEqual(['Bajo Tope']);
     // An empty window shows no header; the approval card stays.
     expect(screen.queryByText('HORAS TEÓRICAS')).toBeNull();
-    expect(screen.getByRole('list', { name: 'Estado de la programación' })).toBeTruthy();
+    expect(screen.getByLabelText('Estado de la programación')).toBeTruthy();
   });
 
   test('February 2024 has 29 days; Sundays are red; an empty day shows "+"; an empty grid shows its notice and disables the forward move', async () => {
     fijas['/api/app/zorvi/grilla'] = { success: true, filas: [fila('1', 'Ana Paz', '(4|LVA||)')], totales: {}, mes_config: { abierto: false } };
     montar(entrar('jtorres'), { mes: '2', anio: '2024' });
     await screen.findByText('Febrero 2024');
-    const celdas = (await screen.findByRole('listitem', { name: 'Ana Paz' })).querySelectorAll('[data-dia]');
+    const celdas = (await vi.waitFor(() => tarjeta('Ana Paz'))).querySelectorAll('[data-dia]');
     expect(celdas).toHaveLength(29);
     // 4 February 2024 was a Sunday.
     const domingo = celdas[3] as HTMLElement;
@@ -239,12 +256,12 @@ describe('person cards', () => {
     expect(domingo.style.color).toBe('rgb(225, 29, 72)');
     expect(celdas[4].textContent).toBe('L 5+');
     expect(screen.getByText('CERRADO')).toBeTruthy();
-    expect(screen.queryByRole('timer')).toBeNull();
+    expect(document.querySelector('[role="timer"]')).toBeNull();
     expect(screen.getByText('El mes está CERRADO para edición.', { exact: false })).toBeTruthy();
     fijas['/api/app/zorvi/grilla'] = { success: true, filas: [], totales: {} };
-    fireEvent.click(screen.getByRole('button', { name: 'Mes siguiente' }));
+    fireEvent.click(screen.getByLabelText('Mes siguiente'));
     await screen.findByText('No hay personal programado en esta área para este mes.');
-    expect((screen.getByRole('button', { name: 'Marcar revisado' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByText('Marcar revisado', { selector: 'button' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
 
@@ -281,7 +298,7 @@ describe('month window header', () => {
     unmount();
     header({ cierre: '2026-03-31', excepcion_hasta: '' });
     expect(screen.getAllByText('—', { selector: 'p' })).toHaveLength(2);
-    expect(screen.queryByRole('timer')).toBeNull();
+    expect(document.querySelector('[role="timer"]')).toBeNull();
   });
 
   test('when the deadline passes the countdown goes; a new window brings it back', async () => {
@@ -290,7 +307,7 @@ describe('month window header', () => {
     const { rerender } = header({ cierre: '2026-03-10' });
     expect(cajas()).toBe('00:00:00:01');
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(screen.queryByRole('timer')).toBeNull();
+    expect(document.querySelector('[role="timer"]')).toBeNull();
     rerender(
       <ThemeProvider theme={tema('light')}>
         <CabeceraMes cfg={{ cierre: '2026-03-12' }} />
@@ -303,10 +320,10 @@ describe('month window header', () => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.UTC(2026, 2, 10, 15));
     const { unmount } = header({ cierre: '2026-03-09' });
-    expect(screen.queryByRole('timer')).toBeNull();
+    expect(document.querySelector('[role="timer"]')).toBeNull();
     unmount();
     header({ abierto: false, cierre: '2026-03-31' });
     expect(screen.getByText('CERRADO')).toBeTruthy();
-    expect(screen.queryByRole('timer')).toBeNull();
+    expect(document.querySelector('[role="timer"]')).toBeNull();
   });
 });

@@ -207,6 +207,9 @@ async function main() {
 }
 
 await main();
+
+// The shift-programming grid's case.
+await import('./bench_zorvi.ts');
 await import('./bench_firma.ts');
 
 // The document lists, with their own size and budget.

@@ -7,6 +7,7 @@ import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
 import tramites from './tramites.ts';
+import zorvi from './zorvi.ts';
 import personal from './personal.ts';
 import perfil from './perfil.ts';
 import registro from './registro.ts';
@@ -30,6 +31,7 @@ const modulos: Modulo[] = [
   avisos,
   bandeja,
   tramites,
+  zorvi,
   personal,
   perfil,
   registro,

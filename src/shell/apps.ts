@@ -45,7 +45,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { perezoso } from '../kit/frontera.tsx';
-import { camino } from '../kit/camino.ts';
+import { camino, consulta } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -135,6 +135,7 @@ const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) =>
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
 const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
+const cargarZorvi = () => import('../shifts/zorvi_page.tsx').then((m) => m.ZorviPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
 const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
@@ -171,12 +172,6 @@ function vacia(titulo: string): ReactElement {
   return _barra(titulo, h('div', { 'data-pendiente': titulo }));
 }
 
-/** Query map back to a query string. */
-function consulta(filtros: Record<string, string>): string {
-  const q = new URLSearchParams(filtros).toString();
-  return q ? '?' + q : '';
-}
-
 /**
  * The screens this subsystem opens, each as it is pushed (with its frame when it has no bar of its own).
  * Each subsystem replaces its own entries when its screens land.
@@ -191,8 +186,7 @@ export const paginas = {
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
   JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
-  ZorviPage: (s: Session, filtros: Record<string, string>) =>
-    web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),
+  ZorviPage: (s: Session, filtros: Record<string, string>) => perezosa(cargarZorvi, { session: s, filtros }),
   /** `TurnosTab` inside the frame "Mis turnos". */
   MisTurnos: (s: Session) => _barra('Mis turnos', perezosa(cargarTurnos, { session: s, opcion: false })),
   IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),

@@ -1,0 +1,315 @@
+// Shift programming: the areas a user may programme, an area's month grid with totals against caps,
+// the month window, and the four-step approval of each area and month.
+import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
+import type { Usuario } from '../datos.ts';
+import { nombreCompleto, organizacion, type Area, type Persona } from '../organizacion.ts';
+
+type Mapa = Record<string, unknown>;
+
+export const ESTADOS = ['Pendiente', 'Revisado', 'Aprobado', 'Finalizado'];
+
+/** The shift catalogue of the grid: code, hours and schedule. */
+export const CATALOGO: { codigo: string; descripcion: string; horas: number; hora_inicio: string; hora_fin: string }[] = [
+  ['M', 'Mañana', 6, '07:00', '13:00'],
+  ['T', 'Tarde', 6, '13:00', '19:00'],
+  ['N', 'Noche', 12, '19:00', '07:00'],
+  ['MT', 'Mañana y tarde', 12, '07:00', '19:00'],
+  ['GD', 'Guardia diurna', 12, '07:00', '19:00'],
+  ['GN', 'Guardia nocturna', 12, '19:00', '07:00'],
+  ['GA', 'Guardia de apoyo', 12, '07:00', '19:00'],
+  ['GB', 'Guardia de bajo riesgo nocturna', 12, '19:00', '07:00'],
+  ['GII', 'Guardia hospitalaria II', 24, '07:00', '07:00'],
+  ['TN', 'Tarde y noche', 18, '13:00', '07:00'],
+  ['MN', 'Mañana y noche', 18, '07:00', '07:00'],
+  ['D', 'Diurno', 8, '08:00', '17:00'],
+  ['A', 'Administrativo', 8, '08:00', '16:00'],
+  ['M4', 'Mañana de 4 horas', 4, '08:00', '12:00'],
+  ['T4', 'Tarde de 4 horas', 4, '14:00', '18:00'],
+  ['RTM', 'Retén mañana', 6, '07:00', '13:00'],
+  ['RTT', 'Retén tarde', 6, '13:00', '19:00'],
+  ['RD', 'Retén diurno', 0, '07:00', '19:00'],
+  ['RN', 'Retén nocturno', 0, '19:00', '07:00'],
+  ['RA', 'Reposo por atención', 0, '00:00', '00:00'],
+  ['L', 'Libre', 0, '00:00', '00:00'],
+  ['LC', 'Licencia con goce', 6, '00:00', '00:00'],
+  ['LS', 'Licencia sin goce', 0, '00:00', '00:00'],
+  ['LVA', 'Vacaciones', 6, '00:00', '00:00'],
+  ['DE', 'Descanso extraordinario', 0, '00:00', '00:00'],
+  ['DG', 'Descanso por guardia', 0, '00:00', '00:00'],
+  ['S', 'Suspensión', 0, '00:00', '00:00'],
+  ['F', 'Falta', 0, '00:00', '00:00'],
+  ['CAP', 'Capacitación', 6, '08:00', '14:00'],
+  ['COM', 'Comisión de servicio', 6, '08:00', '14:00'],
+].map(([codigo, descripcion, horas, hora_inicio, hora_fin]) => ({
+  codigo: codigo as string,
+  descripcion: descripcion as string,
+  horas: horas as number,
+  hora_inicio: hora_inicio as string,
+  hora_fin: hora_fin as string,
+}));
+
+const HORAS = new Map(CATALOGO.map((t) => [t.codigo, t.horas]));
+const SIN_ACTIVIDAD = ['L', 'LC', 'LS', 'LVA', 'DE', 'DG', 'RA', 'S', 'F'];
+
+const UPSS: { id_cod: string; nombre: string }[] = [
+  ['EME01', 'Emergencia'], ['UCI01', 'Cuidados intensivos'], ['UCI02', 'Cuidados intensivos neonatales'],
+  ['HOS01', 'Hospitalización'], ['HOS02', 'Hospitalización de medicina'], ['HOS03', 'Hospitalización de cirugía'],
+  ['HOS04', 'Hospitalización de pediatría'], ['HOS05', 'Hospitalización de gineco-obstetricia'], ['CQX01', 'Centro quirúrgico'],
+  ['CEX01', 'Consulta externa'], ['CEX02', 'Consulta externa de cardiología'], ['PAT01', 'Patología clínica'],
+  ['IMG01', 'Diagnóstico por imágenes'], ['FAR01', 'Farmacia'], ['NUT01', 'Nutrición y dietética'],
+  ['ADM01', 'Gestión de recursos humanos'], ['ADM02', 'Administración'], ['ADM03', 'Servicios generales'], ['ADM04', 'Estadística e informática'],
+].map(([id_cod, nombre]) => ({ id_cod, nombre }));
+
+/** The areas each head programmes beyond their own. */
+const ALCANCE: Record<string, string[]> = { jtorres: ['h-emergencia', 'h-uci'] };
+
+interface Aprobacion {
+  status: number;
+  revisado_por: string;
+  aprobado_por: string;
+  finalizado_por: string;
+  historial: { de: number; a: number; por: string; motivo?: string }[];
+}
+
+interface Estado {
+  aprobaciones: Map<string, Aprobacion>;
+  bloqueos: Map<string, string>;
+  /** A journey's window: merged over the computed one, or in its place. */
+  ventanas: Map<string, { cfg: Mapa; reemplazar: boolean }>;
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+const texto = (v: unknown) => (v == null ? '' : String(v));
+
+function esAdmin(u: Usuario): boolean {
+  return ['ADMIN', 'ADMINISTRADOR', 'INSTITUTION_ADMIN'].includes(u.role.toUpperCase()) || texto(u.tipo_user).toUpperCase() === 'ADMINISTRADOR';
+}
+
+function puedeProgramar(u: Usuario): boolean {
+  const rutas = (u.permisos as { rutas_especificas?: string[] } | undefined)?.rutas_especificas ?? [];
+  return rutas.includes('horas_efectivas');
+}
+
+/** What the app reads of an area. */
+function vistaArea(a: Area): Mapa {
+  return { id: a.id, departamento: a.departamento, servicio: a.servicio, unidad: a.unidad, etiqueta: a.etiqueta, ruta: a.ruta };
+}
+
+/** The key of an area and month in the approval, lock and window tables. */
+function clave(departamento: unknown, servicio: unknown, unidad: unknown, anio: unknown, mes: unknown): string {
+  return [texto(departamento), texto(servicio), texto(unidad), Number(anio), Number(mes)].join('|');
+}
+
+/** The month's theoretical hours: six per weekday. */
+function horasTeoricas(anio: number, mes: number): number {
+  const dias = new Date(Date.UTC(anio, mes, 0)).getUTCDate();
+  let n = 0;
+  for (let d = 1; d <= dias; d++) {
+    const w = new Date(Date.UTC(anio, mes - 1, d)).getUTCDay();
+    if (w !== 0 && w !== 6) n++;
+  }
+  return n * 6;
+}
+
+/** Hours of a month text by the catalogue; unknown codes count six. */
+export function horasDe(horasDia: string): number {
+  const dias = new Map<number, string>();
+  for (const m of horasDia.matchAll(/\((\d+)\|([^|]*)\|/g)) {
+    const c = m[2].trim();
+    if (c && c !== '-') dias.set(Number(m[1]), c);
+  }
+  let total = 0;
+  for (const c of dias.values()) total += HORAS.get(c) ?? 6;
+  return total;
+}
+
+/** Caps by condition: office staff are held to the month's hours, care staff to the guard ceiling; third parties have none. */
+function topeDe(p: Persona, teoricas: number, asistencial: boolean): number {
+  if (p.condicion === 'TERCERO') return 0;
+  // Office days are of eight hours.
+  if (!asistencial) return (teoricas / 6) * 8;
+  if (p.condicion === 'DESTACADO') return 150.5;
+  return p.condicion === 'CAS' ? 192 : 180;
+}
+
+export default function zorvi(r: Rutas, demo: Demo): void {
+  const org = () => organizacion(demo.db);
+  const estado = () =>
+    demo.db.modulo<Estado>('zorvi', () => ({ aprobaciones: new Map(), bloqueos: new Map(), ventanas: new Map() }));
+
+  /** The areas the user may programme; 403 without the right. */
+  const alcance = (u: Usuario): Area[] => {
+    if (!puedeProgramar(u) && !esAdmin(u)) throw new Falla(403, { success: false, message: 'No tienes acceso a la programación de turnos.' });
+    const o = org();
+    const empresa = o.empresaDe(u);
+    if (esAdmin(u)) return [...o.areas(empresa)];
+    const propia = o.personaDe(u)?.areaId;
+    const ids = ALCANCE[u.username] ?? (propia ? [propia] : []);
+    return ids.map((id) => o.area(id)).filter((a): a is Area => !!a);
+  };
+
+  /** The area of a request's filters, within the user's reach. */
+  const areaPedida = (u: Usuario, f: { departamento?: unknown; servicio?: unknown; unidad?: unknown }): Area => {
+    const d = texto(f.departamento);
+    const s = texto(f.servicio);
+    const un = texto(f.unidad);
+    const a = alcance(u).find((x) => x.departamento === d && texto(x.servicio) === s && texto(x.unidad) === un);
+    if (!a) throw new Falla(403, { success: false, message: 'El área no está en tu alcance.' });
+    return a;
+  };
+
+  const mesPedido = (q: URLSearchParams | Mapa): { anio: number; mes: number } => {
+    const leer = (k: string) => (q instanceof URLSearchParams ? q.get(k) : q[k]);
+    const mes = Number(leer('mes'));
+    const anio = Number(leer('anio'));
+    if (!Number.isInteger(mes) || mes < 1 || mes > 12 || !Number.isInteger(anio)) {
+      throw new Falla(400, { success: false, message: 'Mes o año no válidos.' });
+    }
+    return { anio, mes };
+  };
+
+  const aprobacion = (k: string): Aprobacion =>
+    estado().aprobaciones.get(k) ?? { status: 0, revisado_por: '', aprobado_por: '', finalizado_por: '', historial: [] };
+
+  /** The editing window of a month: opens on the 15th of the month before, closes at its end. */
+  const ventana = (k: string, anio: number, mes: number): Mapa => {
+    const antes = mes === 1 ? { anio: anio - 1, mes: 12 } : { anio, mes: mes - 1 };
+    const apertura = `${antes.anio}-${dos(antes.mes)}-15`;
+    const cierre = `${anio}-${dos(mes)}-${dos(new Date(Date.UTC(anio, mes, 0)).getUTCDate())}`;
+    const hoy = org().reloj.hoy();
+    const base: Mapa = { abierto: hoy >= apertura && hoy <= cierre, horas_teoricas: horasTeoricas(anio, mes), apertura, cierre: `${cierre}T23:59:59` };
+    const fija = estado().ventanas.get(k);
+    return fija?.reemplazar ? { ...fija.cfg } : { ...base, ...fija?.cfg };
+  };
+
+  r.get('/api/app/zorvi/areas', (c) => {
+    const u = c.usuario();
+    const areas = alcance(u);
+    const propia = org().personaDe(u)?.areaId;
+    return { success: true, data: areas.map(vistaArea), mi_area: areas.some((a) => a.id === propia) ? propia : null };
+  });
+
+  r.get('/api/app/zorvi/grilla', (c) => {
+    const u = c.usuario();
+    const area = areaPedida(u, { departamento: c.query.get('departamento'), servicio: c.query.get('servicio'), unidad: c.query.get('unidad') });
+    const { anio, mes } = mesPedido(c.query);
+    const k = clave(area.departamento, area.servicio, area.unidad, anio, mes);
+    const cfg = ventana(k, anio, mes);
+    const teoricas = Number(cfg.horas_teoricas) || horasTeoricas(anio, mes);
+    const o = org();
+    const filas: Mapa[] = [];
+    const totales: Record<string, Mapa> = {};
+    for (const p of o.personasDeArea(area.id)) {
+      if (!p.activo) continue;
+      const horas_dia = o.programa(p.id, anio, mes);
+      filas.push({
+        id: p.id,
+        identidad_personal: p.dni,
+        nombre_completo: nombreCompleto(p),
+        nombre: p.nombre,
+        condicion: p.condicion,
+        grupo_profesional: p.grupo,
+        modalidad: p.empresa === 'hospital' ? 'PRESENCIAL' : '',
+        tipo_profesional: p.cargo,
+        horas_dia,
+        cod_actividad: p.upss ? '1' : '',
+      });
+      totales[p.dni] = { total: horasDe(horas_dia), tope: topeDe(p, teoricas, area.upss !== '' && !area.upss.startsWith('ADM') || p.upss !== '' && !p.upss.startsWith('ADM')) };
+    }
+    const bloqueo = estado().bloqueos.get(k);
+    return {
+      success: true,
+      filas,
+      totales,
+      turnos: CATALOGO,
+      bloqueo: bloqueo ?? null,
+      mes_config: cfg,
+      upss: area.empresa === 'hospital' ? UPSS : [],
+      sin_actividad: SIN_ACTIVIDAD,
+    };
+  });
+
+  r.get('/api/horas-efectivas/status-grupo', (c) => {
+    const u = c.usuario();
+    const area = areaPedida(u, { departamento: c.query.get('departamento'), servicio: c.query.get('servicio'), unidad: c.query.get('unidad') });
+    const { anio, mes } = mesPedido(c.query);
+    const a = aprobacion(clave(area.departamento, area.servicio, area.unidad, anio, mes));
+    return {
+      success: true,
+      status: a.status,
+      estado: ESTADOS[a.status],
+      revisado_por: a.revisado_por,
+      aprobado_por: a.aprobado_por,
+      finalizado_por: a.finalizado_por,
+    };
+  });
+
+  r.patch('/api/horas-efectivas/status', async (c) => {
+    const u = c.usuario();
+    const b = await c.json();
+    const area = areaPedida(u, b);
+    if (typeof b.mes !== 'number' || typeof b.anio !== 'number') {
+      throw new Falla(400, { success: false, message: 'El mes y el año deben enviarse como números.' });
+    }
+    const { anio, mes } = mesPedido(b);
+    const nuevo = b.nuevo_estado;
+    if (!Number.isInteger(nuevo) || nuevo < 0 || nuevo > 3) throw new Falla(400, { success: false, message: 'Estado no válido.' });
+    const k = clave(area.departamento, area.servicio, area.unidad, anio, mes);
+    const a = aprobacion(k);
+    // Heads move a month between pending and reviewed; the later steps are the administrators'.
+    if (!esAdmin(u) && Math.max(nuevo, a.status) > 1) {
+      throw new Falla(403, { success: false, message: 'Solo la administración puede aprobar, finalizar o devolver una programación aprobada.' });
+    }
+    if (Math.abs(nuevo - a.status) !== 1) {
+      throw new Falla(409, { success: false, message: `La programación está en "${ESTADOS[a.status]}": solo puede avanzar o retroceder un paso.` });
+    }
+    const por = nombreCompleto({ nombre: u.nombre, apellido_paterno: u.apellido_paterno ?? '', apellido_materno: u.apellido_materno ?? '' });
+    const motivo = typeof b.motivo === 'string' && b.motivo.trim() ? b.motivo.trim() : undefined;
+    const siguiente: Aprobacion = { ...a, status: nuevo, historial: [...a.historial, { de: a.status, a: nuevo, por, ...(motivo ? { motivo } : {}) }] };
+    if (nuevo > a.status) {
+      if (nuevo === 1) siguiente.revisado_por = por;
+      if (nuevo === 2) siguiente.aprobado_por = por;
+      if (nuevo === 3) siguiente.finalizado_por = por;
+    } else {
+      // Going back undoes the step that was left.
+      if (a.status === 1) siguiente.revisado_por = '';
+      if (a.status === 2) siguiente.aprobado_por = '';
+      if (a.status === 3) siguiente.finalizado_por = '';
+    }
+    estado().aprobaciones.set(k, siguiente);
+    demo.publicar('horas-efectivas-canal', 'turnos-updated', {
+      filters: { mes, anio, departamento: area.departamento, servicio: texto(area.servicio), unidad: texto(area.unidad) },
+      tipo: 'estado',
+      status: nuevo,
+    });
+    return { success: true, message: `Programación en "${ESTADOS[nuevo]}".`, status: nuevo };
+  });
+
+  if (!demo.opciones.pruebas) return;
+
+  // Journeys fix a month's status, its lock text and its window.
+  const claveDe = async (c: Ctx) => {
+    const b = await c.json();
+    return { b, k: clave(b.departamento, b.servicio ?? '', b.unidad ?? '', b.anio, b.mes) };
+  };
+
+  r.post('/__pruebas/zorvi/estado', async (c) => {
+    const { b, k } = await claveDe(c);
+    estado().aprobaciones.set(k, { ...aprobacion(k), status: Number(b.status) || 0, ...(b.nombres ?? {}) });
+    return { success: true };
+  });
+
+  r.post('/__pruebas/zorvi/bloqueo', async (c) => {
+    const { b, k } = await claveDe(c);
+    if (typeof b.bloqueo === 'string') estado().bloqueos.set(k, b.bloqueo);
+    else estado().bloqueos.delete(k);
+    return { success: true };
+  });
+
+  r.post('/__pruebas/zorvi/ventana', async (c) => {
+    const { b, k } = await claveDe(c);
+    if (b.mes_config && typeof b.mes_config === 'object') estado().ventanas.set(k, { cfg: b.mes_config, reemplazar: b.reemplazar === true });
+    else estado().ventanas.delete(k);
+    return { success: true };
+  });
+}

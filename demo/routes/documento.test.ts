@@ -64,3 +64,11 @@ test('send, refusals, removal by index, acceptance, deletion and 404', async () 
   expect((await pedir('jtorres', 'DELETE', `/api/documents/${otro._id}`)).status).toBe(200);
   expect((await pedir('jtorres', 'GET', `/api/documents/${otro._id}`)).status).toBe(404);
 });
+
+test('catalogue labels of generated areas never repeat an organisation area', () => {
+  const cat = catalogoAreas(crearDemo({ pruebas: true }).db, 'hospital');
+  const propias = new Set(cat.filter((a) => !a._id.startsWith('h-c')).map((a) => a.desc_dpto));
+  const generadas = cat.filter((a) => a._id.startsWith('h-c'));
+  expect(generadas.some((a) => !a.desc_dpto?.trim() && !a.desc_serv?.trim() && !a.serv_detallado)).toBe(true);
+  expect(generadas.filter((a) => propias.has(a.desc_dpto) && !a.desc_serv?.trim() && !a.serv_detallado)).toEqual([]);
+});

@@ -58,9 +58,10 @@ export function catalogoAreas(db: Db, inst: string): AreaCatalogo[] {
       lista.push({
         _id: 'h-c' + String(i).padStart(4, '0'),
         desc_direcciones: dir,
-        desc_dpto: x < 0.05 ? '' : dpto,
-        desc_serv: x < 0.1 ? '  ' : serv,
-        serv_detallado: x < 0.3 ? null : det,
+        // A few labelled by their direction alone; otherwise one blank part at most.
+        desc_dpto: x < 0.07 ? '' : dpto,
+        desc_serv: x < 0.02 || (x >= 0.07 && x < 0.12) ? '  ' : serv,
+        serv_detallado: x < 0.02 ? null : x >= 0.12 && x < 0.3 ? null : det,
       });
     }
     return lista;

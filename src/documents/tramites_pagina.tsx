@@ -36,7 +36,8 @@ import { Aviso } from '../kit/aviso.tsx';
 import { EtiquetaEstado, Seccion, type Icono } from '../kit/componentes.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { elegirOpciones } from '../kit/opciones.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
+import type { Theme } from '@mui/material/styles';
 import { useUltimaSolicitud } from '../kit/ultima.ts';
 import { mensaje } from '../kit/ui.tsx';
 import { documentoVista } from '../platform/vista_html.ts';
@@ -49,6 +50,9 @@ import {
 } from './tramites_documento.ts';
 import { _colorPrioridad, _cuando, _estado, AMBAR, numeroDoc, VERDE, type Doc } from './tramites_reglas.ts';
 import { _Vivo } from './tramites_vivo.ts';
+
+/** White on the brand fill in both themes (the dark primary is too pale for it). */
+const relleno = (t: Theme) => ({ bgcolor: rellenoPrimario(t), color: '#fff', '&:hover': { bgcolor: rellenoPrimario(t) } });
 
 const texto = (v: unknown) => (v == null || typeof v === 'object' ? '' : String(v));
 const esApi = (e: unknown): e is ApiException | CaminoInvalido => e instanceof ApiException || e instanceof CaminoInvalido;
@@ -276,7 +280,7 @@ export function ElegirDestinosPage({ titulo, excluir, claves: iniciales }: { tit
     <Marco
       titulo={titulo}
       pie={
-        <Button fullWidth variant="contained" size="large" startIcon={<SendRounded />} onClick={listo}>
+        <Button fullWidth variant="contained" size="large" startIcon={<SendRounded />} onClick={listo} sx={relleno}>
           {textoEnviar(elegidas.length)}
         </Button>
       }
@@ -536,7 +540,7 @@ export function DocumentoPage({ session, id }: { session: Session; id: string })
       Aceptar documento
     </Button>
   ) : c.borrador && c.mio ? (
-    <Button fullWidth size="large" variant="contained" startIcon={<SendRounded />} disabled={ocupado} onClick={() => void enviar(false)}>
+    <Button fullWidth size="large" variant="contained" startIcon={<SendRounded />} disabled={ocupado} onClick={() => void enviar(false)} sx={relleno}>
       Enviar a áreas
     </Button>
   ) : undefined;

@@ -1,5 +1,5 @@
 // Picking one or several values from a server list, and the accent-insensitive search key.
-import { useMemo, useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { useDeferredValue, useMemo, useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -84,7 +84,8 @@ export function HojaOpciones({
   const p = usePaletaTema();
   const [sel, setSel] = useState<string[]>(() => [...new Set(seleccion)]);
   const [busqueda, setBusqueda] = useState('');
-  const q = sinTildes(busqueda.trim());
+  // The field answers each keystroke at once; the long list follows when there is time.
+  const q = sinTildes(useDeferredValue(busqueda).trim());
   const claves = useMemo(() => opciones.map((o) => sinTildes(o.texto)), [opciones]);
   const vistas = useMemo(() => (q === '' ? opciones : opciones.filter((_, i) => claves[i].includes(q))), [opciones, claves, q]);
   // Long lists draw only the rows near the view, at a fixed height; results and order stay.

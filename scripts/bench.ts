@@ -218,3 +218,6 @@ await import('./bench_tramites.ts');
 // The staff directory, movements and registration screens at their sizes.
 await import('./bench_personal.ts');
 if (!(await (await import('./bench_vacaciones.ts')).benchVacaciones())) process.exitCode = 1;
+
+// The destination picker of the document page over 2,400 areas.
+await import('./bench_documento.ts');

@@ -20,6 +20,7 @@ import chat from './chat.ts';
 import marcar from './marcar.ts';
 import justificaciones from './justificaciones.ts';
 import vacaciones from './vacaciones.ts';
+import documento from './documento.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -44,6 +45,7 @@ const modulos: Modulo[] = [
   marcar,
   justificaciones,
   vacaciones,
+  documento,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -5,6 +5,7 @@ import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db, Usuario } from '../datos.ts';
 import { organizacion } from '../organizacion.ts';
 import { areasTramite, type AreaTramite } from './tramites_areas.ts';
+import { conIds, cuerpoDe, derivar } from './documento.ts';
 
 type Doc = Record<string, any>;
 type Mov = Record<string, any>;
@@ -95,7 +96,7 @@ function siguienteRegistro(e: EstadoTramites, inst: string, area: string, anio: 
   return n;
 }
 
-function aceptacion(e: EstadoTramites, inst: string, doc: Doc, a: AreaTramite, usuario: string, t: number): Mov {
+export function aceptacion(e: EstadoTramites, inst: string, doc: Doc, a: AreaTramite, usuario: string, t: number): Mov {
   const anio = new Date(t).getFullYear();
   const primera = doc.movements.find((m: Mov) => m.type === 'DERIVACION');
   return {
@@ -106,7 +107,7 @@ function aceptacion(e: EstadoTramites, inst: string, doc: Doc, a: AreaTramite, u
 }
 
 /** Status after the movements: every destination accepted → "Recepcionado", some → "En Proceso". */
-function estadoTrasMovimientos(doc: Doc): string {
+export function estadoTrasMovimientos(doc: Doc): string {
   const destinos = new Set(doc.movements.filter((m: Mov) => m.type === 'DERIVACION').map((m: Mov) => m.toAreaId));
   const aceptadas = new Set(doc.movements.filter((m: Mov) => m.type === 'ACEPTACION').map((m: Mov) => m.toAreaId));
   if (destinos.size === 0) return 'Borrador';
@@ -141,7 +142,7 @@ function crearDoc(e: EstadoTramites, inst: string, o: OpcionesDoc, secuencias: M
     folios: 1 + (o.asunto.length % 6),
     priority: o.prioridad,
     redactionMode: 'WITH_REDACTION',
-    content: `<p>${o.asunto}.</p>`,
+    content: cuerpoDe(o.asunto, borrador),
     claves: [],
     movements: [] as Mov[],
     recipientAreas: o.destinos.map(refArea),
@@ -276,7 +277,7 @@ function tieneRuta(u: Usuario, ruta: string): boolean {
   return adminTotal(u) || permisosDe(u).rutas_especificas.includes(ruta);
 }
 
-function conModulo(c: Ctx): Usuario {
+export function conModulo(c: Ctx): Usuario {
   const u = c.usuario();
   if (!adminTotal(u) && !permisosDe(u).modulos.includes('tramite_documentario'))
     throw new Falla(403, { success: false, message: 'No tienes acceso a trámite documentario.' });
@@ -322,7 +323,7 @@ const derivadoA = (d: Doc, area: unknown) => d.movements.some((m: Mov) => m.type
 const tocaArea = (d: Doc, area: unknown) =>
   d.creatorArea?.id === area || d.movements.some((m: Mov) => m.toAreaId === area || m.fromAreaId === area);
 
-function docsDe(c: Ctx, u: Usuario): Doc[] {
+export function docsDe(c: Ctx, u: Usuario): Doc[] {
   return estadoTramites(c.db).docs.get(institucionDe(u)) ?? [];
 }
 
@@ -333,7 +334,7 @@ export const propiosDe = (c: Ctx, u: Usuario) => docsDe(c, u).filter((d) => d.us
 export const movimientosDe = (c: Ctx, u: Usuario) =>
   u.serv_dpto == null ? [] : docsDe(c, u).filter((d) => !!d.movements.length && tocaArea(d, u.serv_dpto));
 
-function publicar(demo: Demo, inst: string, data: Record<string, unknown>) {
+export function publicar(demo: Demo, inst: string, data: Record<string, unknown>) {
   demo.publicar(canalDe(inst), 'tramites-changed', data);
 }
 
@@ -369,7 +370,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     const d = docsDe(c, u).find((x) => x._id === c.params.id);
     const visible = d && (d.userId === u.id || tocaArea(d, u.serv_dpto) || tieneRuta(u, 'tramites_ajustes'));
     if (!visible) throw new Falla(404, { success: false, message: 'Documento no encontrado.' });
-    return { success: true, ...d };
+    return { success: true, ...conIds(d) };
   });
 
   r.post('/api/documents/:id/movements', async (c) => {
@@ -379,6 +380,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
     const e = estadoTramites(c.db);
     const d = docsDe(c, u).find((x) => x._id === c.params.id);
     if (!d) throw new Falla(404, { success: false, message: 'Documento no encontrado.' });
+    if (b.type === 'DERIVACION') return derivar(c, demo, u, d, b);
     if (b.type !== 'ACEPTACION') throw new Falla(400, { success: false, message: 'Tipo de movimiento no admitido.' });
     const area = areasTramite(c.db, inst).find((a) => a.id === u.serv_dpto);
     if (!area || !derivadoA(d, area.id)) throw new Falla(403, { success: false, message: 'El documento no fue enviado a tu área.' });
@@ -386,6 +388,7 @@ export default function tramites(r: Rutas, demo: Demo): void {
       throw new Falla(409, { success: false, message: 'Tu área ya recepcionó este documento.' });
     const m = aceptacion(e, inst, d, area, String(u.username), c.db.ahora());
     d.movements.push(m);
+    conIds(d);
     d.status = estadoTrasMovimientos(d);
     d.registroNumberStr ??= `${String(m.registroNumber).padStart(4, '0')}-${m.registroYear}`;
     publicar(demo, inst, { id: d._id });

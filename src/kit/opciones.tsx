@@ -1,5 +1,5 @@
 // Picking one or several values from a server list, and the accent-insensitive search key.
-import { useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { useDeferredValue, useMemo, useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -70,6 +70,10 @@ export interface PedidoOpciones {
 }
 
 /** The choice sheet's content. */
+/** From this many rows the sheet draws only those near the view. */
+const VENTANA_DESDE = 150;
+const ALTO_FILA = 56;
+
 export function HojaOpciones({
   titulo,
   opciones,
@@ -80,8 +84,17 @@ export function HojaOpciones({
   const p = usePaletaTema();
   const [sel, setSel] = useState<string[]>(() => [...new Set(seleccion)]);
   const [busqueda, setBusqueda] = useState('');
-  const q = sinTildes(busqueda.trim());
-  const vistas = q === '' ? opciones : opciones.filter((o) => sinTildes(o.texto).includes(q));
+  // The field answers each keystroke at once; the long list follows when there is time.
+  const q = sinTildes(useDeferredValue(busqueda).trim());
+  const claves = useMemo(() => opciones.map((o) => sinTildes(o.texto)), [opciones]);
+  const vistas = useMemo(() => (q === '' ? opciones : opciones.filter((_, i) => claves[i].includes(q))), [opciones, claves, q]);
+  // Long lists draw only the rows near the view, at a fixed height; results and order stay.
+  const ventana = vistas.length > VENTANA_DESDE;
+  const caja = useRef<HTMLDivElement>(null);
+  const [arriba, setArriba] = useState(0);
+  const altoVista = caja.current?.clientHeight || 900;
+  const desde = ventana ? Math.max(0, Math.floor(arriba / ALTO_FILA) - 8) : 0;
+  const hasta = ventana ? Math.min(vistas.length, Math.ceil((arriba + altoVista) / ALTO_FILA) + 8) : vistas.length;
   const alternar = (v: string) => setSel((s) => (s.includes(v) ? s.filter((x) => x !== v) : [...s, v]));
 
   return (
@@ -114,19 +127,28 @@ export function HojaOpciones({
           />
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box ref={caja} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={ventana ? (e) => setArriba(e.currentTarget.scrollTop) : undefined}>
+        {ventana && <Box sx={{ height: desde * ALTO_FILA }} />}
         {vistas.length === 0 ? (
           <Typography sx={{ color: p.apagado, textAlign: 'center', py: 4 }}>Sin resultados</Typography>
         ) : (
-          vistas.map((o, i) => {
+          vistas.slice(desde, hasta).map((o, j) => {
+            const i = desde + j;
             const marcado = sel.includes(o.valor);
             return (
               <ListItemButton
                 key={o.valor + '\u0000' + i}
                 onClick={() => (multiple ? alternar(o.valor) : cerrar([o.valor]))}
-                sx={{ px: '20px', py: '6px', minHeight: 48 }}
+                sx={ventana ? { px: '20px', py: '4px', height: ALTO_FILA } : { px: '20px', py: '6px', minHeight: 48 }}
               >
-                <Typography sx={{ flex: 1, fontWeight: marcado ? 700 : 500, color: p.tinta }}>{o.texto}</Typography>
+                <Typography
+                  sx={{
+                    flex: 1, fontWeight: marcado ? 700 : 500, color: p.tinta,
+                    ...(ventana && { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.3 }),
+                  }}
+                >
+                  {o.texto}
+                </Typography>
                 {multiple ? (
                   <Checkbox
                     checked={marcado}
@@ -141,6 +163,7 @@ export function HojaOpciones({
             );
           })
         )}
+        {ventana && <Box sx={{ height: (vistas.length - hasta) * ALTO_FILA }} />}
       </Box>
       {multiple && (
         <Box sx={{ px: '16px', pt: '8px', pb: '12px' }} /* the sheet itself keeps clear of the bottom inset */>

@@ -148,16 +148,8 @@ function rutaTicket(id: string): string {
   }
 }
 
-// Like tickets: a dot id would move the module to another route; the procedures page stands in for it.
-function rutaDocumento(id: string): string {
-  try {
-    return camino('tramites/tracking', id);
-  } catch {
-    return 'tramites';
-  }
-}
-
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
+const cargarDocumento = () => import('../documents/tramites_pagina.tsx').then((m) => m.DocumentoPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
@@ -202,7 +194,7 @@ export const paginas = {
   LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
   // documents
   TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
-  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', rutaDocumento(id)),
+  DocumentoPage: (s: Session, id: string) => perezosa(cargarDocumento, { session: s, id }),
   /** A new document, or a reply to `responder`. */
   CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
     web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),

@@ -2,6 +2,7 @@
 // employee's history and the exits audit derived from the workday location readings.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db, Usuario } from '../datos.ts';
+import { geocercaGuardada } from './config_asistencia.ts';
 import { generador, hash, masDias, minutosDe, horaDe, nombreCompleto, organizacion, TURNOS, type Marca, type Persona } from '../organizacion.ts';
 
 export type Punto = [lat: number, lng: number];
@@ -249,8 +250,7 @@ export default function asistencia(r: Rutas, demo: Demo): void {
   };
 
   r.get('/api/attendance/portal-config', (c) => {
-    c.usuario();
-    const e = estado();
+    const e = { ...estado(), ...geocercaGuardada(demo.db, c.usuario()) };
     const [lat, lng] = centro(e.poligono);
     return {
       success: true,
@@ -292,7 +292,7 @@ export default function asistencia(r: Rutas, demo: Demo): void {
   r.post('/api/attendance/presence', async (c) => {
     const u = c.usuario();
     const b = await c.json();
-    const e = estado();
+    const e = { ...estado(), ...geocercaGuardada(demo.db, u) };
     e.presencias.push({ userId: u.id, cuerpo: b });
     if (!e.geocerca) return { success: true, geocerca_activa: false, ok: true, dentro: null, codigo: 'sin_geocerca' };
     const muestras = (Array.isArray(b.gps_samples) ? b.gps_samples : []).filter(

@@ -13,6 +13,7 @@ import firma from './firma.ts';
 import asistencia from './asistencia.ts';
 import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
+import configAsistencia from './config_asistencia.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -30,6 +31,7 @@ const modulos: Modulo[] = [
   asistencia,
   turnos,
   intercambios,
+  configAsistencia,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

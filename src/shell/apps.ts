@@ -148,6 +148,7 @@ function rutaTicket(id: string): string {
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
+const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
@@ -173,8 +174,7 @@ export const paginas = {
   // attendance
   AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
-  ConfigAsistenciaPage: (s: Session) =>
-    web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
+  ConfigAsistenciaPage: (_s: Session) => perezosa(cargarConfigAsistencia, {}),
   JustificacionesPage: (s: Session) => web(s, 'Justificaciones', 'justificaciones'),
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) =>

@@ -17,7 +17,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
@@ -35,9 +35,9 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import SquareRounded from '@mui/icons-material/CropSquareRounded';
+import SquareRounded from '@mui/icons-material/SquareRounded';
 import { Api, ApiException } from '../core/api.ts';
-import { Aviso, Esqueleto, FormaEsqueleto, mensaje, Nav, Seccion, Tarjeta } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, FormaEsqueleto, mensaje, Nav, Seccion, Tarjeta, VIOLETA } from '../kit/ui.tsx';
 import { camino } from '../kit/camino.ts';
 import { ajustes } from '../ajustes.ts';
 import { crearMapa, type Mapa } from '../platform/mapa.ts';
@@ -88,6 +88,8 @@ const URL_CONFIG = '/api/attendance/config';
 const AMBAR_SUAVE = 'rgba(245, 158, 11, 0.15)';
 const VERDE = '#10B981';
 const LECTURA_MS = 15000;
+// White on the brand violet in both themes (the dark theme's primary is pale).
+const LLENO = { bgcolor: VIOLETA, color: '#FFFFFF', '&:hover': { bgcolor: VIOLETA }, '&.Mui-disabled': { bgcolor: alpha(VIOLETA, 0.55), color: 'rgba(255,255,255,0.8)' } };
 
 const textoApi = (e: unknown) => (e instanceof ApiException ? e.message : 'No se pudo completar la operación.');
 
@@ -221,7 +223,7 @@ export function ConfigAsistenciaPage(): ReactElement {
   return _barra(
     'Configuración de asistencia',
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-config>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }} data-config>
         <Tarjeta padding={8}>
           <FilaSwitch icono={<ShareLocationRounded />} titulo="Validar GPS (geocerca)" subtitulo="Solo se marca dentro del área dibujada" valor={form.geocerca} alCambiar={(v) => cambiar('geocerca', v)} />
           <FilaSwitch icono={<ScheduleRounded />} titulo="Solo dentro del turno programado" subtitulo="Según horas efectivas; sin turno ese día no se marca" valor={form.turno} alCambiar={(v) => cambiar('turno', v)} />
@@ -265,7 +267,7 @@ export function ConfigAsistenciaPage(): ReactElement {
         <BiometricosIP />
       </Box>
       <Box sx={{ px: 2, py: 1.5, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-        <Button fullWidth variant="contained" size="large" startIcon={<SaveRounded />} disabled={guardando} onClick={() => void guardar()}>
+        <Button fullWidth variant="contained" size="large" startIcon={<SaveRounded />} disabled={guardando} onClick={() => void guardar()} sx={LLENO}>
           {guardando ? 'Guardando…' : 'Guardar configuración'}
         </Button>
       </Box>
@@ -311,7 +313,8 @@ interface PropsEditor {
 
 function EditorArea({ area, posicion, mapa, posRef, editar, encuadrar, ubicar }: PropsEditor): ReactElement {
   const caja = useRef<HTMLDivElement>(null);
-  const primario = useTheme().palette.primary.main;
+  // The brand violet reads on the light tiles in either theme.
+  const primario = VIOLETA;
   const dibujo = useRef({ area, posicion, primario });
   dibujo.current = { area, posicion, primario };
   const editarRef = useRef(editar);
@@ -384,7 +387,17 @@ function EditorArea({ area, posicion, mapa, posRef, editar, encuadrar, ubicar }:
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ position: 'relative', height: 320, borderRadius: 3, overflow: 'hidden', border: 1, borderColor: 'divider' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: 320,
+          borderRadius: '18px',
+          overflow: 'hidden',
+          border: 1,
+          borderColor: 'divider',
+          '& .leaflet-control-attribution': { mr: '12px', mb: '4px', borderRadius: '6px', fontSize: 10 },
+        }}
+      >
         <Box ref={caja} data-mapa sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
         <Box sx={{ position: 'absolute', top: 8, right: 8, zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {boton('Mi ubicación', <MyLocationRounded fontSize="small" />, miUbicacion)}
@@ -397,7 +410,7 @@ function EditorArea({ area, posicion, mapa, posRef, editar, encuadrar, ubicar }:
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {LADOS.map((m) => (
-          <Chip key={m} icon={<SquareRounded />} label={`Cuadrado de ${m} m en mi ubicación`} onClick={() => aCuadrado(m)} variant="outlined" />
+          <Chip key={m} icon={<SquareRounded sx={{ fontSize: 16 }} />} label={`Cuadrado de ${m} m en mi ubicación`} onClick={() => aCuadrado(m)} variant="outlined" />
         ))}
       </Box>
       <Typography sx={{ fontWeight: 700 }} data-cuenta>
@@ -621,7 +634,7 @@ function DialogoReloj({ registro, cerrar }: { registro?: Json; cerrar: (f?: Form
       </DialogContent>
       <DialogActions>
         <Button onClick={() => cerrar()}>Cancelar</Button>
-        <Button variant="contained" onClick={guardar}>
+        <Button variant="contained" onClick={guardar} sx={LLENO}>
           Guardar
         </Button>
       </DialogActions>

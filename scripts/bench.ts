@@ -113,3 +113,4 @@ async function main() {
 
 await main();
 await import('./bench_firma.ts');
+await (await import('./bench_auditoria.ts')).benchAuditoria();

@@ -69,14 +69,14 @@ export async function benchAuditoria(): Promise<boolean> {
     const primerasMs = primeras - respuesta;
     await page.waitForTimeout(1000);
 
-    // Scroll to the end in steps, as a finger would, then open ten cards.
+    // Scroll to the end a screen per frame (a fast fling), then open ten cards.
     await page.evaluate(() => ((globalThis as any).__bench.midiendo = true));
     await page.evaluate(async () => {
       let el: HTMLElement | null = document.querySelector('[data-ventana]');
       while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
       const s = el ?? document.documentElement;
       for (let i = 0; i < 100000 && s.scrollTop + s.clientHeight < s.scrollHeight - 2; i++) {
-        s.scrollTop += 2400;
+        s.scrollTop += s.clientHeight;
         await new Promise((ok) => requestAnimationFrame(() => ok(null)));
       }
     });

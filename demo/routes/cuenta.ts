@@ -4,6 +4,7 @@ import { randomInt, randomBytes } from 'node:crypto';
 import { Falla, json, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db, SesionDemo, Usuario } from '../datos.ts';
 import { RUTA_PAQUETE } from './actualizar.ts';
+import { alCerrarSesion, alIniciarSesion } from './sesion.ts';
 
 /** The app status the server answers; tests switch maintenance and forced update here. */
 export interface EstadoApp {
@@ -174,6 +175,11 @@ async function formulario(c: Ctx): Promise<FormData> {
 
 export default function rutasCuenta(r: Rutas, demo: Demo): void {
   const db = demo.db;
+  const iniciada = (c: Ctx, u: Usuario) => {
+    const res = respuestaSesion(db, u);
+    alIniciarSesion(demo, u.id, String(res.session_id), c.req.headers.get('user-agent') ?? '');
+    return res;
+  };
 
   r.post('/api/app/login', async (c) => {
     const b = await c.json();
@@ -187,7 +193,7 @@ export default function rutasCuenta(r: Rutas, demo: Demo): void {
       throw falla(401, 'INVALID_CREDENTIALS', 'Usuario o contraseña incorrectos.');
     }
     if (u.activo === false) throw falla(403, 'USER_INACTIVE', 'Tu cuenta está desactivada. Comunícate con tu área de RR. HH.');
-    return respuestaSesion(db, u);
+    return iniciada(c, u);
   });
 
   r.post('/api/app/login/google', async (c) => {
@@ -198,7 +204,7 @@ export default function rutasCuenta(r: Rutas, demo: Demo): void {
     const u = db.usuarios.find((x) => normal(x.email_google) === email || normal(x.email) === email);
     if (!u) throw falla(404, 'USER_NOT_FOUND', 'Tu cuenta de Google no está vinculada a ningún usuario.');
     if (u.activo === false) throw falla(403, 'USER_INACTIVE', 'Tu cuenta está desactivada. Comunícate con tu área de RR. HH.');
-    return respuestaSesion(db, u);
+    return iniciada(c, u);
   });
 
   // Refresh tokens are not rotated: one stays valid until sign-out or revocation.
@@ -246,6 +252,7 @@ export default function rutasCuenta(r: Rutas, demo: Demo): void {
       throw new Falla(403, { success: false, message: 'No autorizado' });
     }
     sesion.revocada = true;
+    alCerrarSesion(demo);
     return { success: true, message: 'Sesión cerrada.' };
   });
 

@@ -6,6 +6,7 @@ import cuenta from './cuenta.ts';
 import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
+import tramites from './tramites.ts';
 import personal from './personal.ts';
 import perfil from './perfil.ts';
 import registro from './registro.ts';
@@ -13,6 +14,11 @@ import firma from './firma.ts';
 import asistencia from './asistencia.ts';
 import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
+import paneles from './paneles.ts';
+import chat from './chat.ts';
+import marcar from './marcar.ts';
+import justificaciones from './justificaciones.ts';
+import vacaciones from './vacaciones.ts';
 import configAsistencia from './config_asistencia.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
@@ -24,6 +30,7 @@ const modulos: Modulo[] = [
   sesion,
   avisos,
   bandeja,
+  tramites,
   personal,
   perfil,
   registro,
@@ -31,6 +38,11 @@ const modulos: Modulo[] = [
   asistencia,
   turnos,
   intercambios,
+  paneles,
+  chat,
+  marcar,
+  justificaciones,
+  vacaciones,
   configAsistencia,
 ];
 

@@ -13,8 +13,17 @@ export interface Latido {
   en: number;
 }
 
+/** A sign-in, with the User-Agent it came with. */
+export interface Inicio {
+  userId: string;
+  sessionId: string;
+  agente: string;
+  en: number;
+}
+
 interface EstadoSesion {
   latidos: Latido[];
+  inicios: Inicio[];
   /** user id → acceptance time (ISO text). */
   aceptaciones: Map<string, string>;
 }
@@ -24,6 +33,7 @@ const CLAVES_ACCESOS = ['permisos', 'tipo_user', 'funciones_sistema', 'jerarquia
 export function estadoSesion(demo: Demo): EstadoSesion {
   return demo.db.modulo<EstadoSesion>('sesion', () => ({
     latidos: [],
+    inicios: [],
     // Journeys sign in straight to the home; `npm run demo` shows the contract to everyone.
     aceptaciones: new Map(
       demo.opciones.pruebas ? demo.db.usuarios.map((u) => [u.id, new Date(demo.db.ahora()).toISOString()] as const) : [],
@@ -41,6 +51,36 @@ function buscarUsuario(demo: Demo, b: Record<string, unknown>): Usuario {
 export function cambiarAccesos(demo: Demo, u: Usuario, accesos: Record<string, unknown>): void {
   for (const k of CLAVES_ACCESOS) if (k in accesos) u[k] = accesos[k];
   demo.publicar('user-' + u.id, 'permissions-updated', { userId: u.id });
+}
+
+/** The channel where the general panel hears who comes and goes. */
+export const CANAL_PERSONAL = 'personnel-updates';
+
+/** Called by the sign-in routes: records the sign-in and tells the panels. */
+export function alIniciarSesion(demo: Demo, userId: string, sessionId: string, agente: string): void {
+  estadoSesion(demo).inicios.push({ userId, sessionId, agente, en: demo.db.ahora() });
+  demo.publicar(CANAL_PERSONAL, 'user-connected', {});
+}
+
+/** Called by the sign-out route. */
+export function alCerrarSesion(demo: Demo): void {
+  demo.publicar(CANAL_PERSONAL, 'user-disconnected', {});
+}
+
+/** Users with a live session whose last sign-in or heartbeat came within `ventanaMs`, with that time. */
+export function activosDesde(demo: Demo, ventanaMs: number): Map<string, number> {
+  const e = estadoSesion(demo);
+  const desde = demo.db.ahora() - ventanaMs;
+  const vivas = (sessionId: string | null) => {
+    const s = sessionId ? demo.db.sesiones.get(sessionId) : undefined;
+    return !!s && !s.revocada;
+  };
+  const out = new Map<string, number>();
+  for (const x of [...e.inicios, ...e.latidos]) {
+    if (x.en < desde || !vivas(x.sessionId)) continue;
+    out.set(x.userId, Math.max(out.get(x.userId) ?? 0, x.en));
+  }
+  return out;
 }
 
 export default function sesion(r: Rutas, demo: Demo): void {

@@ -134,8 +134,10 @@ const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
 const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
+const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
 // A dot id would move the module to another route; the ticket list stands in for it.
 function rutaTicket(id: string): string {
   try {
@@ -145,12 +147,24 @@ function rutaTicket(id: string): string {
   }
 }
 
+// Like tickets: a dot id would move the module to another route; the procedures page stands in for it.
+function rutaDocumento(id: string): string {
+  try {
+    return camino('tramites/tracking', id);
+  } catch {
+    return 'tramites';
+  }
+}
+
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
+const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
+const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
+const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -175,7 +189,7 @@ export const paginas = {
   AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (_s: Session) => perezosa(cargarConfigAsistencia, {}),
-  JustificacionesPage: (s: Session) => web(s, 'Justificaciones', 'justificaciones'),
+  JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) =>
     web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),
@@ -184,17 +198,21 @@ export const paginas = {
   IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),
   // dashboards
   CumplimientoPage: (s: Session) => web(s, 'Cumplimiento de asistencia', 'asistencia-programada'),
-  PanelGeneralPage: (s: Session) => web(s, 'Panel general', 'general'),
-  DashboardTurnosPage: (s: Session) => web(s, 'Dashboard de turnos', 'dashboards/shifts'),
+  PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
+  DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
-  ProgramacionVacacionesPage: (s: Session) => web(s, 'Programación de vacaciones', 'vacaciones/programacion'),
+  ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
   LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
   // documents
-  TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
-  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
+  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', rutaDocumento(id)),
+  /** A new document, or a reply to `responder`. */
+  CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
+    web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),
+  AjustesTramitePage: (s: Session) => web(s, 'Ajustes de trámite', 'tramites/ajustes'),
   /** The signature and stamp page, opened from the profile tab. */
   MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging

@@ -52,6 +52,17 @@ describe('settings', () => {
     expect((await andina('/api/attendance/config')).cuerpo.geofence_enabled).toBe(true);
   });
 
+  it('phone marks follow the saved area too', async () => {
+    const { demo, pedir } = conectar('admin.hospital');
+    const { pedir: empleado } = conectar('mrojas', demo);
+    await demo.fetch(new Request('http://demo/__pruebas/marcar/vinculo', { method: 'POST', body: JSON.stringify({ username: 'mrojas', device_id: 'd1', token: 't1' }) }));
+    const cuerpo = { type: 'ENTRADA', device_id: 'd1', token: 't1', ...muestra(-12.0575, -77.0306) };
+    expect((await empleado('/api/attendance/device-punch', 'POST', cuerpo)).cuerpo.code).toBe('fuera_de_zona');
+    const inicial = (await pedir('/api/attendance/config')).cuerpo;
+    await pedir('/api/attendance/config', 'POST', { ...inicial, geofence_polygon: cuadro(-12.0575, -77.0306) });
+    expect((await empleado('/api/attendance/device-punch', 'POST', cuerpo)).cuerpo.code).not.toBe('fuera_de_zona');
+  });
+
   it.each([
     [{ geofence_enabled: true, geofence_polygon: cuadro(0, 0).slice(0, 2) }, 'Dibuja un área de al menos 3 puntos.'],
     [{ geofence_polygon: [{ lat: 'x', lng: 0 }] }, 'El área tiene puntos sin coordenadas válidas.'],

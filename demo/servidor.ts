@@ -222,7 +222,7 @@ export async function iniciarDemo(opciones: OpcionesServidor = {}): Promise<Inic
 
   async function atender(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__')) {
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__') || url.pathname.startsWith('/tiles/')) {
       const trozos: Buffer[] = [];
       for await (const t of req) trozos.push(t as Buffer);
       const cuerpo = trozos.length ? Buffer.concat(trozos) : undefined;

@@ -221,3 +221,4 @@ if (!(await (await import('./bench_vacaciones.ts')).benchVacaciones())) process.
 
 // The destination picker of the document page over 2,400 areas.
 await import('./bench_documento.ts');
+await (await import('./bench_auditoria.ts')).benchAuditoria();

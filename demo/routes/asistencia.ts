@@ -2,6 +2,7 @@
 // employee's history and the exits audit derived from the workday location readings.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db, Usuario } from '../datos.ts';
+import { geocercaGuardada } from './config_asistencia.ts';
 import { generador, hash, masDias, minutosDe, horaDe, nombreCompleto, organizacion, TURNOS, type Marca, type Persona } from '../organizacion.ts';
 
 export type Punto = [lat: number, lng: number];
@@ -37,6 +38,8 @@ export interface EstadoAsistencia {
   lecturas: Map<string, Map<string, Lectura[]>>;
   /** The last presence body per user, for tests. */
   presencias: { userId: string; cuerpo: any }[];
+  /** Benchmark switch: the audit covers this many workers, every workday with a walk outside (0: off). */
+  auditoriaMasiva: number;
 }
 
 export function estadoAsistencia(db: Db): EstadoAsistencia {
@@ -49,6 +52,7 @@ export function estadoAsistencia(db: Db): EstadoAsistencia {
     biometria: true,
     lecturas: new Map(),
     presencias: [],
+    auditoriaMasiva: 0,
   }));
 }
 
@@ -131,8 +135,8 @@ export function registrarLectura(demo: Demo, u: Usuario, cuerpo: Record<string, 
 }
 
 /** Seeded readings of a few people a day: every 10 min of the workday, with one walk outside. */
-function lecturasSemilla(p: Persona, iso: string, marcas: Marca[]): Lectura[] {
-  if (p.username || hash(p.id + ':salidas:' + iso) % 40 !== 0) return [];
+function lecturasSemilla(p: Persona, iso: string, marcas: Marca[], todos = false): Lectura[] {
+  if (p.username || (!todos && hash(p.id + ':salidas:' + iso) % 40 !== 0)) return [];
   const { entrada, salida } = jornada(marcas);
   if (!entrada || !salida) return [];
   const ini = minutosDe(entrada.hora);
@@ -285,8 +289,7 @@ export default function asistencia(r: Rutas, demo: Demo): void {
   };
 
   r.get('/api/attendance/portal-config', (c) => {
-    c.usuario();
-    const e = estado();
+    const e = { ...estado(), ...geocercaGuardada(demo.db, c.usuario()) };
     const [lat, lng] = centro(e.poligono);
     return {
       success: true,
@@ -328,7 +331,7 @@ export default function asistencia(r: Rutas, demo: Demo): void {
   r.post('/api/attendance/presence', async (c) => {
     const u = c.usuario();
     const b = await c.json();
-    const e = estado();
+    const e = { ...estado(), ...geocercaGuardada(demo.db, u) };
     e.presencias.push({ userId: u.id, cuerpo: b });
     return { success: true, ...veredicto(e, b) };
   });
@@ -362,7 +365,9 @@ export default function asistencia(r: Rutas, demo: Demo): void {
     const o = org();
     const e = estado();
     const hoy = o.reloj.hoy();
-    const gente = o.personas(o.empresaDe(u)).filter((p) => !q || sinTildes(nombreCompleto(p)).includes(q) || p.dni.includes(q));
+    const masiva = e.auditoriaMasiva;
+    const todas = o.personas(o.empresaDe(u));
+    const gente = (masiva ? todas.filter((p) => !p.username).slice(0, masiva) : todas).filter((p) => !q || sinTildes(nombreCompleto(p)).includes(q) || p.dni.includes(q));
     const filas: Record<string, unknown>[] = [];
     const trabajadores = new Set<string>();
     let total = 0;
@@ -370,8 +375,8 @@ export default function asistencia(r: Rutas, demo: Demo): void {
     for (const d of dias(desde, hasta)) {
       for (const p of gente) {
         const guardadas = e.lecturas.get(p.id)?.get(d);
-        const marcas = guardadas || hash(p.id + ':salidas:' + d) % 40 === 0 ? o.marcas(p.id, d) : [];
-        const lecturas = [...(guardadas ?? []), ...(marcas.length ? lecturasSemilla(p, d, marcas) : [])];
+        const marcas = guardadas || masiva || hash(p.id + ':salidas:' + d) % 40 === 0 ? o.marcas(p.id, d) : [];
+        const lecturas = [...(guardadas ?? []), ...(marcas.length ? lecturasSemilla(p, d, marcas, masiva > 0) : [])];
         if (lecturas.length === 0) continue;
         const { entrada, salida } = jornada(marcas);
         const s = salidasDe(lecturas, e.poligono, salida?.hora ?? null, d === hoy, demo.db.ahora());
@@ -428,6 +433,7 @@ export default function asistencia(r: Rutas, demo: Demo): void {
     if (typeof b.tracking === 'boolean') e.tracking = b.tracking;
     if (typeof b.intervalo === 'number') e.intervalo = b.intervalo;
     if (typeof b.precision_max === 'number') e.precisionMax = b.precision_max;
+    if (typeof b.auditoria_masiva === 'number') e.auditoriaMasiva = Math.max(0, Math.trunc(b.auditoria_masiva));
     return { success: true };
   });
 

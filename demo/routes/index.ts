@@ -21,6 +21,7 @@ import marcar from './marcar.ts';
 import justificaciones from './justificaciones.ts';
 import vacaciones from './vacaciones.ts';
 import documento from './documento.ts';
+import configAsistencia from './config_asistencia.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -46,6 +47,7 @@ const modulos: Modulo[] = [
   justificaciones,
   vacaciones,
   documento,
+  configAsistencia,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

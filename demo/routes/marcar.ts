@@ -4,6 +4,7 @@ import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { minutosDe, organizacion, type Persona } from '../organizacion.ts';
 import { estadoAsistencia, jornada, veredicto } from './asistencia.ts';
+import { geocercaGuardada } from './config_asistencia.ts';
 
 export const TOLERANCIA_MIN = 10;
 export const UMBRAL_FALTA_MIN = 60;
@@ -47,7 +48,7 @@ export default function marcar(r: Rutas, demo: Demo): void {
   const registrar = (u: Usuario, p: Persona, b: any, fuente: string) => {
     const tipo = b.type === 'ENTRADA' ? 'entrada' : b.type === 'SALIDA' ? 'salida' : null;
     if (!tipo) throw rechazo(422, 'tipo_invalido', 'Tipo de marcación no válido.');
-    const v = veredicto(estadoAsistencia(demo.db), b);
+    const v = veredicto({ ...estadoAsistencia(demo.db), ...geocercaGuardada(demo.db, u) }, b);
     if (v.ok !== true) throw rechazo(422, String(v.codigo), String(v.message ?? 'No podemos validar tu ubicación.'));
     const o = org();
     const hoy = o.reloj.hoy();

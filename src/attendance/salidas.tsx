@@ -1,11 +1,11 @@
 // The employee's marking history and the supervisors' exits audit: two list pages over a date
 // range, with the range picker, a few formats and the same loading, error and empty states.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -22,7 +22,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Api, ApiException, numero } from '../core/api.ts';
-import { Aviso, EtiquetaEstado, Esqueleto, mensaje, Refresco, Tarjeta, usePaletaTema } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, mensaje, Refresco, Tarjeta, usePaletaTema } from '../kit/ui.tsx';
 import { diasEntre, eneroHace, isoDia, leerIso, soloDia, sumarDias } from '../kit/fechas.ts';
 import { redondear } from '../kit/numeros.ts';
 import { pedirRangoFechas, type Rango } from '../kit/selectores.tsx';
@@ -347,23 +347,41 @@ export function AuditoriaSalidasPage({ hoy }: { hoy?: Date } = {}): ReactElement
 
 const AMBAR = '#FF8F00';
 
-function FilaAuditoria({ f }: { f: Json }): ReactElement {
+// Memoised: the window redraws on every scroll and measure, and rows already shown need not.
+const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElement {
+  const t = useTheme();
+  const oscuro = t.palette.mode === 'dark';
   const [abierta, setAbierta] = useState(false);
+  // The detail is built on first opening only; the header is plain elements with inline styles,
+  // since a long fling mounts several rows per frame.
+  const [vista, setVista] = useState(false);
   const salidas = Array.isArray(f.salidas) ? (f.salidas as Json[]) : [];
+  const apagado = t.palette.text.secondary;
   return (
-    <Box sx={{ pb: 1.25 }} data-persona-dia={`${f.dni}-${f.fecha}`}>
-      <Tarjeta padding={0}>
-        <ButtonBase onClick={() => setAbierta((a) => !a)} aria-expanded={abierta} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1, p: 1.75, textAlign: 'start' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800 }}>{String(f.nombre ?? '')}</Typography>
-            <Typography sx={{ fontSize: 12.5, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+    <div style={{ paddingBottom: 10 }} data-persona-dia={`${f.dni}-${f.fecha}`}>
+      <div style={{ borderRadius: 22, overflow: 'hidden', background: oscuro ? '#111C44' : '#FFFFFF', boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' }}>
+        <button
+          type="button"
+          onClick={() => {
+            setVista(true);
+            setAbierta((a) => !a);
+          }}
+          aria-expanded={abierta}
+          style={{ display: 'flex', width: '100%', alignItems: 'center', gap: 8, padding: 14, textAlign: 'start', background: 'transparent', border: 0, color: t.palette.text.primary, font: 'inherit', fontFamily: t.typography.fontFamily, cursor: 'pointer' }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontWeight: 800, fontSize: t.typography.body1.fontSize, lineHeight: 1.5 }}>{String(f.nombre ?? '')}</div>
+            <div style={{ fontSize: 12.5, color: apagado, whiteSpace: 'pre-line', lineHeight: 1.5 }}>
               {`${_diaLargo(f.fecha)} · ${String(f.dni ?? '')}\nEntrada ${f.entrada?.hora ?? '--:--'} · Salida ${f.salida?.hora ?? '--:--'}`}
-            </Typography>
-          </Box>
-          <EtiquetaEstado texto={_horas(numero(f.minutos_fuera))} color={AMBAR} />
-          <ExpandMoreRounded sx={{ transform: abierta ? 'rotate(180deg)' : 'none', color: 'text.secondary' }} />
-        </ButtonBase>
-        <Collapse in={abierta} unmountOnExit>
+            </div>
+          </div>
+          <span style={{ display: 'inline-flex', alignItems: 'center', padding: '3px 9px', borderRadius: 20, background: alpha(AMBAR, 0.14), color: AMBAR, fontSize: 11.5, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' }}>
+            {_horas(numero(f.minutos_fuera))}
+          </span>
+          <ExpandMoreRounded style={{ transform: abierta ? 'rotate(180deg)' : 'none', color: apagado }} />
+        </button>
+        {vista && (
+        <Collapse in={abierta}>
           {salidas.map((s, i) => (
             <Box key={i} data-salida sx={{ display: 'flex', gap: 1.25, px: 1.75, py: 1, borderTop: 1, borderColor: 'divider' }}>
               <DirectionsWalkRounded sx={{ color: '#FFC107', mt: 0.25 }} />
@@ -374,10 +392,11 @@ function FilaAuditoria({ f }: { f: Json }): ReactElement {
             </Box>
           ))}
         </Collapse>
-      </Tarjeta>
-    </Box>
+        )}
+      </div>
+    </div>
   );
-}
+});
 
 /**
  * A list that builds only the rows near the view of its scrolling ancestor; rows may differ in
@@ -386,6 +405,7 @@ function FilaAuditoria({ f }: { f: Json }): ReactElement {
 function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; alto: number; clave: (i: number) => string; children: (i: number) => ReactNode }): ReactElement {
   const caja = useRef<HTMLDivElement>(null);
   const altos = useRef(new Map<string, number>());
+  const porPosicion = useRef<{ firma: string; hs: number[] }>({ firma: '', hs: [] });
   const [vista, setVista] = useState({ arriba: 0, alto: 900 });
   const [, setMedidas] = useState(0);
 
@@ -408,7 +428,14 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
     };
   }, []);
 
-  const h = (i: number) => altos.current.get(clave(i)) ?? alto;
+  // Heights by position, rebuilt only when the list changes: the loops below run on every scroll
+  // and must not build a key per row.
+  const firma = cantidad ? `${cantidad}|${clave(0)}|${clave(cantidad - 1)}` : '';
+  if (porPosicion.current.firma !== firma) {
+    porPosicion.current = { firma, hs: Array.from({ length: cantidad }, (_, i) => altos.current.get(clave(i)) ?? alto) };
+  }
+  const hs = porPosicion.current.hs;
+  const h = (i: number) => hs[i] ?? alto;
   const margen = 600;
   let y = 0;
   let primero = 0;
@@ -431,6 +458,7 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
             alMedir={(px) => {
               if (altos.current.get(c) !== px) {
                 altos.current.set(c, px);
+                hs[i] = px;
                 setMedidas((n) => n + 1);
               }
             }}

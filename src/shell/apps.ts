@@ -152,6 +152,7 @@ const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx'
 const cargarDocumento = () => import('../documents/tramites_pagina.tsx').then((m) => m.DocumentoPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
+const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
@@ -174,8 +175,7 @@ export const paginas = {
   // attendance
   AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
-  ConfigAsistenciaPage: (s: Session) =>
-    web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
+  ConfigAsistenciaPage: (_s: Session) => perezosa(cargarConfigAsistencia, {}),
   JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) => perezosa(cargarZorvi, { session: s, filtros }),

@@ -14,6 +14,8 @@ import asistencia from './asistencia.ts';
 import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
 import paneles from './paneles.ts';
+import boletas from './boletas.ts';
+import micard from './micard.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -32,6 +34,8 @@ const modulos: Modulo[] = [
   turnos,
   intercambios,
   paneles,
+  boletas,
+  micard,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -155,7 +155,7 @@ function Logo({ direccion }: { direccion: string }) {
 // ---------------------------------------------------------------------------
 // Card
 
-function _Bloque({ icono: I, etiqueta, valor, insignia, vista }: { icono: SvgIconComponent; etiqueta: string; valor?: unknown; insignia?: string; vista?: ReactNode }) {
+function Bloque({ icono: I, etiqueta, valor, insignia, vista }: { icono: SvgIconComponent; etiqueta: string; valor?: unknown; insignia?: string; vista?: ReactNode }) {
   const p = usePaletaTema();
   const theme = useTheme();
   return (
@@ -236,7 +236,7 @@ function Carnet({ c, session }: { c: Json; session: Session }) {
               <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: 0.4 }}>{profesion.toUpperCase()}</Typography>
             </Box>
           )}
-          <_Bloque
+          <Bloque
             icono={ApartmentRounded}
             etiqueta="ÁREA USUARIA"
             insignia="VIGENTE"
@@ -249,12 +249,12 @@ function Carnet({ c, session }: { c: Json; session: Session }) {
             }
           />
           <Box sx={{ display: 'flex', gap: 1.25 }}>
-            <_Bloque icono={WorkRounded} etiqueta="CARGO" valor={c.cargo} />
-            <_Bloque icono={TrendingUpRounded} etiqueta="NIVEL" valor={c.nivel} />
+            <Bloque icono={WorkRounded} etiqueta="CARGO" valor={c.cargo} />
+            <Bloque icono={TrendingUpRounded} etiqueta="NIVEL" valor={c.nivel} />
           </Box>
           <Box sx={{ display: 'flex', gap: 1.25 }}>
-            <_Bloque icono={LocalHospitalRounded} etiqueta="ESTABLECIMIENTO" valor={c.establecimiento} />
-            <_Bloque icono={PlaceRounded} etiqueta="SEDE" valor={c.sede} />
+            <Bloque icono={LocalHospitalRounded} etiqueta="ESTABLECIMIENTO" valor={c.establecimiento} />
+            <Bloque icono={PlaceRounded} etiqueta="SEDE" valor={c.sede} />
           </Box>
           {numero !== '' && (
             <Box

@@ -7,7 +7,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
     rollupOptions: {
-      input: { main: 'index.html', archivos: 'archivos.html' },
+      input: { main: 'index.html' },
     },
   },
   worker: { format: 'es' },

@@ -108,7 +108,8 @@ describe('IdCardPage', () => {
       json({ success: true, data: { profile_image: 'https://cdn.ejemplo.pe/f.png', institution_logo: 'data:text/html,<b>x</b>', identificacion: '1' } });
     montar(entrar('lperez'));
     await waitFor(() => expect(carnet()).toBeTruthy());
-    const img = await waitFor(() => document.querySelector('[data-foto="imagen"] img') as HTMLImageElement);
+    await waitFor(() => expect(document.querySelector('[data-foto="imagen"] img')).toBeTruthy());
+    const img = document.querySelector('[data-foto="imagen"] img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('https://cdn.ejemplo.pe/f.png');
     expect(document.querySelector('img[alt="Logo de la institución"]')).toBeNull();
     expect(imagenes).toEqual([]);

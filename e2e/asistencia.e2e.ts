@@ -82,9 +82,9 @@ describe('marcar asistencia', () => {
     // A month of history, then a shorter range.
     await p.getByRole('button', { name: 'Mi historial de marcaciones' }).click();
     await p.getByRole('heading', { name: 'Mi historial de marcaciones' }).waitFor();
-    await p.locator('[data-dia]').first().waitFor({ timeout: 10000 });
+    await p.locator('[data-nav-pagina]').last().locator('[data-dia]').first().waitFor({ timeout: 10000 });
     expect(await p.getByText(/^Días con marcas: \d+$/).count()).toBe(1);
-    const dias = await p.locator('[data-dia]').count();
+    const dias = await p.locator('[data-nav-pagina]').last().locator('[data-dia]').count();
     expect(dias).toBeGreaterThan(5);
     await foto('historial-mes', p);
     await p.locator('[data-rango]').click();
@@ -94,8 +94,8 @@ describe('marcar asistencia', () => {
     await p.getByRole('button', { name: 'OK' }).click();
     const corta = (iso: string) => iso.split('-').reverse().join('/');
     await p.locator('[data-rango]').getByText(`${corta(desde)}  →  ${corta(hoy)}`).waitFor();
-    await expect.poll(() => p.locator('[data-dia]').count()).toBeLessThan(dias);
-    expect(await p.locator('[data-dia]').count()).toBeLessThanOrEqual(7);
+    await expect.poll(() => p.locator('[data-nav-pagina]').last().locator('[data-dia]').count()).toBeLessThan(dias);
+    expect(await p.locator('[data-nav-pagina]').last().locator('[data-dia]').count()).toBeLessThanOrEqual(7);
   });
 
   test('tema oscuro: la página y el historial', async () => {
@@ -103,7 +103,7 @@ describe('marcar asistencia', () => {
     await banner(p).getByText('Estás dentro del rango de tu sede').waitFor({ timeout: 15000 });
     await foto('asistencia-oscuro', p);
     await p.getByRole('button', { name: 'Mi historial de marcaciones' }).click();
-    await p.locator('[data-dia]').first().waitFor({ timeout: 10000 });
+    await p.locator('[data-nav-pagina]').last().locator('[data-dia]').first().waitFor({ timeout: 10000 });
     await foto('historial-oscuro', p);
   });
 });

@@ -30,9 +30,11 @@ async function hastaGuiaOInicio(p: Page): Promise<'guia' | 'inicio'> {
     if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click({ timeout: 2000 }).catch(() => {});
     else if (await p.locator('[data-guia-intro]').isVisible()) return 'guia';
     else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) {
-      // The guide comes right after the last onboarding page; give it a moment.
+      // The guide comes right after the last onboarding page; give it a moment. The home can
+      // also show before the session start has opened those pages: then go round again.
       await p.waitForTimeout(1200);
       if (await p.locator('[data-guia-intro]').isVisible()) return 'guia';
+      if ((await p.locator('[data-nav-pagina]').count()) > 0) continue;
       return 'inicio';
     }
     await p.waitForTimeout(250);

@@ -86,10 +86,19 @@ export async function ingresarHastaInicio(p: Page, username: string, clave = 'De
   await p.getByLabel('Contraseña', { exact: true }).fill(clave);
   await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
   const barra = p.getByRole('navigation', { name: 'Secciones' });
-  for (let i = 0; i < 60; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-    else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
-    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
+  // The home can be drawn before the session start has opened its pages (contract, permissions,
+  // guide) over it: only a home that stays uncovered for a moment counts as reached.
+  let quieto = 0;
+  for (let i = 0; i < 80; i++) {
+    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) {
+      await p.getByRole('button', { name: 'Ahora no' }).click();
+      quieto = 0;
+    } else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) {
+      await p.getByRole('button', { name: 'Omitir' }).click();
+      quieto = 0;
+    } else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) {
+      if (++quieto >= 4) break;
+    } else quieto = 0;
     await p.waitForTimeout(300);
   }
   await barra.waitFor({ timeout: 5000 });

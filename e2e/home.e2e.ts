@@ -66,7 +66,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     await esperarMovimiento(p);
     await s!.shot('home-publico-mas');
     const tiles = () => visible(p).locator('[data-app]').evaluateAll((xs) => xs.map((x) => (x as HTMLElement).dataset.app));
-    expect(await tiles()).toEqual(['asistencia', 'gestiones', 'bandeja', 'tickets', 'chat', 'asistente-ia', 'recordatorios']);
+    expect(await tiles()).toEqual(['asistencia', 'gestiones', 'bandeja', 'tramites', 'tickets', 'chat', 'asistente-ia', 'recordatorios']);
 
     await visible(p).getByLabel('Buscar').fill('LICENCIAS');
     await expect.poll(tiles).toEqual(['gestiones']);

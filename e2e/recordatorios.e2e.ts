@@ -29,10 +29,18 @@ async function ingresar(p: Page, usuario: string) {
   await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE);
   await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
   const barra = p.getByRole('navigation', { name: 'Secciones' });
+  // The home can show before the session start opens its pages over it: it must stay uncovered.
+  let quieto = 0;
   for (let i = 0; i < 80; i++) {
-    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click({ timeout: 2000 }).catch(() => {});
-    else if (await p.locator('[data-guia-intro]').isVisible()) await p.getByRole('button', { name: 'Omitir' }).click({ timeout: 2000 }).catch(() => {});
-    else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
+    if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) {
+      await p.getByRole('button', { name: 'Ahora no' }).click({ timeout: 2000 }).catch(() => {});
+      quieto = 0;
+    } else if (await p.locator('[data-guia-intro]').isVisible()) {
+      await p.getByRole('button', { name: 'Omitir' }).click({ timeout: 2000 }).catch(() => {});
+      quieto = 0;
+    } else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) {
+      if (++quieto >= 4) break;
+    } else quieto = 0;
     await p.waitForTimeout(250);
   }
   await barra.waitFor({ timeout: 5000 });

@@ -1,7 +1,8 @@
-// The whole check: typecheck, lint, unit tests and browser journeys.
+// The whole check: typecheck, lint, unit tests, the sign-in route's size and browser journeys.
 // Ends with one plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { LIMITE_INGRESO_KB, pesoIngreso } from './tamano.ts';
 
 let passed = 0;
 let failed = 0;
@@ -45,6 +46,19 @@ contar('unit', `${out}/unit.json`, unitOk);
 const buildOk = paso('build', 'npm', ['run', 'build:demo', '--silent']);
 if (!buildOk) failed++;
 else {
+  // Bytes, not time: the gzipped JavaScript the sign-in route loads, from the build's manifest.
+  console.log('\n=== sign-in route size ===');
+  try {
+    const { kb } = pesoIngreso('dist');
+    const ok = kb <= LIMITE_INGRESO_KB;
+    console.log(`${kb.toFixed(1)} KB gzip (limit ${LIMITE_INGRESO_KB} KB): ${ok ? 'ok' : 'over the limit'}`);
+    if (ok) passed++;
+    else failed++;
+  } catch (e) {
+    console.log(`size check failed: ${(e as Error).message}`);
+    failed++;
+  }
+
   const e2eOk = paso('e2e', bin + 'vitest', ['run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`]);
   contar('e2e', `${out}/e2e.json`, e2eOk);
 }

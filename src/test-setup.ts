@@ -1,4 +1,11 @@
 import { afterEach, beforeAll } from 'vitest';
+import { usarPrecarga } from './core/precarga.ts';
+import { precargarCapas } from './kit/nav_capas.tsx';
+
+// Screens under test do not fetch the home ahead (precarga.test.ts checks that part).
+usarPrecarga(false);
+// Dialogs, sheets and messages open in the same render, as they do once the app has loaded them.
+await precargarCapas();
 
 beforeAll(async () => {
   if (typeof document === 'undefined') return;

@@ -6,6 +6,7 @@ import cuenta from './cuenta.ts';
 import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
+import tramites from './tramites.ts';
 import personal from './personal.ts';
 import perfil from './perfil.ts';
 import registro from './registro.ts';
@@ -26,6 +27,7 @@ const modulos: Modulo[] = [
   sesion,
   avisos,
   bandeja,
+  tramites,
   personal,
   perfil,
   registro,

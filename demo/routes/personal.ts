@@ -377,6 +377,33 @@ export default function personal(r: Rutas, demo: Demo): void {
     return { success: true, id: s.id };
   });
 
+  // The benchmark's busy movements screen: this many requests in each of the three tabs.
+  r.post('/__pruebas/personal/movimientos-masivo', async (c) => {
+    const b = await c.json();
+    const n = Math.max(0, Math.min(2000, Math.trunc(Number(b.cantidad) || 0)));
+    const e = estado();
+    const org = organizacion(c.db);
+    const jt = org.personas('hospital').find((p) => p.username === 'jtorres')!;
+    const gente = org.personasDeArea('h-emergencia', false);
+    const base = (i: number, x: Partial<Solicitud>): Solicitud => ({
+      id: `mov-x-${e.siguiente++}`,
+      empresa: 'hospital',
+      personaId: gente[i % gente.length].id,
+      op: { tipo: TIPOS_OP[i % TIPOS_OP.length], fecha_desde: '2027-03-01', fecha_hasta: '2027-03-31', motivo: MOTIVOS[i % MOTIVOS.length], area_destino: 'h-uci' },
+      solicitanteId: gente[(i + 7) % gente.length].id,
+      areaSolicitanteId: 'h-uci',
+      aprobaciones: [{ areaId: 'h-emergencia', estado: 'PENDIENTE' }, { areaId: 'h-rrhh', estado: 'PENDIENTE' }],
+      estado: 'PENDIENTE',
+      ...x,
+    });
+    for (let i = 0; i < n; i++) {
+      e.solicitudes.push(base(i, {}));
+      e.solicitudes.push(base(i, { solicitanteId: jt.id, aprobaciones: [{ areaId: 'h-uci', estado: 'PENDIENTE' }] }));
+      e.solicitudes.push(base(i, { estado: 'APLICADA', aprobaciones: [{ areaId: 'h-emergencia', estado: 'ACEPTADA' }] }));
+    }
+    return { success: true };
+  });
+
   // The benchmark's large directory: this many extra active people match every search.
   r.post('/__pruebas/personal/masivo', async (c) => {
     const b = await c.json();

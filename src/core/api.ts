@@ -465,6 +465,31 @@ export class Api {
     return this._send('DELETE', path, { body });
   }
 
+  /**
+   * A GET whose successful body comes back undecoded, for replies large enough to be decoded off
+   * the main thread (the caller still reads `success` in the body). Failures as `get`.
+   */
+  async getBytes(path: string, reintento = true): Promise<Uint8Array> {
+    const enviada = this.session;
+    const direccion = ajustes.baseUrl + path;
+    const r = await this._intercambio('GET', direccion, this._headers(), undefined, LIMITE_JSON);
+    if (r.status < 400) return r.bytes;
+    const map = mapaDe(r.bytes);
+    if (r.status === 401 && this.session && this.session === enviada && mismoOrigen(direccion)) {
+      const code = codigoDe(map);
+      if (code === 'TOKEN_EXPIRED' && reintento) {
+        await this.refrescar();
+        return this.getBytes(path, false);
+      }
+      if (code && CODIGOS_PERDIDA.has(code)) {
+        await this._perderSesion();
+        throw new ApiException(textoDe(map.message) || TXT_SESION_TERMINO, 401, code);
+      }
+    }
+    const texto = textoDe(map.message) || textoDe(map.detail) || `Error del servidor (${r.status}).`;
+    throw new ApiException(texto, r.status, codigoDe(map), map);
+  }
+
   /** The reply's "data" as a new list; an empty list when it is absent or not a list. */
   async getLista(path: string): Promise<any[]> {
     const r = await this.get(path);

@@ -16,10 +16,10 @@ import {
   lima,
   look,
   nombreCanal,
-  Valor,
   type Repeticion,
   type Zona,
 } from './avisos_comun.ts';
+import { toqueAviso } from './avisos_toque.ts';
 
 export * from './avisos_comun.ts';
 export type { Respuesta } from '../platform/notificaciones.ts';
@@ -37,7 +37,7 @@ function accionEnHilo(r: Respuesta): void {
 
 export class Avisos {
   /** The last tapped notification response; the root reads it and sets it back to null. */
-  static readonly toque = new Valor<Respuesta | null>(null);
+  static readonly toque = toqueAviso;
 
   /** How the service's context is created (tests run it in-process). */
   static crearHilo: () => Hilo = () => hiloServicio({ ...ajustes });

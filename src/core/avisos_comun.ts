@@ -137,27 +137,7 @@ export type Repeticion = 'diario' | 'semanal';
 
 // ---- the last tapped notification ----
 
-/** An observable value; `subscribe`/`getSnapshot` suit React's useSyncExternalStore. */
-export class Valor<T> {
-  private v: T;
-  private readonly oyentes = new Set<() => void>();
-  constructor(inicial: T) {
-    this.v = inicial;
-  }
-  get value(): T {
-    return this.v;
-  }
-  set value(n: T) {
-    if (n === this.v) return;
-    this.v = n;
-    for (const o of [...this.oyentes]) o();
-  }
-  readonly subscribe = (o: () => void): (() => void) => {
-    this.oyentes.add(o);
-    return () => this.oyentes.delete(o);
-  };
-  readonly getSnapshot = (): T => this.v;
-}
+export { Valor } from './avisos_toque.ts';
 
 /** The look every notice of the app shares. */
 export function look(): Pick<Aviso, 'icono' | 'color'> {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { configurar } from '../ajustes.ts';
 import { almacenEnMemoria, usarAlmacen, type AlmacenMemoria } from '../platform/almacen.ts';
@@ -10,7 +10,7 @@ import { CLAVE_DEMO, usuariosSemilla } from '../../demo/datos.ts';
 import { tokenGoogleDemo } from '../../demo/routes/cuenta.ts';
 import { Api } from './api.ts';
 import { _reiniciarGoogle } from './google.ts';
-import { LoginScreen } from './login.tsx';
+import { cargarCargaSesion, LoginScreen } from './login.tsx';
 import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, TXT_GOOGLE_NO_VINCULADA,
   usarRelojIngreso,
@@ -94,6 +94,11 @@ describe('apertura', () => {
 });
 
 describe('ingreso con clave', () => {
+  // The loading view's code loads on the field's focus or on "Ingresar"; here it is in memory first.
+  beforeAll(async () => {
+    await cargarCargaSesion();
+  });
+
   test('campos vacíos o con espacios: textos bajo los campos, nada se envía', async () => {
     montar();
     escribir('   ', '');
@@ -126,12 +131,21 @@ describe('ingreso con clave', () => {
   });
 
   test('ingreso correcto: etapas de carga, recuerda al usuario recortado y entrega la sesión', async () => {
+    // The sign-in request waits until stage 0 has been seen, so a busy machine cannot skip past it.
+    let soltar!: () => void;
+    const puerta = new Promise<void>((ok) => (soltar = ok));
+    Api.reiniciar(async (req) => {
+      pedidos.push(new URL(req.url).pathname);
+      if (new URL(req.url).pathname === '/api/app/login') await puerta;
+      return demo.fetch(req);
+    });
     const { alIngresar } = montar();
     escribir('  lperez ', CLAVE_DEMO);
     const t0 = Date.now();
     fireEvent.click(boton('Ingresar'));
     const estado = await screen.findByRole('status');
     expect(estado.getAttribute('aria-label')).toBe('Verificando credenciales…');
+    soltar();
     await waitFor(() => expect(screen.getByRole('status').getAttribute('data-sector')).toBe('privado'));
     await waitFor(() => expect(alIngresar).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(2390);

@@ -1,7 +1,7 @@
 // The sign-in screen: brand header, the form card and, once the server accepted, the
 // session-loading view until the sign-in sequence hands the session to the root.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Collapse, InputAdornment, Switch, TextField, Typography, keyframes } from '@mui/material';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, Typography, keyframes } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BeachAccessRounded from '@mui/icons-material/BeachAccessRounded';
@@ -20,15 +20,30 @@ import '@fontsource/montserrat/latin-900.css';
 import { ajustes } from '../ajustes.ts';
 import { BotonBrillo, Conmutador, FondoAnimado, Sacudir, TemaAcceso, _quieto, cssCurva, css } from '../kit/acceso_fondo.tsx';
 import { Nav, useAtras } from '../kit/nav.tsx';
-import { FUENTE_TITULOS, tema, usePaletaTema } from '../kit/tema.ts';
+import { FUENTE_TITULOS, tema, usePaletaTema, VIOLETA } from '../kit/tema.ts';
 import { Api, ApiException } from './api.ts';
-import { CargaSesion } from './carga_sesion.tsx';
+// The loading view is shown only after "Ingresar": its code loads once the form has been drawn.
+type ModCarga = typeof import('./carga_sesion.tsx');
+let cargaLista: ModCarga | null = null;
+let cargaSesion: Promise<ModCarga> | null = null;
+/** Loads the loading view's code once; after that the view is drawn in the same render as the press. */
+export const cargarCargaSesion = () =>
+  (cargaSesion ??= import('./carga_sesion.tsx').then((m) => {
+    cargaLista = m;
+    return m;
+  }));
+const CargaSesion = lazy<ModCarga['CargaSesion']>(() => {
+  const m = cargaLista;
+  if (m) return { then: (ok: (x: { default: ModCarga['CargaSesion'] }) => void) => ok({ default: m.CargaSesion }) } as Promise<{ default: ModCarga['CargaSesion'] }>;
+  return cargarCargaSesion().then((x) => ({ default: x.CargaSesion }));
+});
 import { tokenGoogle } from './google.ts';
 import {
   TXT_GOOGLE_CONEXION, TXT_GOOGLE_EQUIPO, LIMITE_FOTO_MS, direccionFoto, entrar, reglaGoogle, relojDeIngreso,
   validarClave, validarUsuario, type ReglaMensaje,
 } from './login_secuencia.ts';
-import { HEROE_LOGO, RecuperarClavePage, TRANSICION_RECUPERAR } from './recuperar.tsx';
+import { precargarInicio } from './precarga.ts';
+import { HEROE_LOGO, TRANSICION_RECUPERAR } from './recuperar_transicion.ts';
 import type { Sector, Session } from './session.ts';
 
 export const LOGO = '/assets/logo.png';
@@ -240,54 +255,137 @@ interface PropsCampo {
   nombre: string;
 }
 
+// The outlined field drawn by hand, in the look the theme gives outlined fields (label resting on
+// the border, 16 px corners, violet border when focused): the toolkit's input stack (form
+// control, label, notched outline, text area, and the TextField's select and menu) weighs more
+// than the rest of the sign-in form and the route loads it before anything else.
 function Campo(p: PropsCampo) {
   const theme = useTheme();
+  const oscuro = theme.palette.mode === 'dark';
   const primario = theme.palette.primary.main;
   const [foco, setFoco] = useState(false);
+  const id = useId();
+  const ayuda = p.error ? `${id}-ayuda` : undefined;
+  const fondo = oscuro ? '#18234F' : '#FFFFFF';
+  const error = theme.palette.error.main;
+  const borde = p.error ? error : foco ? VIOLETA : oscuro ? 'rgba(255, 255, 255, 0.122)' : '#E3E7F0';
   return (
-    <TextField
-      fullWidth
-      variant="outlined"
-      name={p.nombre}
-      label={p.etiqueta}
-      value={p.valor}
-      onChange={(e) => p.alCambiar(e.target.value)}
-      onFocus={() => setFoco(true)}
-      onBlur={() => setFoco(false)}
-      type={p.oculto ? 'password' : 'text'}
-      autoComplete={p.autocompletar}
-      error={!!p.error}
-      helperText={p.error ?? undefined}
-      inputRef={p.entradaRef}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') { e.preventDefault(); p.alEnviar(); }
-      }}
-      slotProps={{
-        htmlInput: {
-          autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint: p.accion,
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Box
-                sx={{
-                  display: 'flex', color: foco ? primario : 'text.secondary', transform: `scale(${foco ? 1.12 : 1})`,
-                  transition: 'transform 200ms, color 200ms',
-                }}
-              >
-                {p.icono}
-              </Box>
-            </InputAdornment>
-          ),
-          endAdornment: p.final ? <InputAdornment position="end">{p.final}</InputAdornment> : undefined,
-        },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': {
+    <Box sx={{ width: '100%' }}>
+      <Box
+        sx={{
+          position: 'relative', display: 'flex', alignItems: 'center', px: '14px',
+          bgcolor: fondo, borderRadius: '16px', cursor: 'text',
           transition: 'box-shadow 200ms',
           boxShadow: foco ? `0 0 0 4px ${primario}22, 0 6px 18px ${primario}2e` : 'none',
-        },
-      }}
+          '&::before': {
+            content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none',
+            border: `${foco || p.error ? 1.7 : 1}px solid ${borde}`,
+          },
+        }}
+      >
+        <Box
+          component="label"
+          htmlFor={id}
+          sx={{
+            position: 'absolute', left: '10px', top: 0, transform: 'translateY(-50%)', px: '4px', zIndex: 1,
+            bgcolor: fondo, borderRadius: '4px', fontSize: 12, lineHeight: 1.2, whiteSpace: 'nowrap', pointerEvents: 'none',
+            color: p.error ? error : oscuro ? '#94A3C7' : '#64748B',
+          }}
+        >
+          {p.etiqueta}
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            display: 'flex', flexShrink: 0, mr: 1, color: foco ? primario : 'text.secondary', transform: `scale(${foco ? 1.12 : 1})`,
+            transition: 'transform 200ms, color 200ms', '& svg': { fontSize: 24 },
+          }}
+        >
+          {p.icono}
+        </Box>
+        <Box
+          component="input"
+          id={id}
+          name={p.nombre}
+          value={p.valor}
+          onChange={(e: React.ChangeEvent<HTMLInputElement>) => p.alCambiar(e.target.value)}
+          onFocus={() => {
+            setFoco(true);
+            // Someone is about to sign in: the loading view's code comes now, not after "Ingresar".
+            void cargarCargaSesion();
+          }}
+          onBlur={() => setFoco(false)}
+          type={p.oculto ? 'password' : 'text'}
+          autoComplete={p.autocompletar}
+          ref={p.entradaRef}
+          onKeyDown={(e: React.KeyboardEvent<HTMLInputElement>) => {
+            if (e.key === 'Enter') { e.preventDefault(); p.alEnviar(); }
+          }}
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          enterKeyHint={p.accion}
+          aria-invalid={p.error ? true : undefined}
+          aria-describedby={ayuda}
+          sx={{
+            flex: 1, minWidth: 0, p: '16px', border: 0, outline: 0, bgcolor: 'transparent', color: 'text.primary',
+            font: 'inherit', fontSize: 16, lineHeight: '1.4375em', height: '1.4375em', boxSizing: 'content-box',
+          }}
+        />
+        {p.final && <Box sx={{ display: 'flex', flexShrink: 0 }}>{p.final}</Box>}
+      </Box>
+      {p.error && (
+        <Box id={ayuda} sx={{ mt: '3px', mx: '14px', fontSize: 12, lineHeight: 1.66, color: error }}>
+          {p.error}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// The toolkit's switch and spinner, drawn with a few boxes: the sign-in route is their only
+// user before the home, and the toolkit's versions bring their own base classes along.
+function Interruptor({ encendido, alCambiar, etiqueta }: { encendido: boolean; alCambiar: (on: boolean) => void; etiqueta: string }) {
+  const theme = useTheme();
+  const primario = theme.palette.primary.main;
+  const apagado = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+  return (
+    <Box sx={{ position: 'relative', display: 'inline-flex', flexShrink: 0, width: 58, height: 38, p: '12px', boxSizing: 'border-box' }}>
+      <Box
+        component="input"
+        type="checkbox"
+        role="switch"
+        checked={encendido}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => alCambiar(e.target.checked)}
+        aria-label={etiqueta}
+        sx={{
+          position: 'absolute', inset: 0, m: 0, opacity: 0, cursor: 'pointer', zIndex: 1,
+          '&:focus-visible + span + span': { boxShadow: `0 0 0 10px ${primario}33` },
+        }}
+      />
+      <Box
+        component="span"
+        sx={{ width: '100%', height: '100%', borderRadius: '7px', bgcolor: encendido ? primario : apagado, opacity: encendido ? 0.5 : 0.38, transition: 'opacity 150ms, background-color 150ms' }}
+      />
+      <Box
+        component="span"
+        sx={{
+          position: 'absolute', top: 9, left: 9, width: 20, height: 20, borderRadius: '50%',
+          bgcolor: encendido ? primario : '#FAFAFA',
+          boxShadow: '0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12)',
+          transform: encendido ? 'translateX(20px)' : 'none', transition: 'transform 150ms, background-color 150ms',
+        }}
+      />
+    </Box>
+  );
+}
+
+function Giro({ etiqueta }: { etiqueta: string }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label={etiqueta}
+      sx={{ width: 20, height: 20, borderRadius: '50%', border: '3px solid currentColor', borderRightColor: 'transparent', color: 'primary.main', animation: `${girar} 0.8s linear infinite`, boxSizing: 'border-box' }}
     />
   );
 }
@@ -325,6 +423,17 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
   // The box keeps its last text while it shrinks away.
   const [errorVisto, setErrorVisto] = useState<string | null>(null);
   if (error && error !== errorVisto) setErrorVisto(error);
+  // Opened one frame after it is drawn closed, so the row grows; emptied once it has shrunk.
+  const [errorAbierto, setErrorAbierto] = useState(false);
+  useEffect(() => {
+    if (!error) {
+      setErrorAbierto(false);
+      const t = setTimeout(() => setErrorVisto(null), 260);
+      return () => clearTimeout(t);
+    }
+    const c = requestAnimationFrame(() => setErrorAbierto(true));
+    return () => cancelAnimationFrame(c);
+  }, [error]);
   const [sacudidas, setSacudidas] = useState(0);
   const [cargandoSesion, setCargandoSesion] = useState(false);
   const [etapa, setEtapa] = useState(0);
@@ -383,6 +492,9 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
       reloj: relojDeIngreso(),
       vivo: () => montado.current,
       alEmpezar: () => {
+        // The home loads while the request and the minimum time run, not after them.
+        void precargarInicio();
+        void cargarCargaSesion();
         setCargandoSesion(true);
         setEtapa(0);
         setSector(null);
@@ -431,8 +543,12 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
     }
   };
 
+  // The recovery page is not on the way in: its code loads on the first tap.
   const olvideClave = () => {
-    void Nav.push(<RecuperarClavePage identificador={usuario.trim()} />, { nombre: 'recuperar', transicion: TRANSICION_RECUPERAR });
+    const identificador = usuario.trim();
+    void import('./recuperar.tsx').then(({ RecuperarClavePage }) => {
+      if (montado.current) void Nav.push(<RecuperarClavePage identificador={identificador} />, { nombre: 'recuperar', transicion: TRANSICION_RECUPERAR });
+    });
   };
 
   const cambiarRecordar = (on: boolean) => {
@@ -538,11 +654,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
                   />
                 </Entrada>
                 <Box sx={{ display: 'flex', alignItems: 'center', mt: -0.5 }}>
-                  <Switch
-                    checked={recordar}
-                    onChange={(e) => cambiarRecordar(e.target.checked)}
-                    slotProps={{ input: { 'aria-label': 'Recordarme' } }}
-                  />
+                  <Interruptor encendido={recordar} alCambiar={cambiarRecordar} etiqueta="Recordarme" />
                   <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: pal.tintaSuave, flex: 1 }}>
                     Recordarme
                   </Typography>
@@ -550,18 +662,23 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
                     ¿Olvidaste tu contraseña?
                   </Button>
                 </Box>
-                <Collapse in={!!error} timeout={260} unmountOnExit onExited={() => setErrorVisto(null)}>
-                  <Box
-                    role="alert"
-                    sx={{
-                      display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '14px',
-                      background: '#FEE2E2', color: '#DC2626',
-                    }}
-                  >
-                    <ErrorRounded sx={{ fontSize: 20, mt: '1px' }} />
-                    <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: 'inherit' }}>{error ?? errorVisto}</Typography>
+                {/* Grows and shrinks with its content's height (a grid row from 0fr to 1fr). */}
+                {(error || errorVisto) && (
+                  <Box sx={{ display: 'grid', gridTemplateRows: error && errorAbierto ? '1fr' : '0fr', transition: 'grid-template-rows 260ms' }}>
+                    <Box sx={{ overflow: 'hidden', minHeight: 0 }}>
+                      <Box
+                        role="alert"
+                        sx={{
+                          display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '14px',
+                          background: '#FEE2E2', color: '#DC2626',
+                        }}
+                      >
+                        <ErrorRounded sx={{ fontSize: 20, mt: '1px' }} />
+                        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: 'inherit' }}>{error ?? errorVisto}</Typography>
+                      </Box>
+                    </Box>
                   </Box>
-                </Collapse>
+                )}
                 <Entrada retraso={500}>
                   <BotonBrillo
                     texto="Ingresar"
@@ -586,7 +703,7 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
                     aria-busy={conGoogle}
                     sx={{ color: pal.tinta, fontWeight: 700 }}
                   >
-                    {conGoogle ? <CircularProgress size={20} thickness={5} aria-label="Conectando con Google" /> : 'Google'}
+                    {conGoogle ? <Giro etiqueta="Conectando con Google" /> : 'Google'}
                   </Button>
                 </Entrada>
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, color: pal.apagado }}>
@@ -604,7 +721,13 @@ function LoginScreenState({ alIngresar, aviso }: PropsLogin & { aviso: string })
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: css(TemaAcceso.violeta.fondo[0]), color: '#fff', overflow: 'hidden' }} data-pantalla="login">
       <Conmutador clave={cargandoSesion ? 'carga' : 'form'} ms={520} trans={TRANS_PANTALLA} sx={{ height: '100%', '& > *': { height: '100%' } }}>
-        {cargandoSesion ? <CargaSesion etapa={etapa} sector={sector} /> : form}
+        {cargandoSesion ? (
+          <Suspense fallback={<FondoAnimado paleta={TemaAcceso.violeta} />}>
+            <CargaSesion etapa={etapa} sector={sector} />
+          </Suspense>
+        ) : (
+          form
+        )}
       </Conmutador>
     </Box>
   );

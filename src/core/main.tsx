@@ -5,31 +5,29 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
-import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { ajustes } from '../ajustes.ts';
 import { atras } from '../platform/atras.ts';
 import { ciclo } from '../platform/ciclo.ts';
+import { esquemaSistema } from '../platform/esquema.ts';
 import { plataformaWeb } from '../platform/webview.ts';
 import { Conmutador, cssCurva, type TransicionCambio } from '../kit/acceso_fondo.tsx';
 import { Frontera, perezoso } from '../kit/frontera.tsx';
-import { mensaje, Nav, NavHost, tema, useAtras, useModoTema } from '../kit/ui.tsx';
+import { Nav, NavHost, useAtras } from '../kit/nav.tsx';
+import { tema, useModoTema } from '../kit/tema.ts';
 import type { Actualizacion } from './actualizar.ts';
 import { Api } from './api.ts';
-import { Avisos } from './avisos.ts';
+import { toqueAviso } from './avisos_toque.ts';
 import { LoginScreen, LOGO } from './login.tsx';
+import { cargarAvisos, cargarHome, homeListo } from './precarga.ts';
 import { Dispositivo } from './dispositivo.ts';
-import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido, type TextosOferta } from './raiz.ts';
+import { texto, textoActualizacionForzada, textoMantenimiento, type Contenido } from './raiz.ts';
 import { EstadoRaiz, type ServiciosRaiz, type UiRaiz } from './raiz_estado.ts';
 import type { Session } from './session.ts';
 
@@ -46,10 +44,14 @@ if (ajustes.demo) {
   });
 }
 
-const HomeShell = perezoso(() => import('../shell/home.tsx').then((m) => m.HomeShell));
+// One loader with the sign-in sequence and the start-up, which fetch it ahead: once fetched it
+// draws in the render that first shows it; a failed fetch is tried again by "Reintentar".
+const HomeShell = perezoso(() => cargarHome().then((m) => m.HomeShell), () => homeListo()?.HomeShell ?? null);
 
 // What is needed only after sign-in, or after the first status check, loads then.
 const actualizador = () => import('./actualizar.ts');
+// The root's two dialogs come up only after a status check or a rights change.
+const dialogos = () => import('./main_dialogos.tsx');
 const terminos = () => import('./terminos.tsx');
 const permisos = () => import('./permisos.tsx');
 let cargaSoketi: Promise<import('./soketi.ts').Soketi> | null = null;
@@ -79,8 +81,8 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
     refrescarAccesos: () => Api.i.refrescarAccesos(),
     alPerderSesion: (fn) => Api.i.sesionPerdida.subscribe(fn),
     alCambiarAccesos: (fn) => Api.i.accesosCambiados.subscribe(fn),
-    activarAvisos: () => Avisos.activar(),
-    primerPlano: (on) => void Avisos.primerPlano(on).catch(() => {}),
+    activarAvisos: async () => (await cargarAvisos()).Avisos.activar(),
+    primerPlano: (on) => void cargarAvisos().then((m) => m.Avisos.primerPlano(on)).catch(() => {}),
     // Sign-out and session loss: that user's reminders must not ring for the next one.
     detenerAvisos: async () => {
       try {
@@ -90,14 +92,14 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
       try {
         await (await import('../attendance/asistencia_comun.ts')).SeguimientoUbicacion.setActivo(false);
       } catch {}
-      await Avisos.detener();
+      await (await cargarAvisos()).Avisos.detener();
     },
-    toque: () => Avisos.toque.value,
+    toque: () => toqueAviso.value,
     vaciarToque: () => {
-      Avisos.toque.value = null;
+      toqueAviso.value = null;
     },
-    alTocar: (fn) => Avisos.toque.subscribe(fn),
-    cancelarLlamada: () => Avisos.cancelarLlamada(),
+    alTocar: (fn) => toqueAviso.subscribe(fn),
+    cancelarLlamada: async () => (await cargarAvisos()).Avisos.cancelarLlamada(),
     // One import promise: subscribe, listen and close keep their order.
     suscribir: (c) => void soketi().then((k) => k.suscribir(c)),
     escucharCanal: (c, evento, fn) => {
@@ -125,56 +127,21 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
   };
 }
 
-function DialogoOferta({ t, cerrar }: { t: TextosOferta; cerrar: (v: boolean) => void }) {
-  return (
-    <>
-      <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
-        <SystemUpdateRounded color="primary" sx={{ fontSize: 44, mb: 1 }} />
-        <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
-          {t.titulo}
-        </Typography>
-        <Typography sx={{ fontSize: 15 }}>{t.texto}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button onClick={() => cerrar(false)} sx={{ width: 'auto', flex: 1 }}>
-          Más tarde
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => cerrar(true)} sx={{ width: 'auto', flex: 1 }}>
-          {t.boton}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function DialogoPermisosCambiados({ cerrar }: { cerrar: () => void }) {
-  return (
-    <DialogContent sx={{ textAlign: 'center', pt: 3.5, pb: 3 }}>
-      <AdminPanelSettingsRounded color="primary" sx={{ fontSize: 44, mb: 1 }} />
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
-        Tus permisos cambiaron
-      </Typography>
-      <Typography sx={{ fontSize: 15, textAlign: 'center', mb: 2.5 }}>
-        Tu administrador actualizó tus accesos. Reinicia la app para aplicarlos.
-      </Typography>
-      <Button variant="contained" disableElevation startIcon={<RestartAltRounded />} onClick={cerrar} sx={{ width: 'auto', px: 3 }}>
-        Reiniciar app
-      </Button>
-    </DialogContent>
-  );
-}
-
 /** The screen side of the root state, on the app's one navigator. */
 export function uiApp(): UiRaiz<Actualizacion> {
   return {
     montado: () => true,
     popHastaPrimera: () => Nav.popHastaPrimera(),
-    mensajeError: (t) => mensaje(t, true),
-    ofrecerActualizacion: async (t) =>
-      (await Nav.dialogo<boolean>((cerrar) => <DialogoOferta t={t} cerrar={cerrar} />, { nombre: 'oferta' })) === true,
+    // The bottom message comes with the kit's views, which are not on the sign-in route.
+    mensajeError: (t) => void import('../kit/ui.tsx').then((m) => m.mensaje(t, true)),
+    ofrecerActualizacion: async (t) => {
+      const { DialogoOferta } = await dialogos();
+      return (await Nav.dialogo<boolean>((cerrar) => <DialogoOferta t={t} cerrar={cerrar} />, { nombre: 'oferta' })) === true;
+    },
     actualizarAhora: async (u) => (await actualizador()).actualizarAhora(u),
     abrirExterno: (url) => void plataformaWeb().then((w) => w.abrirFuera(url)).catch(() => {}),
     avisarPermisosCambiados: async () => {
+      const { DialogoPermisosCambiados } = await dialogos();
       await Nav.dialogo<void>((cerrar) => <DialogoPermisosCambiados cerrar={() => cerrar()} />, {
         descartable: false,
         nombre: 'permisos-cambiados',
@@ -340,7 +307,8 @@ export function BrumoApp({ session, servicios, ui }: PropsBrumoApp) {
   }, [raiz]);
   const foto = useSyncExternalStore(raiz.escuchar, raiz.instantanea);
   const modo = useModoTema();
-  const sistemaOscuro = useMediaQuery('(prefers-color-scheme: dark)');
+  // Read at once, so a dark phone's first frame is already dark.
+  const sistemaOscuro = useSyncExternalStore(esquemaSistema.escuchar, esquemaSistema.oscuro, () => false);
   const brillo = modo === 'oscuro' || (modo === 'sistema' && sistemaOscuro) ? 'dark' : 'light';
   // The toolkit's own texts (pickers, tooltips) stay in English (United States).
   const theme = useMemo(() => createTheme(tema(brillo), enUS), [brillo]);

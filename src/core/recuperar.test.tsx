@@ -79,6 +79,11 @@ test.each([
       </NavHost>,
     );
     fireEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    // The page's code loads on the first tap (here it is in memory already: a few microtasks).
+    await act(async () => {
+      await import('./recuperar.tsx');
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
     const capa = () => document.querySelector('[data-nav-pagina="recuperar"]');
     const vuelo = () => document.querySelector('[data-vuelo="logo-acceso"]');
     const ocultos = () => [...document.querySelectorAll<HTMLElement>('[data-heroe="logo-acceso"]')].map((l) => l.style.visibility);

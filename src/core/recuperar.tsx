@@ -28,7 +28,7 @@ import '@fontsource/inter/latin-900.css';
 import {
   BotonBrillo, CheckAnimado, Conmutador, FondoAnimado, Sacudir, TemaAcceso, _quieto, css, cssCurva, curvas, useUnaVez,
 } from '../kit/acceso_fondo.tsx';
-import { Nav, useAtras, usePagina, type TransicionPagina } from '../kit/nav.tsx';
+import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
 import { FUENTE_TITULOS, rellenoPrimario, tema, usePaletaTema } from '../kit/tema.ts';
 import { Api, ApiException } from './api.ts';
 import {
@@ -41,11 +41,8 @@ const ROJO = '#DC2626';
 const COLORES_BOTON = [0xff5b3bff, 0xff9b4dff];
 const COLORES_LISTO = [0xff10b981, 0xff14b8a6];
 
-/** The page rises from 8 % of its height and grows from 0.96 as it fades in. */
-export const TRANSICION_RECUPERAR: TransicionPagina = { desde: 'translateY(8%) scale(0.96)', entraMs: 560, saleMs: 420 };
-
-/** Tag shared by the sign-in badge and this page's header logo: the logo flies between them. */
-export const HEROE_LOGO = 'logo-acceso';
+import { HEROE_LOGO, TRANSICION_RECUPERAR } from './recuperar_transicion.ts';
+export { HEROE_LOGO, TRANSICION_RECUPERAR } from './recuperar_transicion.ts';
 
 /** The elastic ease-out as a CSS easing, sampled. */
 const ELASTICO = `linear(${Array.from({ length: 41 }, (_, k) => curvas.elasticOut(k / 40).toFixed(4)).join(', ')})`;

@@ -202,8 +202,8 @@ export function particulas(t: number, W: number, H: number): Particula[] {
 
 type Lienzo = CanvasRenderingContext2D;
 
-/** One background frame; `capa` is the offscreen layer for the masked grid. */
-export function pintarFondo(g: Lienzo, W: number, H: number, t: number, m: number, capa: Lienzo | null): void {
+/** One background frame. */
+export function pintarFondo(g: Lienzo, W: number, H: number, t: number, m: number): void {
   const v = TemaAcceso.violeta;
   const q = TemaAcceso.turquesa;
   const lg = g.createLinearGradient(0, 0, W, H);
@@ -222,31 +222,22 @@ export function pintarFondo(g: Lienzo, W: number, H: number, t: number, m: numbe
     g.fill();
   }
 
-  if (capa) {
-    capa.globalCompositeOperation = 'source-over';
-    capa.clearRect(0, 0, W, H);
-    capa.strokeStyle = 'rgba(255,255,255,0.07)';
-    capa.lineWidth = 1;
-    const o = desplazamientoRejilla(t);
-    capa.beginPath();
-    for (let x = o; x < W + CELDA; x += CELDA) { capa.moveTo(x, 0); capa.lineTo(x, H); }
-    for (let y = o; y < H + CELDA; y += CELDA) { capa.moveTo(0, y); capa.lineTo(W, y); }
-    capa.stroke();
-    const cx = W / 2;
-    const cy = H / 2 - 0.35 * (H / 2);
-    const radio = 0.75 * Math.min(W, H);
-    const mask = capa.createRadialGradient(cx, cy, 0, cx, cy, radio);
-    mask.addColorStop(0, 'rgba(0,0,0,1)');
-    mask.addColorStop(1, 'rgba(0,0,0,0)');
-    capa.globalCompositeOperation = 'destination-in';
-    capa.fillStyle = mask;
-    capa.fillRect(0, 0, W, H);
-    capa.globalCompositeOperation = 'source-over';
-    g.save();
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.drawImage(capa.canvas, 0, 0);
-    g.restore();
-  }
+  // The drifting grid, faded out from a point above the centre. Stroking with a radial gradient
+  // from the lines' alpha to none gives the masked layer's picture without painting and copying
+  // an offscreen layer on every frame (that copy was most of a frame's cost).
+  const cx = W / 2;
+  const cy = H / 2 - 0.35 * (H / 2);
+  const radio = 0.75 * Math.min(W, H);
+  const mascara = g.createRadialGradient(cx, cy, 0, cx, cy, radio);
+  mascara.addColorStop(0, 'rgba(255,255,255,0.07)');
+  mascara.addColorStop(1, 'rgba(255,255,255,0)');
+  g.strokeStyle = mascara;
+  g.lineWidth = 1;
+  const o = desplazamientoRejilla(t);
+  g.beginPath();
+  for (let x = o; x < W + CELDA; x += CELDA) { g.moveTo(x, 0); g.lineTo(x, H); }
+  for (let y = o; y < H + CELDA; y += CELDA) { g.moveTo(0, y); g.lineTo(W, y); }
+  g.stroke();
 
   for (const p of particulas(t, W, H)) {
     g.fillStyle = `rgba(255,255,255,${p.opacidad.toFixed(3)})`;
@@ -268,7 +259,6 @@ export function FondoAnimado({ paleta, children }: { paleta: TemaAcceso; childre
   const quietoRef = useRef(quieto);
   quietoRef.current = quieto;
   const lienzo = useRef<HTMLCanvasElement | null>(null);
-  const capa = useRef<HTMLCanvasElement | null>(null);
   // Loop value where the running clock last stood, so a restart continues from there.
   const tBase = useRef(0);
   const tActual = useRef(0);
@@ -288,17 +278,16 @@ export function FondoAnimado({ paleta, children }: { paleta: TemaAcceso; childre
     if (!g) return;
     const { w, h, dpr } = tam.current;
     if (w === 0 || h === 0) return;
-    let gc: CanvasRenderingContext2D | null = null;
-    if (capa.current) gc = capa.current.getContext('2d');
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
-    gc?.setTransform(dpr, 0, 0, dpr, 0, 0);
     const ahora = performance.now();
     const q = quietoRef.current;
     const m = q ? mezcla.current.hasta : mezclaEn(mezcla.current, ahora);
-    pintarFondo(g, w, h, q ? T_QUIETO : tActual.current, m, gc);
+    pintarFondo(g, w, h, q ? T_QUIETO : tActual.current, m);
   };
 
-  // Size the canvas to its box, in device pixels.
+  // Size the canvas to its box, in device pixels. The first frame shows the plain gradient
+  // beneath; measuring and painting start after it, so they do not hold up the first paint.
+  const [pintado, setPintado] = useState(false);
   useLayoutEffect(() => {
     const c = lienzo.current;
     if (!c) return;
@@ -308,16 +297,30 @@ export function FondoAnimado({ paleta, children }: { paleta: TemaAcceso; childre
       tam.current = { w: r.width, h: r.height, dpr };
       c.width = Math.round(r.width * dpr);
       c.height = Math.round(r.height * dpr);
-      if (!capa.current && typeof document !== 'undefined') capa.current = document.createElement('canvas');
-      if (capa.current) { capa.current.width = c.width; capa.current.height = c.height; }
       dibujar();
     };
-    medir();
-    const RO = (globalThis as any).ResizeObserver;
-    if (!RO) return;
-    const ro = new RO(medir);
-    ro.observe(c);
-    return () => ro.disconnect();
+    let ro: { observe(e: Element): void; disconnect(): void } | null = null;
+    let vivo = true;
+    const empezar = () => {
+      if (!vivo) return;
+      medir();
+      setPintado(true);
+      const RO = (globalThis as any).ResizeObserver;
+      if (RO) {
+        ro = new RO(medir);
+        ro!.observe(c);
+      }
+    };
+    let cuadro = 0;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    if (typeof requestAnimationFrame === 'function') cuadro = requestAnimationFrame(() => (espera = setTimeout(empezar, 0)));
+    else empezar();
+    return () => {
+      vivo = false;
+      if (cuadro) cancelAnimationFrame(cuadro);
+      clearTimeout(espera);
+      ro?.disconnect();
+    };
   }, []);
 
   useEffect(() => {
@@ -332,16 +335,36 @@ export function FondoAnimado({ paleta, children }: { paleta: TemaAcceso; childre
   });
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: '100%', overflow: 'hidden' }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: '100%', overflow: 'hidden' }} style={{ background: fondoPlano(objetivo) }}>
       <canvas
         ref={lienzo}
         data-fondo-quieto={quieto ? '1' : '0'}
         aria-hidden
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', willChange: 'contents' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          willChange: 'contents',
+          opacity: pintado ? 1 : 0,
+          transition: quieto ? undefined : 'opacity 300ms',
+        }}
       />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );
+}
+
+/** The backdrop's first picture in plain CSS: the base gradient and the three glows at rest. */
+export function fondoPlano(m: number): string {
+  const v = TemaAcceso.violeta;
+  const q = TemaAcceso.turquesa;
+  const manchasCss = manchas(0, 1, 1, m).map(
+    (b) => `radial-gradient(circle ${(b.r * 100).toFixed(1)}vw at ${(b.x * 100).toFixed(1)}% ${(b.y * 100).toFixed(1)}%, ${css(b.color, 0.38)}, ${css(b.color, 0)})`,
+  );
+  const base = `linear-gradient(to bottom right, ${[0, 1, 2].map((k) => css(mezclar(v.fondo[k], q.fondo[k], m))).join(', ')})`;
+  return [...manchasCss, base].join(', ');
 }
 
 function mezclaEn(mz: { desde: number; hasta: number; inicio: number }, ahora: number): number {

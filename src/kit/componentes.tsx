@@ -17,7 +17,6 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { ajustes } from '../ajustes.ts';
 import { Api } from '../core/api.ts';
@@ -466,24 +465,4 @@ export function AvisoDesplegable({ titulo, texto, icon: I, color, boton, alPulsa
   );
 }
 
-/** The empty-state and error-state notice; with `reintentar` it offers "Reintentar". */
-export function Aviso({ icon: I, texto, reintentar }: { icon: Icono; texto: ReactNode; reintentar?: () => void }) {
-  const theme = useTheme();
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '48px 24px' }}>
-      <I sx={{ fontSize: 56, color: alpha(theme.palette.primary.main, 0.5) }} />
-      <Box sx={{ height: 14 }} />
-      <Typography variant="body1" sx={{ textAlign: 'center' }}>
-        {texto}
-      </Typography>
-      {reintentar && (
-        <>
-          <Box sx={{ height: 14 }} />
-          <Button variant="outlined" startIcon={<RefreshRounded />} onClick={reintentar}>
-            Reintentar
-          </Button>
-        </>
-      )}
-    </Box>
-  );
-}
+export { Aviso } from './aviso.tsx';

@@ -2,11 +2,11 @@
 // load is tried again on demand, and the boundary that shows the failure view in their place.
 import { Component, createElement as h, Fragment, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Aviso } from './componentes.tsx';
+import { Aviso } from './aviso.tsx';
 
 export const TXT_SIN_CARGAR = 'No se pudo cargar esta sección. Revisa tu conexión e inténtalo de nuevo.';
 export const TXT_FALLO_VISTA = 'Algo salió mal al mostrar esta sección.';
@@ -32,7 +32,7 @@ class FallaCarga extends Error {
  * lazy views, a failed load is not kept for good: it stays failed (so a redraw does not
  * hammer a server that is down) until `reintentarCargas` runs, and the next draw loads again.
  */
-export function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>, ya?: () => ComponentType<P> | null): ComponentType<P> {
   let estado: Estado<P> = { tipo: 'nada' };
   const entrada = {
     olvidar() {
@@ -40,6 +40,11 @@ export function perezoso<P extends object>(cargar: () => Promise<ComponentType<P
     },
   };
   function Perezoso(props: P): ReactNode {
+    // Code fetched ahead draws in this same render, without a suspended frame.
+    if (estado.tipo === 'nada' || estado.tipo === 'fallo') {
+      const C = ya?.();
+      if (C) estado = { tipo: 'listo', C };
+    }
     if (estado.tipo === 'listo') return h(estado.C, props);
     if (estado.tipo === 'fallo') throw new FallaCarga(estado.error);
     if (estado.tipo === 'nada') {
@@ -106,7 +111,12 @@ export class Frontera extends Component<PropsFrontera, { error: unknown; intento
       Box as ComponentType<Record<string, unknown>>,
       { 'data-falla': carga ? 'carga' : 'vista', role: 'alert', sx: { display: 'flex', flexDirection: 'column', minHeight: this.props.atras ? '100%' : undefined } },
       this.props.atras
-        ? h(Box, { sx: { p: 1 } }, h(IconButton, { 'aria-label': 'Atrás', onClick: this.props.atras }, h(ArrowBackRounded)))
+        ? h(Box, { sx: { p: 1 } }, h(
+            // A round plain button: the toolkit's icon button would add its code to the start-up.
+            ButtonBase,
+            { 'aria-label': 'Atrás', onClick: this.props.atras, sx: { width: 40, height: 40, borderRadius: '50%', color: 'text.primary' } },
+            h(ArrowBackRounded),
+          ))
         : null,
       h(Aviso, { icon: carga ? CloudOffRounded : ErrorOutlineRounded, texto: carga ? TXT_SIN_CARGAR : TXT_FALLO_VISTA, reintentar: this.reintentar }),
     );

@@ -14,9 +14,7 @@ import {
 import { createPortal } from 'react-dom';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { Dialog, Snackbar, SwipeableDrawer } from './nav_capas.tsx';
 import { atras as plataformaAtras } from '../platform/atras.ts';
 import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
 import { Frontera } from './frontera.tsx';

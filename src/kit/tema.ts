@@ -1,19 +1,14 @@
 // The app's light and dark themes, its colour roles and the theme-mode value.
 import { useSyncExternalStore } from 'react';
 import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { ESQUEMA_SEMILLA } from './esquema_semilla.ts';
 
 /** Brand violet: the seed of both schemes and the light primary. */
 export const VIOLETA = '#7A3AED';
 /** Brand teal: the secondary of both schemes. */
 export const TURQUESA = '#05C6A0';
-const SEMILLA = 0xff7a3aed;
+/** The seed of the tonal-spot schemes (see esquema_semilla.ts). */
+export const SEMILLA = 0xff7a3aed;
 
 /** An ARGB integer (0xAARRGGBB) as a CSS colour. */
 export function colorArgb(argb: number): string {
@@ -93,22 +88,9 @@ export type EsquemaColor = Record<
   string
 >;
 
-/** The seed's scheme before the app's own overrides. */
+/** The seed's scheme before the app's own overrides (tonal spot, precomputed). */
 export function esquemaSemilla(brillo: Brillo): EsquemaColor {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEMILLA), brillo === 'dark', 0);
-  const c = (d: DynamicColor) => hexFromArgb(d.getArgb(s)).toUpperCase();
-  const M = MaterialDynamicColors;
-  return {
-    primary: c(M.primary), onPrimary: c(M.onPrimary), primaryContainer: c(M.primaryContainer), onPrimaryContainer: c(M.onPrimaryContainer),
-    secondary: c(M.secondary), onSecondary: c(M.onSecondary), secondaryContainer: c(M.secondaryContainer), onSecondaryContainer: c(M.onSecondaryContainer),
-    tertiary: c(M.tertiary), onTertiary: c(M.onTertiary), tertiaryContainer: c(M.tertiaryContainer), onTertiaryContainer: c(M.onTertiaryContainer),
-    error: c(M.error), onError: c(M.onError), errorContainer: c(M.errorContainer), onErrorContainer: c(M.onErrorContainer),
-    surface: c(M.surface), onSurface: c(M.onSurface), surfaceVariant: c(M.surfaceVariant), onSurfaceVariant: c(M.onSurfaceVariant),
-    surfaceContainerLowest: c(M.surfaceContainerLowest), surfaceContainerLow: c(M.surfaceContainerLow), surfaceContainer: c(M.surfaceContainer),
-    surfaceContainerHigh: c(M.surfaceContainerHigh), surfaceContainerHighest: c(M.surfaceContainerHighest),
-    outline: c(M.outline), outlineVariant: c(M.outlineVariant), inverseSurface: c(M.inverseSurface), inverseOnSurface: c(M.inverseOnSurface),
-    inversePrimary: c(M.inversePrimary), shadow: c(M.shadow), scrim: c(M.scrim),
-  };
+  return { ...ESQUEMA_SEMILLA[brillo] };
 }
 
 /** The app's scheme: the seed's, with the brand secondary and, in light, the brand primary. */

@@ -1,5 +1,6 @@
 // The staff directory, the person file, the person photo and outside links.
 import {
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -259,7 +260,9 @@ function textoLimpio(v: unknown): string {
   return textoDato(v) ?? '';
 }
 
-function Tarjeta_({ persona, alTocar, acento }: { persona: Json; alTocar: () => void; acento: string }): ReactElement {
+// Cards and rows are memoised: scrolling redraws only those that come into the window.
+const Tarjeta_ = memo(function Tarjeta_({ persona, abrir, acento }: { persona: Json; abrir: (p: Json) => void; acento: string }): ReactElement {
+  const alTocar = () => abrir(persona);
   const theme = useTheme();
   const nombre = textoDe(persona.nombre_completo);
   const condicion = textoLimpio(persona.condicion_desc);
@@ -326,9 +329,10 @@ function Tarjeta_({ persona, alTocar, acento }: { persona: Json; alTocar: () => 
       </Box>
     </Tarjeta>
   );
-}
+});
 
-function Fila_({ persona, alTocar }: { persona: Json; alTocar: () => void }): ReactElement {
+const Fila_ = memo(function Fila_({ persona, abrir }: { persona: Json; abrir: (p: Json) => void }): ReactElement {
+  const alTocar = () => abrir(persona);
   const nombre = textoDe(persona.nombre_completo);
   return (
     <Tarjeta onTap={alTocar} padding="10px 12px" sx={{ height: ALTO_FILA, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -348,7 +352,7 @@ function Fila_({ persona, alTocar }: { persona: Json; alTocar: () => void }): Re
       <ChevronRightRounded sx={{ color: 'grey.500' }} />
     </Tarjeta>
   );
-}
+});
 
 /** The area sheet: closes with an area, an empty record for all areas, or nothing. */
 function SelectorArea({ areas, elegida, cerrar }: { areas: readonly Area[]; elegida: Area | null; cerrar: (a?: Area | Record<string, never>) => void }): ReactElement {
@@ -466,7 +470,7 @@ function Resultados({ personas, tarjetas, ocupado, abrir, alFinal }: { personas:
         data-persona={textoDe(p.id)}
         sx={{ position: 'absolute', top: fila * altoPaso, left: col * (anchoCelda + HUECO), width: anchoCelda }}
       >
-        {tarjetas ? <Tarjeta_ persona={p} acento={theme.palette.primary.main} alTocar={() => abrir(p)} /> : <Fila_ persona={p} alTocar={() => abrir(p)} />}
+        {tarjetas ? <Tarjeta_ persona={p} acento={theme.palette.primary.main} abrir={abrir} /> : <Fila_ persona={p} abrir={abrir} />}
       </Box>,
     );
   }

@@ -61,6 +61,7 @@ import {
   type Escucha,
   type TipoOperacion,
 } from './mipersonal_reglas.ts';
+import { useTramos } from './tramos.ts';
 
 /** `_escuchar`: one event of a server-named channel of the app's realtime client, debounced. */
 export function escuchar(canal: string, evento: string, alCambiar: () => void): Escucha {
@@ -242,10 +243,15 @@ function ListaMovimientos(props: {
         <Typography sx={{ mt: 1.5, textAlign: 'center', color: 'text.secondary' }}>{vacio}</Typography>
       </Box>
     );
+  return <ListaCargada datos={c.datos} recargar={recargar} responder={responder} cancelar={cancelar} />;
+}
+
+function ListaCargada({ datos, recargar, responder, cancelar }: { datos: Json[]; recargar: () => void; responder: (m: Json, aceptar: boolean) => Promise<void>; cancelar: (m: Json) => Promise<void> }): ReactElement {
+  const n = useTramos(datos.length);
   return (
     <Refresco alRefrescar={async () => recargar()}>
       <Box sx={{ p: 2, pb: 4 }}>
-        {c.datos.map((m, i) => (
+        {datos.slice(0, n).map((m, i) => (
           <TarjetaMovimiento key={textoDe(m.id) + ':' + i} m={m} responder={(a) => responder(m, a)} cancelar={() => cancelar(m)} />
         ))}
       </Box>

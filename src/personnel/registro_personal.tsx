@@ -1,5 +1,5 @@
 // Staff registration: the area, the by-link tab with live progress and the links with their QR.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -92,6 +92,7 @@ import {
   type TipoDocumento,
 } from './manual_reglas.ts';
 import { matrizQr, trazoQr } from './qr.ts';
+import { useTramos } from './tramos.ts';
 import {
   areaInicial,
   areasRegistro,
@@ -177,7 +178,10 @@ function Vacio({ icono: I, texto }: { icono: typeof LinkRounded; texto: string }
   );
 }
 
-function FilaRegistro({ r }: { r: Json }): ReactElement {
+// Rows and link cards redraw only when their record's content changed (a reload brings new objects).
+const mismoRegistro = (a: { r: Json }, b: { r: Json }) => JSON.stringify(a.r) === JSON.stringify(b.r);
+
+const FilaRegistro = memo(function FilaRegistro({ r }: { r: Json }): ReactElement {
   const p = usePaletaTema();
   const f = filaRegistro(r);
   const panel = p.oscuro ? '#1B2A5E' : '#EEF1F8';
@@ -223,7 +227,7 @@ function FilaRegistro({ r }: { r: Json }): ReactElement {
       </Box>
     </Tarjeta>
   );
-}
+}, mismoRegistro);
 
 function Pildoras({ valores, etiqueta, elegido, alElegir }: { valores: readonly number[]; etiqueta: (n: number) => string; elegido: number; alElegir: (n: number) => void }): ReactElement {
   const theme = useTheme();
@@ -313,7 +317,7 @@ interface PropsPestana {
   tipos: Opcion[];
 }
 
-function TarjetaEnlace({ l, accion }: { l: Json; accion: (a: AccionEnlace) => Promise<void> }): ReactElement {
+const TarjetaEnlace = memo(function TarjetaEnlace({ l, accion }: { l: Json; accion: (l: Json, a: AccionEnlace) => Promise<void> }): ReactElement {
   const [ocupada, setOcupada] = useState(false);
   const vivo = useVivo();
   const e = estadoEnlace(l, Date.now());
@@ -322,7 +326,7 @@ function TarjetaEnlace({ l, accion }: { l: Json; accion: (a: AccionEnlace) => Pr
     if (ocupada) return;
     setOcupada(true);
     try {
-      await accion(a);
+      await accion(l, a);
     } finally {
       if (vivo()) setOcupada(false);
     }
@@ -384,7 +388,7 @@ function TarjetaEnlace({ l, accion }: { l: Json; accion: (a: AccionEnlace) => Pr
       )}
     </Tarjeta>
   );
-}
+}, (a, b) => JSON.stringify(a.l) === JSON.stringify(b.l));
 
 function Dato({ icono: I, texto }: { icono: typeof LinkRounded; texto: string }): ReactElement {
   return (
@@ -497,6 +501,9 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
   };
 
   const { enCurso, completados } = registrosVisibles(carga.registros);
+  const nCurso = useTramos(enCurso.length);
+  const nCompletos = useTramos(enCurso.length <= nCurso ? completados.length : 0);
+  const nEnlaces = useTramos(completados.length <= nCompletos ? carga.enlaces.length : 0);
   const cuenta = contadores(carga.enlaces);
   const superficie = p.oscuro ? '#111C44' : '#FFFFFF';
 
@@ -554,7 +561,7 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
           {carga.cargando ? (
             <Esqueleto forma="lista" cantidad={2} padding={0} />
           ) : enCurso.length > 0 ? (
-            enCurso.map((r, i) => <FilaRegistro key={textoDe(r.id) + ':' + i} r={r} />)
+            enCurso.slice(0, nCurso).map((r, i) => <FilaRegistro key={textoDe(r.id) + ':' + i} r={r} />)
           ) : (
             <Vacio icono={HourglassEmptyRounded} texto="Nadie está llenando un enlace en este momento." />
           )}
@@ -563,7 +570,7 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
         {completados.length > 0 && (
           <Box sx={{ mt: 2 }} data-seccion="completaron">
             <Seccion titulo="Completaron hoy" />
-            {completados.map((r, i) => (
+            {completados.slice(0, nCompletos).map((r, i) => (
               <FilaRegistro key={textoDe(r.id) + ':' + i} r={r} />
             ))}
           </Box>
@@ -571,8 +578,8 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
 
         <Box sx={{ mt: 2 }} data-seccion="enlaces">
           <Seccion titulo="Mis enlaces" accion={<Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>{carga.enlaces.length}</Typography>} />
-          {carga.enlaces.map((l, i) => (
-            <TarjetaEnlace key={textoDe(l.code) + ':' + i} l={l} accion={(a) => accion(l, a)} />
+          {carga.enlaces.slice(0, nEnlaces).map((l, i) => (
+            <TarjetaEnlace key={textoDe(l.code) + ':' + i} l={l} accion={accion} />
           ))}
           {!carga.cargando && carga.enlaces.length === 0 && <Vacio icono={LinkOffRounded} texto="Aún no generas enlaces. Crea el primero arriba." />}
         </Box>

@@ -134,6 +134,7 @@ const cargarWeb = () => import('./web.tsx').then((m) => m.WebModulo);
 const cargarRecordatorios = () => import('./recordatorios_page.tsx').then((m) => m.RecordatoriosPage);
 const cargarBandeja = () => import('./bandeja.tsx').then((m) => m.BandejaPage);
 const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.NotificacionesPage);
+const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
 // A dot id would move the module to another route; the ticket list stands in for it.
@@ -142,6 +143,15 @@ function rutaTicket(id: string): string {
     return camino('tickets', id);
   } catch {
     return 'tickets';
+  }
+}
+
+// Like tickets: a dot id would move the module to another route; the procedures page stands in for it.
+function rutaDocumento(id: string): string {
+  try {
+    return camino('tramites/tracking', id);
+  } catch {
+    return 'tramites';
   }
 }
 
@@ -196,8 +206,12 @@ export const paginas = {
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
   LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
   // documents
-  TramitesPage: (s: Session) => web(s, 'Trámite documentario', 'tramites'),
-  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', 'tramites/tracking/' + id),
+  TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
+  DocumentoPage: (s: Session, id: string) => web(s, 'Trámite documentario', rutaDocumento(id)),
+  /** A new document, or a reply to `responder`. */
+  CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
+    web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),
+  AjustesTramitePage: (s: Session) => web(s, 'Ajustes de trámite', 'tramites/ajustes'),
   /** The signature and stamp page, opened from the profile tab. */
   MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging

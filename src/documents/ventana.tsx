@@ -1,0 +1,149 @@
+// A windowed list inside the nearest scrolling ancestor: only the rows near the visible part are
+// mounted, each placed at its measured offset, so lists of thousands stay light to type over.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+export interface PropsVentana {
+  /** The rows' keys in order. */
+  ids: readonly string[];
+  pintar: (id: string, i: number) => ReactNode;
+  /** Told the rows that are mounted now (first, one past the last). */
+  alRango?: (desde: number, hasta: number) => void;
+  /** Height guessed for a row not measured yet. */
+  estimado: number;
+  /** Space between rows. */
+  hueco?: number;
+  /** Rows mounted beyond each edge of the view, in pixels. */
+  margen?: number;
+}
+
+function desplazable(el: HTMLElement | null): HTMLElement | null {
+  for (let e = el?.parentElement ?? null; e; e = e.parentElement) {
+    const o = getComputedStyle(e).overflowY;
+    if (o === 'auto' || o === 'scroll') return e;
+  }
+  return null;
+}
+
+/** First index whose row ends below `y` (binary search over the offsets). */
+function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (tops[m] + alturas[m] < y) lo = m + 1;
+    else hi = m;
+  }
+  return lo;
+}
+
+export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, margen = 300 }: PropsVentana) {
+  const raiz = useRef<HTMLDivElement>(null);
+  const medidas = useRef(new Map<string, number>());
+  const [vista, setVista] = useState({ arriba: 0, alto: 900 });
+  const [medidasVersion, setMedidasVersion] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = raiz.current;
+    const sc = desplazable(el);
+    if (!el || !sc) return;
+    let cuadro = 0;
+    const leer = () => {
+      cuadro = 0;
+      const arriba = sc.scrollTop - (el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop);
+      const alto = sc.clientHeight || 900;
+      setVista((v) => (Math.abs(v.arriba - arriba) < 1 && v.alto === alto ? v : { arriba, alto }));
+    };
+    const alDesplazar = () => {
+      if (!cuadro) cuadro = requestAnimationFrame(leer);
+    };
+    leer();
+    sc.addEventListener('scroll', alDesplazar, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(alDesplazar);
+    ro?.observe(sc);
+    return () => {
+      sc.removeEventListener('scroll', alDesplazar);
+      ro?.disconnect();
+      if (cuadro) cancelAnimationFrame(cuadro);
+    };
+  }, []);
+
+  const { tops, alturas, total } = useMemo(() => {
+    const n = claves.length;
+    const t = new Float64Array(n);
+    const h = new Float64Array(n);
+    let y = 0;
+    for (let i = 0; i < n; i++) {
+      t[i] = y;
+      h[i] = medidas.current.get(claves[i]) ?? estimado;
+      y += h[i] + hueco;
+    }
+    return { tops: t, alturas: h, total: Math.max(0, y - hueco) };
+    // medidasVersion: offsets move when a row's measured height changes.
+  }, [claves, estimado, hueco, medidasVersion]);
+
+  const desde = primero(tops, alturas, vista.arriba - margen);
+  let hasta = desde;
+  while (hasta < claves.length && tops[hasta] < vista.arriba + vista.alto + margen) hasta++;
+  const alRangoRef = useRef(alRango);
+  alRangoRef.current = alRango;
+  useEffect(() => alRangoRef.current?.(desde, hasta), [desde, hasta]);
+
+  // One observer for every mounted row; a changed height moves the rows below it.
+  const pendiente = useRef(false);
+  const observador = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entradas) => {
+            let cambio = false;
+            for (const e of entradas) {
+              const k = (e.target as HTMLElement).dataset.ventana;
+              if (k === undefined) continue;
+              const h = (e.target as HTMLElement).offsetHeight;
+              if (h > 0 && medidas.current.get(k) !== h) {
+                medidas.current.set(k, h);
+                cambio = true;
+              }
+            }
+            if (cambio && !pendiente.current) {
+              pendiente.current = true;
+              requestAnimationFrame(() => {
+                pendiente.current = false;
+                setMedidasVersion((v) => v + 1);
+              });
+            }
+          }),
+    [],
+  );
+  useEffect(() => () => observador?.disconnect(), [observador]);
+  const medir = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observador) return;
+      observador.observe(el);
+      return () => observador.unobserve(el);
+    },
+    [observador],
+  );
+
+  const filas: ReactNode[] = [];
+  for (let i = desde; i < hasta; i++) {
+    filas.push(
+      <Box
+        key={claves[i]}
+        ref={medir}
+        data-ventana={claves[i]}
+        role="listitem"
+        sx={{ position: 'absolute', left: 0, right: 0 }}
+        style={{ transform: `translateY(${tops[i]}px)` }}
+      >
+        {pintar(claves[i], i)}
+      </Box>,
+    );
+  }
+  return (
+    <Box ref={raiz} role="list" sx={{ position: 'relative', width: '100%' }} style={{ height: total }}>
+      {filas}
+    </Box>
+  );
+}

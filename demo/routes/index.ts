@@ -17,6 +17,7 @@ import intercambios from './intercambios.ts';
 import paneles from './paneles.ts';
 import boletas from './boletas.ts';
 import micard from './micard.ts';
+import chat from './chat.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -38,6 +39,7 @@ const modulos: Modulo[] = [
   paneles,
   boletas,
   micard,
+  chat,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -4,7 +4,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import { ajustes } from '../ajustes.ts';
+import { Api, avatarUsuario } from '../core/api.ts';
 import { Nav } from '../kit/nav.tsx';
+import { FotoPersona } from '../personnel/equipo.tsx';
+import { almacen } from '../platform/almacen.ts';
 
 /**
  * The yes/no confirmation: "Cancelar" or the action word. A tap outside or the system back
@@ -30,3 +37,129 @@ export async function confirmar(titulo: string, texto: string, { accion = 'Acept
   );
   return r === true;
 }
+
+// ---------------------------------------------------------------------------
+// Protected chat media, avatars and the chat preferences
+
+/** The header that lets protected chat media load; built anew so it carries the token of the moment. */
+export function authChat(): Record<string, string> {
+  return { Authorization: 'Bearer ' + (Api.i.session?.token ?? '') };
+}
+
+const texto = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : String(v));
+
+/** The avatar address of a person or group map; empty when there is none. */
+export function avatarChat(c: Record<string, unknown>): string {
+  const imagen = texto(c.image_profile ?? c.image ?? '');
+  if (imagen.startsWith('/uploads/chat_groups/')) return ajustes.baseUrl + imagen.replace('/uploads/', '/api/chat/files/');
+  const dueno = c.id ?? c._id ?? c.user_id;
+  return avatarUsuario(dueno, imagen);
+}
+
+/** The green dot of a connected person over an avatar's bottom-right corner. */
+export function PuntoEnLinea({ diametro, anillo }: { diametro: number; anillo: string }) {
+  return (
+    <Box
+      data-en-linea
+      sx={{
+        position: 'absolute',
+        right: -1,
+        bottom: -1,
+        width: diametro,
+        height: diametro,
+        borderRadius: '50%',
+        bgcolor: '#22C55E',
+        boxShadow: `0 0 0 2px ${anillo}`,
+      }}
+    />
+  );
+}
+
+/** A person's or group's round avatar; the photo loads from the protected store. */
+export function AvatarChat({ contacto, radio }: { contacto: Record<string, unknown>; radio: number }) {
+  const theme = useTheme();
+  const grupo = contacto.es_grupo === true && texto(contacto.image ?? '') === '';
+  return (
+    <Box sx={{ position: 'relative', width: radio * 2, height: radio * 2, flex: 'none' }}>
+      {grupo ? (
+        <Box
+          data-grupo
+          aria-hidden
+          sx={{
+            width: radio * 2,
+            height: radio * 2,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: alpha(theme.palette.primary.main, 0.12),
+            color: 'primary.main',
+          }}
+        >
+          <GroupsRounded sx={{ fontSize: radio }} />
+        </Box>
+      ) : (
+        <FotoPersona foto={avatarChat(contacto)} nombre={texto(contacto.name)} radio={radio} headers={authChat()} />
+      )}
+      {contacto.isOnline === true && <PuntoEnLinea diametro={radio / 2} anillo={theme.palette.background.paper} />}
+    </Box>
+  );
+}
+
+const K_ARCHIVADOS = 'brumo_chat_archivados';
+const K_RESALTADOS = 'brumo_chat_resaltados';
+const K_FONDO = 'brumo_chat_fondo';
+
+/** A stored JSON array of texts; anything else (damaged, or another shape) reads as empty. */
+function conjuntoDe(t: string | null): Set<string> {
+  if (t === null) return new Set();
+  try {
+    const v: unknown = JSON.parse(t);
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return new Set(v);
+  } catch {}
+  return new Set();
+}
+
+let escrituras: Promise<void> = Promise.resolve();
+
+/**
+ * The chat preferences of the whole run: archived and highlighted conversations and the
+ * conversation background. Screens change the values and then call `guardar`.
+ */
+export const ChatPrefs = {
+  archivados: new Set<string>(),
+  resaltados: new Set<string>(),
+  fondo: undefined as string | undefined,
+  cargado: false,
+
+  async cargar(): Promise<void> {
+    if (ChatPrefs.cargado) return;
+    ChatPrefs.archivados = conjuntoDe(await almacen.leer(K_ARCHIVADOS));
+    ChatPrefs.resaltados = conjuntoDe(await almacen.leer(K_RESALTADOS));
+    const f = await almacen.leer(K_FONDO);
+    ChatPrefs.fondo = f ?? undefined;
+    ChatPrefs.cargado = true;
+  },
+
+  /** Writes the three values one after another; overlapping saves queue up. */
+  guardar(): Promise<void> {
+    const una = async () => {
+      await almacen.escribir(K_ARCHIVADOS, JSON.stringify([...ChatPrefs.archivados]));
+      await almacen.escribir(K_RESALTADOS, JSON.stringify([...ChatPrefs.resaltados]));
+      if (ChatPrefs.fondo === undefined || ChatPrefs.fondo === '') await almacen.borrar(K_FONDO);
+      else await almacen.escribir(K_FONDO, ChatPrefs.fondo);
+    };
+    const p = escrituras.then(una, una);
+    escrituras = p.catch(() => {});
+    return p;
+  },
+
+  /** Back to the start of a run (tests). */
+  _reiniciar(): void {
+    ChatPrefs.archivados = new Set();
+    ChatPrefs.resaltados = new Set();
+    ChatPrefs.fondo = undefined;
+    ChatPrefs.cargado = false;
+    escrituras = Promise.resolve();
+  },
+};

@@ -1,0 +1,841 @@
+// Pieces of the conversation screen: the chat background with its doodle, the message bubble,
+// the attachment tiles and the full-screen picture and video viewers.
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import DoneRounded from '@mui/icons-material/DoneRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PushPinRounded from '@mui/icons-material/PushPinRounded';
+import ShortcutRounded from '@mui/icons-material/ShortcutRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import VibrationRounded from '@mui/icons-material/VibrationRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import { Api, ApiException } from '../core/api.ts';
+import { abrirArchivo } from '../core/archivos.tsx';
+import { EmojiAnimado } from '../kit/emoji.tsx';
+import { Nav, usePagina } from '../kit/nav.tsx';
+import { colorArgb, rellenoPrimario } from '../kit/tema.ts';
+import { mensaje } from '../kit/ui.tsx';
+import { ChatPrefs } from './chat.tsx';
+import {
+  adjuntosDe,
+  coloresBurbuja,
+  colorPatron,
+  destacadoPorMi,
+  emojisDe,
+  esClaro,
+  esPrograma,
+  esPropio,
+  esSoloEmoji,
+  gruposReacciones,
+  iconoAviso,
+  mmss,
+  pintarPatron,
+  textoAviso,
+  textoCita,
+  tipoAdjunto,
+  tipoFila,
+  TINTA_OSCURA,
+  urlArchivoChat,
+  type Json,
+} from './conversacion_reglas.ts';
+import { useMedio } from './medios.ts';
+import { esHexColor, hexColor } from './novedades_reglas.ts';
+
+export { urlArchivoChat, esClaro, aclarar, tipoAdjunto } from './conversacion_reglas.ts';
+
+const texto = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : String(v));
+const css = colorArgb;
+
+// ---------------------------------------------------------------------------
+// Chat background
+
+/** The offered backgrounds after the default one (all dark shades). */
+export const FONDOS_CHAT = [
+  '#0b3d2e', '#0f4c3a', '#123a52', '#164863', '#2c2a4a', '#3a3a3a', '#3d3218', '#4a3b1f',
+  '#4a2418', '#3d1414', '#5c1a1a', '#5a2a45', '#1f3a5f', '#1a4d4d', '#3d5c1a',
+];
+export const MUESTRA_POR_DEFECTO = 0xffe5e7eb;
+/** The conversation's own background when nothing is chosen. */
+export const FONDO_CLARO = 0xffefeae2;
+export const FONDO_OSCURO = 0xff0b1437;
+
+/** The chosen background colour; none, or a damaged stored value, means the default. */
+export function fondoChat(): number | null {
+  const f = ChatPrefs.fondo;
+  return f && esHexColor(f) ? hexColor(f) : null;
+}
+
+function HojaFondo({ actual, cerrar }: { actual: string; cerrar: (v: string) => void }) {
+  const theme = useTheme();
+  const muestras = ['', ...FONDOS_CHAT];
+  return (
+    <Box sx={{ px: 2.5, pt: 1, pb: 3 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+        Fondo del chat
+      </Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 2 }}>Elige un color</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        {muestras.map((m) => {
+          const elegida = m.toLowerCase() === actual.toLowerCase();
+          return (
+            <ButtonBase
+              key={m || 'defecto'}
+              aria-label={m === '' ? 'Fondo predeterminado' : `Fondo ${m}`}
+              aria-pressed={elegida}
+              onClick={() => cerrar(m)}
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: '50%',
+                bgcolor: m === '' ? css(MUESTRA_POR_DEFECTO) : m,
+                boxShadow: elegida ? `0 0 0 3px ${theme.palette.primary.main}` : 'none',
+                color: m === '' ? 'rgba(0,0,0,0.54)' : '#fff',
+              }}
+            >
+              {elegida && <CheckRounded />}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The colour sheet of the conversation menu: a chosen swatch becomes the one background of
+ * every conversation (the default deletes the stored choice); dismissing changes nothing.
+ */
+export async function _elegirFondo(alCambiar?: () => void): Promise<void> {
+  const actual = fondoChat() === null ? '' : (ChatPrefs.fondo ?? '');
+  const v = await Nav.hoja<string>((cerrar) => <HojaFondo actual={actual} cerrar={cerrar} />, { nombre: 'fondo-chat' });
+  if (v === undefined) return;
+  ChatPrefs.fondo = v === '' ? undefined : v;
+  try {
+    await ChatPrefs.guardar();
+  } catch {
+    mensaje('No se pudo guardar el fondo.', true);
+  }
+  alCambiar?.();
+}
+
+/**
+ * The doodle over the chat background, painted once per size and colour into a canvas that
+ * stays put behind the scrolling messages.
+ */
+function Patron({ color }: { color: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const c = ref.current;
+    if (!c) return;
+    let ancho = -1;
+    let alto = -1;
+    const pintar = () => {
+      const w = c.clientWidth;
+      const h = c.clientHeight;
+      if (w === ancho && h === alto) return;
+      ancho = w;
+      alto = h;
+      const dpr = window.devicePixelRatio || 1;
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      const g = c.getContext('2d');
+      if (!g) return;
+      g.setTransform(dpr, 0, 0, dpr, 0, 0);
+      pintarPatron(g, w, h, css(color));
+    };
+    pintar();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(pintar);
+    ro.observe(c);
+    return () => ro.disconnect();
+  }, [color]);
+  return <canvas ref={ref} data-patron aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />;
+}
+
+/** A background area in the chosen colour (or the theme's default) with the doodle over a chosen one. */
+export function FondoChat({ fondo, children }: { fondo: number | null; children: ReactNode }) {
+  const theme = useTheme();
+  const base = fondo ?? (theme.palette.mode === 'dark' ? FONDO_OSCURO : FONDO_CLARO);
+  return (
+    <Box data-fondo-chat={css(base)} sx={{ position: 'relative', bgcolor: css(base), overflow: 'hidden' }}>
+      {fondo !== null && <Patron color={colorPatron(fondo)} />}
+      <Box sx={{ position: 'relative' }}>{children}</Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Attachment tiles
+
+const TXT_SIN_APP = (nombre: string) => 'No hay una aplicación para abrir "' + nombre + '".';
+
+/**
+ * Downloads a chat file and opens it: a PDF in the app's viewer, other files in another app.
+ * Programs are never handed on.
+ */
+export async function _abrir(a: Json, vigente: () => boolean = () => true): Promise<void> {
+  const nombre = texto(a.name) || 'archivo';
+  if (esPrograma(nombre, texto(a.type))) {
+    mensaje(TXT_SIN_APP(nombre), true);
+    return;
+  }
+  try {
+    const d = await Api.i.bajar(urlArchivoChat(texto(a.url)));
+    if (!vigente()) return;
+    if (esPrograma(d.nombre ?? '', d.tipo)) {
+      mensaje(TXT_SIN_APP(nombre), true);
+      return;
+    }
+    await abrirArchivo(d.bytes, d.tipo, nombre, vigente);
+  } catch (e) {
+    if (!vigente()) return;
+    mensaje(e instanceof ApiException ? e.message : 'No se pudo abrir el archivo.', true);
+  }
+}
+
+function useVigente(): () => boolean {
+  const vivo = useRef(true);
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
+      vivo.current = false;
+    };
+  }, []);
+  return () => vivo.current;
+}
+
+function TileImagen({ direccion, nombre }: { direccion: string; nombre: string }) {
+  const m = useMedio(direccion);
+  const [roto, setRoto] = useState(false);
+  const fallo = m.estado === 'error' || m.estado === 'vacio' || roto;
+  return (
+    <ButtonBase
+      aria-label={nombre ? `Imagen ${nombre}` : 'Imagen'}
+      data-adjunto="imagen"
+      onClick={() => void Nav.push(<VerImagen direccion={direccion} titulo={nombre} />, { nombre: 'ver-imagen' })}
+      sx={{ display: 'block', width: 220, borderRadius: '12px', overflow: 'hidden', mb: '4px' }}
+    >
+      {fallo ? (
+        <Box data-roto sx={{ width: 220, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(128,128,128,0.2)' }}>
+          <BrokenImageRounded sx={{ color: 'rgba(128,128,128,0.95)' }} />
+        </Box>
+      ) : m.estado === 'listo' ? (
+        <Box component="img" src={m.src} alt="" onError={() => setRoto(true)} draggable={false} sx={{ display: 'block', width: 220, maxHeight: 300, objectFit: 'cover' }} />
+      ) : (
+        <Box sx={{ width: 220, height: 160, bgcolor: 'rgba(128,128,128,0.2)' }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+function TileVideo({ direccion, nombre, tamano }: { direccion: string; nombre: string; tamano: string }) {
+  return (
+    <ButtonBase
+      aria-label={nombre ? `Video ${nombre}` : 'Video'}
+      data-adjunto="video"
+      onClick={() => void Nav.push(<VerVideo direccion={direccion} titulo={nombre} />, { nombre: 'ver-video' })}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        width: 220,
+        height: 140,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        mb: '4px',
+        background: 'linear-gradient(90deg, #1E1B4B, #4C1D95)',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.22)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PlayArrowRounded sx={{ color: '#fff', fontSize: 34 }} />
+      </Box>
+      <Typography noWrap sx={{ position: 'absolute', left: 10, right: 10, bottom: 8, color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'left' }}>
+        {(nombre || 'Video') + (tamano ? ' · ' + tamano : '')}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function TileArchivo({ adjunto, tinta }: { adjunto: Json; tinta: string }) {
+  const vigente = useVigente();
+  const nombre = texto(adjunto.name);
+  const tamano = texto(adjunto.size);
+  const Icono = texto(adjunto.type) === 'pdf' ? PictureAsPdfRounded : DescriptionRounded;
+  return (
+    <ButtonBase
+      data-adjunto="archivo"
+      aria-label={`Abrir ${nombre || 'archivo'}`}
+      onClick={() => void _abrir(adjunto, vigente)}
+      sx={{ display: 'flex', width: 220, maxWidth: '100%', gap: 1.25, alignItems: 'center', justifyContent: 'flex-start', p: '10px', mb: '4px', borderRadius: '10px', bgcolor: alpha(tinta, 0.08), color: tinta, textAlign: 'left' }}
+    >
+      <Icono data-icono={Icono === PictureAsPdfRounded ? 'pdf' : 'documento'} sx={{ color: tinta, fontSize: 30, flex: 'none' }} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: tinta }}>
+          {nombre || 'Archivo'}
+        </Typography>
+        {tamano !== '' && <Typography sx={{ fontSize: 12, color: alpha(tinta, 0.6) }}>{tamano}</Typography>}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** One attachment of a message: picture, video card or file row. `tinta` colours the file row. */
+function Adjunto({ adjunto, tinta }: { adjunto: Json; tinta: string }) {
+  const direccion = urlArchivoChat(texto(adjunto.url));
+  const nombre = texto(adjunto.name);
+  switch (tipoAdjunto(adjunto)) {
+    case 'imagen':
+      return <TileImagen direccion={texto(adjunto.url) === '' ? '' : direccion} nombre={nombre} />;
+    case 'video':
+      return <TileVideo direccion={direccion} nombre={nombre} tamano={texto(adjunto.size)} />;
+    default:
+      return <TileArchivo adjunto={adjunto} tinta={tinta} />;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Viewers
+
+function BarraVisor({ titulo }: { titulo: string }) {
+  const pagina = usePagina();
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff', backgroundImage: 'none' }}>
+      <Toolbar sx={{ gap: 0.5, pl: 0.5 }}>
+        <IconButton aria-label="Atrás" onClick={() => pagina.cerrar()} sx={{ color: '#fff' }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography variant="subtitle1" component="h1" noWrap sx={{ flex: 1, minWidth: 0, color: '#fff', fontWeight: 600 }} title={titulo}>
+          {titulo}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export const ZOOM_MAX = 5;
+
+interface Vista {
+  escala: number;
+  x: number;
+  y: number;
+}
+
+/** Keeps the scale within 1 to 5 and the picture over the page. */
+function limitar(v: Vista, ancho: number, alto: number): Vista {
+  const escala = Math.min(ZOOM_MAX, Math.max(1, v.escala));
+  const mx = ((escala - 1) * ancho) / 2;
+  const my = ((escala - 1) * alto) / 2;
+  return { escala, x: Math.min(mx, Math.max(-mx, v.x)), y: Math.min(my, Math.max(-my, v.y)) };
+}
+
+/** Scales the view by `f` around a point given from the area's centre. */
+function escalarEn(v: Vista, f: number, px: number, py: number): Vista {
+  const escala = Math.min(ZOOM_MAX, Math.max(1, v.escala * f));
+  const r = escala / v.escala;
+  return { escala, x: px - (px - v.x) * r, y: py - (py - v.y) * r };
+}
+
+/** The full-screen picture: pan and pinch (or wheel) zoom up to five times; double tap zooms in and out. */
+export function VerImagen({ direccion, titulo }: { direccion: string; titulo: string }) {
+  const m = useMedio(direccion);
+  const area = useRef<HTMLDivElement>(null);
+  const [vista, setVista] = useState<Vista>({ escala: 1, x: 0, y: 0 });
+  const [roto, setRoto] = useState(false);
+  const dedos = useRef(new Map<number, { x: number; y: number }>());
+  const ultimoToque = useRef(0);
+
+  const medida = () => {
+    const r = area.current?.getBoundingClientRect();
+    return { w: r?.width ?? 0, h: r?.height ?? 0, l: r?.left ?? 0, t: r?.top ?? 0 };
+  };
+  const relativo = (cx: number, cy: number) => {
+    const d = medida();
+    return { px: cx - d.l - d.w / 2, py: cy - d.t - d.h / 2, w: d.w, h: d.h };
+  };
+  const aplicar = (f: (v: Vista) => Vista) => setVista((v) => {
+    const d = medida();
+    return limitar(f(v), d.w, d.h);
+  });
+
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    // Not passive, so the page itself does not zoom or scroll.
+    const rueda = (e: WheelEvent) => {
+      e.preventDefault();
+      const { px, py } = relativo(e.clientX, e.clientY);
+      aplicar((v) => escalarEn(v, Math.exp(-e.deltaY * 0.002), px, py));
+    };
+    el.addEventListener('wheel', rueda, { passive: false });
+    return () => el.removeEventListener('wheel', rueda);
+  }, []);
+
+  const abajo = (e: ReactPointerEvent) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dedos.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+  };
+  const mover = (e: ReactPointerEvent) => {
+    const previo = dedos.current.get(e.pointerId);
+    if (!previo) return;
+    const puntos = [...dedos.current.entries()];
+    if (puntos.length >= 2) {
+      const otro = puntos.find(([id]) => id !== e.pointerId)![1];
+      const antes = Math.hypot(previo.x - otro.x, previo.y - otro.y);
+      const ahora = Math.hypot(e.clientX - otro.x, e.clientY - otro.y);
+      const { px, py } = relativo((e.clientX + otro.x) / 2, (e.clientY + otro.y) / 2);
+      if (antes > 0) aplicar((v) => escalarEn(v, ahora / antes, px, py));
+    } else {
+      const dx = e.clientX - previo.x;
+      const dy = e.clientY - previo.y;
+      aplicar((v) => (v.escala > 1 ? { ...v, x: v.x + dx, y: v.y + dy } : v));
+    }
+    dedos.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+  };
+  const arriba = (e: ReactPointerEvent) => {
+    const unSolo = dedos.current.size === 1;
+    dedos.current.delete(e.pointerId);
+    if (!unSolo) return;
+    const t = e.timeStamp;
+    if (t - ultimoToque.current < 300) {
+      ultimoToque.current = 0;
+      const { px, py } = relativo(e.clientX, e.clientY);
+      aplicar((v) => (v.escala > 1 ? { escala: 1, x: 0, y: 0 } : escalarEn(v, 2.5, px, py)));
+    } else ultimoToque.current = t;
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+      <BarraVisor titulo={titulo} />
+      <Box
+        ref={area}
+        data-visor-imagen
+        data-escala={Math.round(vista.escala * 100) / 100}
+        onPointerDown={abajo}
+        onPointerMove={mover}
+        onPointerUp={arriba}
+        onPointerCancel={(e) => dedos.current.delete(e.pointerId)}
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', userSelect: 'none' }}
+      >
+        {m.estado === 'cargando' && <CircularProgress sx={{ color: '#fff' }} aria-label="Cargando imagen" />}
+        {(m.estado === 'error' || m.estado === 'vacio' || roto) && (
+          <Box sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>
+            <BrokenImageRounded sx={{ fontSize: 56 }} />
+            <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>No se pudo cargar la imagen.</Typography>
+          </Box>
+        )}
+        {m.estado === 'listo' && !roto && (
+          <Box
+            component="img"
+            src={m.src}
+            alt={titulo}
+            draggable={false}
+            onError={() => setRoto(true)}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', transform: `translate(${vista.x}px, ${vista.y}px) scale(${vista.escala})`, transformOrigin: 'center', pointerEvents: 'none' }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const TXT_VIDEO = 'No se pudo reproducir el video.';
+
+/** The furthest buffered time at or after the position. */
+function bufferHasta(v: HTMLVideoElement): number {
+  const b = v.buffered;
+  let fin = 0;
+  for (let i = 0; i < b.length; i++) if (b.start(i) <= v.currentTime + 0.5) fin = Math.max(fin, b.end(i));
+  return fin;
+}
+
+/** The full-screen video: a ring until it can play, then autoplay, tap to pause and a seek bar. */
+export function VerVideo({ direccion, titulo }: { direccion: string; titulo: string }) {
+  const m = useMedio(direccion, { video: true });
+  const ref = useRef<HTMLVideoElement>(null);
+  const barra = useRef<HTMLDivElement>(null);
+  const [listo, setListo] = useState(false);
+  const [fallo, setFallo] = useState(false);
+  const [, setTic] = useState(0);
+  const rehacer = () => setTic((n) => n + 1);
+
+  useEffect(() => {
+    if (m.estado === 'error' || m.estado === 'vacio') setFallo(true);
+  }, [m.estado]);
+
+  // The player goes with the page.
+  useEffect(() => {
+    const v = ref.current;
+    return () => {
+      if (!v) return;
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    };
+  }, []);
+
+  const v = ref.current;
+  const duracion = v && Number.isFinite(v.duration) ? v.duration : 0;
+  const pos = v?.currentTime ?? 0;
+  const buf = v ? bufferHasta(v) : 0;
+  const pausado = v ? v.paused : true;
+
+  const buscar = (clientX: number) => {
+    const r = barra.current?.getBoundingClientRect();
+    if (!v || !r || r.width <= 0 || duracion <= 0) return;
+    v.currentTime = Math.min(1, Math.max(0, (clientX - r.left) / r.width)) * duracion;
+    rehacer();
+  };
+  const alternar = () => {
+    if (!v || !listo) return;
+    if (v.paused) void v.play().catch(() => {});
+    else v.pause();
+  };
+
+  const porc = (t: number) => (duracion > 0 ? `${Math.min(100, (t / duracion) * 100)}%` : '0%');
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+      <BarraVisor titulo={titulo} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {m.estado === 'listo' && !fallo && (
+          <Box
+            component="video"
+            ref={ref}
+            src={m.src}
+            playsInline
+            preload="auto"
+            data-video
+            data-reproduciendo={listo && !pausado ? '' : undefined}
+            onClick={alternar}
+            onCanPlay={() => {
+              if (listo) return;
+              setListo(true);
+              void ref.current?.play().catch(() => rehacer());
+            }}
+            onError={() => setFallo(true)}
+            onTimeUpdate={rehacer}
+            onProgress={rehacer}
+            onPlay={rehacer}
+            onPause={rehacer}
+            onDurationChange={rehacer}
+            onSeeked={rehacer}
+            sx={{ maxWidth: '100%', maxHeight: '100%', display: listo ? 'block' : 'none' }}
+          />
+        )}
+        {fallo ? (
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', px: 3, textAlign: 'center' }}>{TXT_VIDEO}</Typography>
+        ) : !listo ? (
+          <CircularProgress sx={{ color: '#fff', position: 'absolute' }} aria-label="Cargando video" />
+        ) : (
+          pausado && (
+            <Box
+              aria-hidden
+              onClick={alternar}
+              sx={{ position: 'absolute', width: 72, height: 72, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            >
+              <PlayArrowRounded sx={{ color: '#fff', fontSize: 52 }} />
+            </Box>
+          )
+        )}
+      </Box>
+      {listo && !fallo && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, color: '#fff' }}>
+          <Typography data-posicion sx={{ color: '#fff', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+            {mmss(pos)}
+          </Typography>
+          <Box
+            ref={barra}
+            role="slider"
+            aria-label="Posición del video"
+            aria-valuemin={0}
+            aria-valuemax={Math.floor(duracion)}
+            aria-valuenow={Math.floor(pos)}
+            tabIndex={0}
+            onPointerDown={(e) => {
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+              buscar(e.clientX);
+            }}
+            onPointerMove={(e) => e.buttons > 0 && buscar(e.clientX)}
+            onKeyDown={(e) => {
+              if (!v) return;
+              if (e.key === 'ArrowRight') v.currentTime = Math.min(duracion, v.currentTime + 5);
+              else if (e.key === 'ArrowLeft') v.currentTime = Math.max(0, v.currentTime - 5);
+            }}
+            sx={{ flex: 1, height: 24, display: 'flex', alignItems: 'center', cursor: 'pointer', touchAction: 'none' }}
+          >
+            <Box sx={{ position: 'relative', width: '100%', height: 4, borderRadius: 2, bgcolor: 'rgba(211,211,211,0.5)', overflow: 'hidden' }}>
+              <Box data-cargado sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: porc(buf), bgcolor: 'rgba(255,255,255,0.24)' }} />
+              <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: porc(pos), bgcolor: '#fff' }} />
+            </Box>
+          </Box>
+          <Typography data-total sx={{ color: '#fff', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+            {mmss(duracion)}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Message bubble
+
+const CORAZON = '\u2764\uFE0F';
+const ICONOS_AVISO = { video: VideocamRounded, telefono: CallRounded, zumbido: VibrationRounded, info: InfoRounded };
+
+export interface PropsBurbuja {
+  mensaje: Json;
+  /** The signed-in user's id. */
+  yo: string;
+  grupo: boolean;
+  /** The chosen chat background, or none. */
+  fondo: number | null;
+  alAcciones: () => void;
+  alReaccionar: (emoji: string) => void;
+}
+
+function FilaAviso({ m }: { m: Json }) {
+  const theme = useTheme();
+  const Icono = ICONOS_AVISO[iconoAviso(m)];
+  return (
+    <Box data-fila="aviso" sx={{ display: 'flex', justifyContent: 'center', my: '6px', px: 2 }}>
+      <Box
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 1.5,
+          py: 0.75,
+          borderRadius: '12px',
+          bgcolor: alpha(theme.palette.background.paper, 0.9),
+          maxWidth: '90%',
+        }}
+      >
+        <Icono data-icono={iconoAviso(m)} sx={{ fontSize: 16, color: 'text.secondary' }} />
+        <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{textoAviso(m)}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'text.secondary', whiteSpace: 'nowrap' }}>{texto(m.timestamp)}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Long press (half a second without moving) and double tap on one element. */
+function useGestos(activo: boolean, largo: () => void, doble: () => void) {
+  const t = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const inicio = useRef<{ x: number; y: number } | null>(null);
+  const ultimo = useRef<{ t: number; x: number; y: number } | null>(null);
+  const cancelar = () => {
+    if (t.current) clearTimeout(t.current);
+    t.current = null;
+  };
+  useEffect(() => cancelar, []);
+  if (!activo) return {};
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      inicio.current = { x: e.clientX, y: e.clientY };
+      cancelar();
+      t.current = setTimeout(() => {
+        t.current = null;
+        inicio.current = null;
+        ultimo.current = null;
+        largo();
+      }, 500);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const i = inicio.current;
+      if (i && Math.hypot(e.clientX - i.x, e.clientY - i.y) > 10) cancelar();
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      const corto = t.current !== null;
+      cancelar();
+      if (!corto) return;
+      const u = ultimo.current;
+      if (u && e.timeStamp - u.t < 300 && Math.hypot(e.clientX - u.x, e.clientY - u.y) < 24) {
+        ultimo.current = null;
+        doble();
+      } else ultimo.current = { t: e.timeStamp, x: e.clientX, y: e.clientY };
+    },
+    onPointerCancel: cancelar,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      cancelar();
+      largo();
+    },
+  };
+}
+
+/** One message of a conversation: a notice row, or a bubble with its marks and reactions. */
+function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: PropsBurbuja) {
+  const theme = useTheme();
+  const aviso = tipoFila(m) === 'aviso';
+  const propio = esPropio(m, yo);
+  const borrado = m.is_deleted === true;
+  const temaColores = useMemo(
+    () => ({ propio: hexColor(rellenoPrimario(theme)), otro: hexColor(theme.palette.background.paper) }),
+    [theme],
+  );
+  const gestos = useGestos(!aviso && !borrado, alAcciones, () => alReaccionar(CORAZON));
+  if (aviso) return <FilaAviso m={m} />;
+
+  const { relleno, tinta: tintaArgb } = coloresBurbuja(propio, fondo, temaColores);
+  const tinta = css(tintaArgb);
+  const adjuntos = adjuntosDe(m);
+  const soloEmoji = esSoloEmoji(m);
+  const grupos = gruposReacciones(m);
+  const cita = m.reply_to && typeof m.reply_to === 'object' && !Array.isArray(m.reply_to) ? (m.reply_to as Json) : null;
+  const remitente = texto(m.sender_name);
+  const reenviado = typeof m.forward_count === 'number' && m.forward_count > 0;
+  const t = texto(m.text);
+  // Without a box the marks sit on the background itself; the name takes a violet that reads on its bubble.
+  const pieSuelto = fondo === null ? theme.palette.text.secondary : alpha(esClaro(fondo) ? css(TINTA_OSCURA) : '#fff', 0.65);
+  const colorNombre = soloEmoji ? (fondo === null ? theme.palette.primary.main : esClaro(fondo) ? rellenoPrimario('light') : '#fff') : esClaro(relleno) ? rellenoPrimario('light') : theme.palette.primary.main;
+
+  return (
+    <Box
+      data-fila="burbuja"
+      data-propio={propio ? '' : undefined}
+      sx={{ display: 'flex', justifyContent: propio ? 'flex-end' : 'flex-start', px: 1.5, mb: grupos.length > 0 ? '20px' : '6px' }}
+    >
+      <Box sx={{ position: 'relative', maxWidth: '80%' }}>
+        <Box
+          data-burbuja
+          data-relleno={soloEmoji ? undefined : css(relleno)}
+          {...gestos}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            userSelect: 'none',
+            WebkitTouchCallout: 'none',
+            ...(soloEmoji
+              ? { p: '4px' }
+              : {
+                  bgcolor: css(relleno),
+                  color: tinta,
+                  pl: '12px',
+                  pr: '12px',
+                  pt: '8px',
+                  pb: '6px',
+                  borderRadius: '16px',
+                  [propio ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: '4px',
+                  boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+                }),
+          }}
+        >
+          {grupo && !propio && remitente !== '' && (
+            <Typography data-remitente sx={{ alignSelf: 'flex-start', color: colorNombre, fontWeight: 700, fontSize: 12.5, mb: '2px' }}>
+              {remitente}
+            </Typography>
+          )}
+          {reenviado && (
+            <Box sx={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: '2px', color: alpha(tinta, 0.6), mb: '2px' }}>
+              <ShortcutRounded sx={{ fontSize: 14 }} />
+              <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: alpha(tinta, 0.6) }}> Reenviado</Typography>
+            </Box>
+          )}
+          {cita && (
+            <Box data-cita sx={{ alignSelf: 'stretch', display: 'flex', borderRadius: '8px', overflow: 'hidden', bgcolor: alpha(tinta, 0.08), mb: '6px' }}>
+              <Box sx={{ width: 3, flex: 'none', bgcolor: alpha(tinta, 0.6) }} />
+              <Box sx={{ px: 1, py: 0.5, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 700, fontSize: 12.5, color: tinta }}>
+                  {texto(cita.sender_name)}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: alpha(tinta, 0.8), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {textoCita(cita)}
+                </Typography>
+              </Box>
+            </Box>
+          )}
+          {!borrado && adjuntos.length > 0 && (
+            <Box sx={{ alignSelf: 'stretch' }}>
+              {adjuntos.map((a, i) => (
+                <Adjunto key={i} adjunto={a} tinta={tinta} />
+              ))}
+            </Box>
+          )}
+          {borrado ? (
+            <Typography sx={{ alignSelf: 'flex-start', fontStyle: 'italic', fontSize: 15.5, color: alpha(tinta, 0.7) }}>🚫 Mensaje eliminado</Typography>
+          ) : soloEmoji ? (
+            <Box data-solo-emoji sx={{ display: 'flex', flexWrap: 'wrap' }}>
+              {emojisDe(m).map((e, i) => (
+                <EmojiAnimado key={i} emoji={e} size={64} />
+              ))}
+            </Box>
+          ) : (
+            t !== '' && (
+              <Typography sx={{ alignSelf: 'flex-start', fontSize: 15.5, color: tinta, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{t}</Typography>
+            )
+          )}
+          <Box data-pie sx={{ display: 'flex', alignItems: 'center', gap: '3px', mt: '2px', color: soloEmoji ? pieSuelto : alpha(tinta, 0.65) }}>
+            {m.is_pinned === true && <PushPinRounded data-fijado sx={{ fontSize: 13, color: soloEmoji ? 'inherit' : alpha(tinta, 0.6) }} />}
+            {destacadoPorMi(m, yo) && <StarRounded data-destacado sx={{ fontSize: 14, color: '#F59E0B' }} />}
+            {m.is_edited === true && !borrado && (
+              <Typography component="span" sx={{ fontSize: 11, fontStyle: 'italic', color: soloEmoji ? 'inherit' : alpha(tinta, 0.6) }}>
+                editado ·{' '}
+              </Typography>
+            )}
+            <Typography component="span" sx={{ fontSize: 11, color: 'inherit' }}>
+              {texto(m.timestamp)}
+            </Typography>
+            {propio &&
+              (m.is_read === true ? (
+                <DoneAllRounded data-leido sx={{ fontSize: 16, color: '#38BDF8' }} />
+              ) : (
+                <DoneRounded data-enviado sx={{ fontSize: 16, color: 'inherit' }} />
+              ))}
+          </Box>
+        </Box>
+        {grupos.length > 0 && (
+          <Box
+            data-reacciones
+            sx={{
+              position: 'absolute',
+              bottom: -16,
+              [propio ? 'right' : 'left']: 8,
+              display: 'flex',
+              gap: '2px',
+              px: '4px',
+              py: '1px',
+              borderRadius: '20px',
+              bgcolor: 'background.paper',
+              boxShadow: '0 1px 4px rgba(0,0,0,0.18)',
+            }}
+          >
+            {grupos.map((g) => (
+              <ButtonBase
+                key={g.emoji}
+                aria-label={`Reaccionar ${g.emoji}`}
+                onClick={() => alReaccionar(g.emoji)}
+                sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '12px', px: '2px' }}
+              >
+                <EmojiAnimado emoji={g.emoji} size={20} />
+                {g.entradas.length > 1 && (
+                  <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: 'text.primary' }}>
+                    {g.entradas.length}
+                  </Typography>
+                )}
+              </ButtonBase>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export { Patron as _Patron, Burbuja as _Burbuja, Adjunto as _Adjunto };

@@ -1,0 +1,99 @@
+// Status stories: what the statuses tab, the viewer, the creation flow and the chat list share.
+import { useEffect, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { Api, type Json } from '../core/api.ts';
+import type { Session } from '../core/session.ts';
+import { AvatarChat } from './chat.tsx';
+import { cuando, pintarAnillo } from './novedades_reglas.ts';
+
+export { hexColor, esHexColor, arcosAnillo, leerFechaHora } from './novedades_reglas.ts';
+
+/** Relative time of an ISO date-time: "Ahora", "Hace 5 min", "Hace 3 h", then "3/7 09:05". */
+export const _cuando = cuando;
+export const _PintorAnillo = pintarAnillo;
+
+/** The own status group and those of the contacts and the platform. */
+export function cargarEstados(): Promise<Json> {
+  return Api.i.get('/api/chat/estados');
+}
+
+/** The statuses of a reply: the own group (or none) and the contacts' groups (missing: none). */
+export function gruposDe(r: Json): { mios: Json | null; contactos: Json[] } {
+  const mios = r.mios && typeof r.mios === 'object' && !Array.isArray(r.mios) ? (r.mios as Json) : null;
+  const contactos = Array.isArray(r.contactos) ? (r.contactos.filter((g) => g && typeof g === 'object' && !Array.isArray(g)) as Json[]) : [];
+  return { mios, contactos };
+}
+
+// The viewer and the creation flow open here once the status screens exist; until then they
+// complete at once, so callers reload as they would after closing them.
+type AbrirEstados = (grupo: Json) => Promise<void>;
+type NuevoEstado = () => Promise<boolean>;
+let visor: AbrirEstados = async () => {};
+let creador: NuevoEstado = async () => false;
+
+/** Shows one status group in the viewer (own mode for "propio"); completes when it closes. */
+export function abrirEstados(grupo: Json): Promise<void> {
+  return visor(grupo);
+}
+
+/** Runs the creation flow; true when a status was published. */
+export function nuevoEstado(): Promise<boolean> {
+  return creador();
+}
+
+/** Where the status screens plug in their viewer and creation flow. */
+export function _usarPantallasEstados(v: { abrir?: AbrirEstados; nuevo?: NuevoEstado }): void {
+  if (v.abrir) visor = v.abrir;
+  if (v.nuevo) creador = v.nuevo;
+}
+
+function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const lado = useRef(0);
+  useEffect(() => {
+    const c = ref.current;
+    if (!c) return;
+    const pintar = () => {
+      const l = c.clientWidth;
+      const dpr = window.devicePixelRatio || 1;
+      lado.current = l;
+      c.width = Math.round(l * dpr);
+      c.height = Math.round(l * dpr);
+      const g = c.getContext('2d');
+      if (!g) return;
+      g.setTransform(dpr, 0, 0, dpr, 0, 0);
+      pintarAnillo(g, l, cantidad, sinVer);
+    };
+    pintar();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => c.clientWidth !== lado.current && pintar());
+    ro.observe(c);
+    return () => ro.disconnect();
+  }, [cantidad, sinVer]);
+  return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+}
+
+/** An avatar inside the status ring: one arc per status, coloured while some is unseen. */
+export function AnilloEstado({ cantidad, sinVer, children, alTocar }: { cantidad: number; sinVer: boolean; children: ReactNode; alTocar?: () => void }) {
+  const cuerpo =
+    cantidad <= 0 ? (
+      children
+    ) : (
+      <Box data-anillo={cantidad} data-sin-ver={sinVer ? '' : undefined} sx={{ position: 'relative', p: '4px', display: 'inline-flex', borderRadius: '50%' }}>
+        <Anillo cantidad={cantidad} sinVer={sinVer} />
+        {children}
+      </Box>
+    );
+  if (!alTocar) return <Box sx={{ display: 'inline-flex' }}>{cuerpo}</Box>;
+  return (
+    <ButtonBase onClick={alTocar} aria-label={cantidad > 0 ? 'Ver estados' : undefined} sx={{ borderRadius: '50%', display: 'inline-flex' }}>
+      {cuerpo}
+    </ButtonBase>
+  );
+}
+
+/** The signed-in user's own chat avatar. */
+export function FotoChat({ session }: { session: Session }) {
+  return <AvatarChat contacto={{ id: session.userId, name: session.nombreCompleto, image_profile: session.user.image_profile }} radio={24} />;
+}

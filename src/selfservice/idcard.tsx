@@ -21,14 +21,12 @@ import { camino } from '../kit/camino.ts';
 import { conCredenciales } from '../kit/imagen_autenticada.ts';
 import { Aviso, Esqueleto, Nav, usePaletaTema } from '../kit/ui.tsx';
 import { enviarHttp } from '../platform/http.ts';
+import { authChat } from '../messaging/chat.tsx';
 import { orientacion } from '../platform/orientacion.ts';
 import { _barra } from '../shell/apps.ts';
 import { _url, barras, codificable, inicial, textoArea, valorCarnet } from './idcard_reglas.ts';
 
 export { anchos, barras } from './idcard_reglas.ts';
-
-// The bearer headers of protected media, as the chat gives them.
-const authChat = (): Record<string, string> => ({ Authorization: 'Bearer ' + (Api.i.session?.token ?? '') });
 
 const INDIGO = '#3730A3';
 const VERDE = '#16A34A';

@@ -77,7 +77,7 @@ export function usuariosSemilla(): Usuario[] {
         modulos: [],
         rutas_especificas: [
           ...R_EMPLEADO_PUBLICO, 'solicitudes_recepcion', 'mi_personal', 'horas_efectivas', 'asistencia_programada',
-          'reporte_turnos', 'dashboard_turnos',
+          'reporte_turnos', 'dashboard_turnos', 'vacaciones_programacion',
         ],
       },
     },
@@ -91,7 +91,7 @@ export function usuariosSemilla(): Usuario[] {
         rutas_especificas: [
           ...R_EMPLEADO_PUBLICO, 'solicitudes_recepcion', 'mi_personal', 'horas_efectivas', 'asistencia_programada',
           'reporte_turnos', 'control_asistencia', 'gestion_personal', 'carpex', 'salud_trabajador', 'susalud_tua',
-          'dashboard_turnos',
+          'dashboard_turnos', 'vacaciones_programacion',
         ],
       },
     },

@@ -44,13 +44,15 @@ export interface OpcionesApp extends OpcionesServidor {
   reducirMovimiento?: boolean;
   /** Path to open first ("/" by default). */
   ruta?: string;
+  /** More Chromium arguments (a fake camera: --use-fake-device-for-media-stream and the like). */
+  argumentos?: string[];
 }
 
 export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
   const server = await iniciarDemo({ pruebas: true, socketPuerto: await puertoLibre(), dist: process.env.DEMO_DIST, ...opciones });
   const browser = await chromium.launch({
     executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opciones.argumentos ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

@@ -32,12 +32,15 @@ describe('movimientos del personal', () => {
       await p.waitForTimeout(300);
       await sesion().shot(`personal-mov-dialogo-${tema}`);
       await dialogo.getByRole('button', { name: 'Aceptar', exact: true }).click();
+      await p.getByText('Movimiento aplicado.').waitFor();
+      // The answer reloads every tab: wait until the lists are back before reading them.
       await expect.poll(() => porResponder.locator(`[data-movimiento="${id}"]`).count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(() => porResponder.locator('[data-movimiento]').count(), { timeout: 10000 }).toBeGreaterThan(0);
 
       // Cancel one of his own.
       await pagina.getByRole('tab', { name: 'Enviados' }).click();
       const enviados = pagina.locator('[data-pestana-movimientos="Enviados"]');
-      await enviados.locator('[data-movimiento]').first().waitFor({ timeout: 10000 });
+      await expect.poll(() => enviados.locator('[data-movimiento]').count(), { timeout: 10000 }).toBeGreaterThan(0);
       const n = await enviados.locator('[data-movimiento]').count();
       await apartar(p);
       await sesion().shot(`personal-mov-enviados-${tema}`);
@@ -48,7 +51,7 @@ describe('movimientos del personal', () => {
       await pagina.getByRole('tab', { name: 'Historial' }).click();
       const historial = pagina.locator('[data-pestana-movimientos="Historial"]');
       await historial.locator(`[data-movimiento="${id}"]`).waitFor({ timeout: 10000 });
-      expect(await historial.locator(`[data-movimiento="${id}"]`).getByText('Aplicada', { exact: true }).count()).toBe(1);
+      await expect.poll(() => historial.locator(`[data-movimiento="${id}"]`).getByText('Aplicada', { exact: true }).count(), { timeout: 10000 }).toBe(1);
       await apartar(p);
       await sesion().shot(`personal-mov-historial-${tema}`);
 

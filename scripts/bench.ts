@@ -214,3 +214,4 @@ await import('./bench_tramites.ts');
 
 // The staff directory, movements and registration screens at their sizes.
 await import('./bench_personal.ts');
+if (!(await (await import('./bench_vacaciones.ts')).benchVacaciones())) process.exitCode = 1;

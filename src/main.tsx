@@ -16,13 +16,13 @@ import { cargarAvisos, precargarInicio } from './core/precarga.ts';
 /** Demo builds show the kit gallery at "?galeria"; other builds leave it out. */
 async function galeria(): Promise<boolean> {
   if (import.meta.env.MODE !== 'demo' || !ajustes.demo || !new URLSearchParams(location.search).has('galeria')) return false;
+  document.getElementById('arranque')?.remove();
   if (new URLSearchParams(location.search).get('galeria') === 'chat') {
     const { GaleriaChat } = await import('./messaging/galeria_chat.tsx');
     createRoot(document.getElementById('root')!).render(<GaleriaChat />);
     return true;
   }
   const { Galeria } = await import('./kit/galeria.tsx');
-  document.getElementById('arranque')?.remove();
   createRoot(document.getElementById('root')!).render(<Galeria />);
   return true;
 }

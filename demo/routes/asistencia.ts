@@ -26,7 +26,7 @@ export interface Lectura {
   fuente: string;
 }
 
-interface EstadoAsistencia {
+export interface EstadoAsistencia {
   poligono: Punto[];
   geocerca: boolean;
   precisionMax: number;
@@ -94,7 +94,7 @@ const diaLima = (ts: number) => new Date(ts + LIMA_MS).toISOString().slice(0, 10
 const instante = (iso: string, hora: string) => Date.parse(`${iso}T${hora}:00Z`) - LIMA_MS;
 
 /** The day's entry and the exit that follows it. */
-function jornada(marcas: Marca[]): { entrada: Marca | null; salida: Marca | null } {
+export function jornada(marcas: Marca[]): { entrada: Marca | null; salida: Marca | null } {
   // Marks carry their workday: a night shift's exit (07:10) belongs to the day it began.
   const entrada = marcas.find((m) => m.tipo === 'entrada') ?? null;
   const salidas = marcas.filter((m) => m.tipo === 'salida');
@@ -208,6 +208,42 @@ export function salidasDe(lecturas: readonly Lectura[], poligono: readonly Punto
   return out;
 }
 
+/** The server's verdict on a location body: the presence check's reply and the marks' refusal codes. */
+export function veredicto(e: EstadoAsistencia, b: any): Record<string, unknown> {
+  if (!e.geocerca) return { geocerca_activa: false, ok: true, dentro: null, codigo: 'sin_geocerca' };
+  const muestras = (Array.isArray(b.gps_samples) ? b.gps_samples : []).filter(
+    (m: any) => m && typeof m.lat === 'number' && typeof m.lng === 'number' && Number.isFinite(m.lat) && Number.isFinite(m.lng),
+  );
+  if (b.mock_location === true) {
+    return { geocerca_activa: true, ok: false, dentro: null, codigo: 'ubicacion_simulada', message: 'Detectamos una ubicación simulada. Desactiva la app de GPS falso.' };
+  }
+  if (muestras.length === 0) return { geocerca_activa: true, ok: false, dentro: null, codigo: 'sin_gps', message: 'Aún no recibimos tu ubicación.' };
+  const mejor = muestras.reduce((a: any, m: any) => (Number(m.accuracy) < Number(a.accuracy) ? m : a));
+  const precision = Number(mejor.accuracy) || 0;
+  if (precision > e.precisionMax) {
+    return {
+      geocerca_activa: true,
+      ok: false,
+      dentro: null,
+      codigo: 'precision_baja',
+      precision_m: precision,
+      message: `La precisión de tu GPS es baja (±${Math.round(precision)} m). Sal a un lugar abierto.`,
+    };
+  }
+  const punto: Punto = [mejor.lat, mejor.lng];
+  if (dentroDe(punto, e.poligono)) return { geocerca_activa: true, ok: true, dentro: true, codigo: 'dentro', precision_m: precision };
+  const d = Math.round(metros(centro(e.poligono), punto));
+  return {
+    geocerca_activa: true,
+    ok: false,
+    dentro: false,
+    codigo: 'fuera_de_zona',
+    precision_m: precision,
+    distancia_m: d,
+    message: `Estás a ${d >= 1000 ? (d / 1000).toFixed(1) + ' km' : d + ' m'} de tu sede. Acércate para marcar.`,
+  };
+}
+
 // ---------------------------------------------------------------------------
 // Routes
 
@@ -294,40 +330,7 @@ export default function asistencia(r: Rutas, demo: Demo): void {
     const b = await c.json();
     const e = estado();
     e.presencias.push({ userId: u.id, cuerpo: b });
-    if (!e.geocerca) return { success: true, geocerca_activa: false, ok: true, dentro: null, codigo: 'sin_geocerca' };
-    const muestras = (Array.isArray(b.gps_samples) ? b.gps_samples : []).filter(
-      (m: any) => m && typeof m.lat === 'number' && typeof m.lng === 'number' && Number.isFinite(m.lat) && Number.isFinite(m.lng),
-    );
-    if (b.mock_location === true) {
-      return { success: true, geocerca_activa: true, ok: false, dentro: null, codigo: 'ubicacion_simulada', message: 'Detectamos una ubicación simulada. Desactiva la app de GPS falso.' };
-    }
-    if (muestras.length === 0) return { success: true, geocerca_activa: true, ok: false, dentro: null, codigo: 'sin_gps', message: 'Aún no recibimos tu ubicación.' };
-    const mejor = muestras.reduce((a: any, m: any) => (Number(m.accuracy) < Number(a.accuracy) ? m : a));
-    const precision = Number(mejor.accuracy) || 0;
-    if (precision > e.precisionMax) {
-      return {
-        success: true,
-        geocerca_activa: true,
-        ok: false,
-        dentro: null,
-        codigo: 'precision_baja',
-        precision_m: precision,
-        message: `La precisión de tu GPS es baja (±${Math.round(precision)} m). Sal a un lugar abierto.`,
-      };
-    }
-    const punto: Punto = [mejor.lat, mejor.lng];
-    if (dentroDe(punto, e.poligono)) return { success: true, geocerca_activa: true, ok: true, dentro: true, codigo: 'dentro', precision_m: precision };
-    const d = Math.round(metros(centro(e.poligono), punto));
-    return {
-      success: true,
-      geocerca_activa: true,
-      ok: false,
-      dentro: false,
-      codigo: 'fuera_de_zona',
-      precision_m: precision,
-      distancia_m: d,
-      message: `Estás a ${d >= 1000 ? (d / 1000).toFixed(1) + ' km' : d + ' m'} de tu sede. Acércate para marcar.`,
-    };
+    return { success: true, ...veredicto(e, b) };
   });
 
   r.get('/api/attendance/mi-historial', (c) => {

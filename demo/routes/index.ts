@@ -18,6 +18,9 @@ import paneles from './paneles.ts';
 import boletas from './boletas.ts';
 import micard from './micard.ts';
 import chat from './chat.ts';
+import marcar from './marcar.ts';
+import justificaciones from './justificaciones.ts';
+import vacaciones from './vacaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -40,6 +43,9 @@ const modulos: Modulo[] = [
   boletas,
   micard,
   chat,
+  marcar,
+  justificaciones,
+  vacaciones,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

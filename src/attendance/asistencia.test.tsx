@@ -9,6 +9,7 @@ import { almacenEnMemoria, usarAlmacen } from '../platform/almacen.ts';
 import { AtrasFalso, usarAtras } from '../platform/atras.ts';
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 import { PermisosFalso, usarPermisos } from '../platform/permisos.ts';
+import { biometriaFalsa, usarBiometria } from '../platform/biometria.ts';
 import { UbicacionGuion, usarUbicacion } from '../platform/ubicacion.ts';
 import { AsistenciaPage } from './asistencia.tsx';
 import type { ServiciosMarcacion } from './asistencia_control.ts';
@@ -108,5 +109,26 @@ describe('AsistenciaPage', () => {
     await screen.findByText('Activa la ubicación del teléfono');
     fireEvent.click(screen.getByRole('button', { name: 'Abrir ajustes de ubicación' }));
     await waitFor(() => expect(g.ajustes).toBe(1));
+  });
+
+  test.each([
+    ['absent', {}, true],
+    ['false', { mobile_biometric_enabled: false }, false],
+  ])('fingerprint button with mobile_biometric_enabled %s', async (_n, config, visible) => {
+    usarBiometria(biometriaFalsa(true));
+    montar(servicios(config, { data: { has_entrada: false } }));
+    await screen.findByText('Estás dentro del rango de tu sede');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Marcar entrada con huella' }) !== null).toBe(visible));
+    expect(document.querySelector('[data-camara="marco"] iframe')!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+    usarBiometria(null);
+  });
+
+  test('camera refused: the permission box, and "Permitir cámara" asks again', async () => {
+    permisos.respuestas.camara = 'denegado';
+    montar(servicios({}, { data: { has_entrada: false } }));
+    await screen.findByText('Permite el uso de la cámara para marcar con tu rostro.');
+    permisos.respuestas.camara = 'concedido';
+    fireEvent.click(screen.getByRole('button', { name: 'Permitir cámara' }));
+    await waitFor(() => expect(document.querySelector('[data-camara="marco"]')).not.toBeNull());
   });
 });

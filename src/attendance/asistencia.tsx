@@ -1,6 +1,6 @@
 // The attendance-marking page: greeting and clock, the location banner that follows the GPS,
 // today's schedule and marks, workday location sharing and the way to the history.
-// The face camera, its result card and the fingerprint button take their places here later.
+// The face camera with its result card and the fingerprint button sit under the banner.
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,14 +27,19 @@ import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
 import { Api } from '../core/api.ts';
 import { Dispositivo } from '../core/dispositivo.ts';
 import type { Session } from '../core/session.ts';
-import { Aviso, Esqueleto, Nav, usePagina, useMovimientoReducido } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, mensaje, Nav, usePagina, useMovimientoReducido } from '../kit/ui.tsx';
 import type { Icono } from '../kit/componentes.tsx';
 import { permisos } from '../platform/permisos.ts';
 import { ubicacion } from '../platform/ubicacion.ts';
 import { css } from './asistencia_comun.ts';
-import { ControlMarcacion, type ServiciosMarcacion } from './asistencia_control.ts';
+import { ControlMarcacion, serviciosMarcaApp, type ServiciosMarcacion } from './asistencia_control.ts';
+import { AreaCamara, BotonHuella, confirmarVinculo, TarjetaResultado } from './captura.tsx';
 import { chipHorario, etiquetaFuente, filaBanner, saludo, type IconoBanner, type Json } from './asistencia_reglas.ts';
 import { SalidasJornada } from './salidas_jornada.tsx';
+
+// Face enrolment uses the same capture page in its "#registro" mode.
+export { PaginaCaptura, type PropsPaginaCaptura } from './captura.tsx';
+export { interpretar, type Accion as AccionCaptura } from './captura_reglas.ts';
 
 const FONDO_OSCURO = '#0B1020';
 const VERDE = '#01B574';
@@ -60,6 +65,8 @@ export function serviciosMarcacion(): ServiciosMarcacion {
       await Nav.dialogo((cerrar) => <ExplicarUbicacion cerrar={() => cerrar()} />, { nombre: 'permite-ubicacion' });
     },
     ahora: () => Date.now(),
+    avisarError: (t) => mensaje(t, true),
+    marca: serviciosMarcaApp(confirmarVinculo),
   };
 }
 
@@ -102,6 +109,7 @@ export function AsistenciaPage({ session, servicios }: { session: Session; servi
     return () => {
       vivo = false;
       control.cerrar();
+      // Closing turns the light off.
       void Dispositivo.brillo(false).catch(() => {});
     };
   }, [control]);
@@ -183,6 +191,8 @@ function Cuerpo({ control, session, tinta }: { control: ControlMarcacion; sessio
               </Tooltip>
             )}
           </Box>
+          <AreaCamara control={control} />
+          {e.resultado && <TarjetaResultado r={e.resultado} reintentar={() => control.reintentar()} />}
           {(chip || e.gps === 'apagado' || e.gps === 'denegado') && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
               {chip && (
@@ -208,6 +218,9 @@ function Cuerpo({ control, session, tinta }: { control: ControlMarcacion; sessio
                 </Button>
               )}
             </Box>
+          )}
+          {e.biometria && e.config.mobile_biometric_enabled !== false && (
+            <BotonHuella tipo={tipo} ocupado={e.ocupado} tinta={tinta} marcar={() => void control._marcar('huella')} />
           )}
         </>
       )}

@@ -1,11 +1,26 @@
 // The marking page's work apart from its view: the loads, the 30 s refresh, the GPS stream and
 // its sample buffer, the paced presence check and the first-fix wait. The view subscribes and
 // renders the state; services are injected so tests drive it with fakes and the demo.
-import { ApiException } from '../core/api.ts';
+import { Api, ApiException } from '../core/api.ts';
+import { Avisos } from '../core/avisos.ts';
+import { Dispositivo, type Credencial } from '../core/dispositivo.ts';
 import { UltimaSolicitud } from '../kit/ultima.ts';
+import { hapticos as hapticosApp, type Hapticos } from '../platform/hapticos.ts';
 import type { EstadoPermiso, Permisos } from '../platform/permisos.ts';
 import type { Cancelar, Fijo, Ubicacion } from '../platform/ubicacion.ts';
-import { _geo, _tipo, agregarMuestra, cuerpoUbicacion, type EstadoGps, type Json, type Muestra } from './asistencia_reglas.ts';
+import { _geo, _tipo, agregarMuestra, cuerpoUbicacion, type EstadoGps, type Json, type Muestra, type Tipo } from './asistencia_reglas.ts';
+import {
+  CODIGOS_UBICACION,
+  CODIGOS_VINCULO,
+  cuerpoRostro,
+  interpretar,
+  motivoHuella,
+  resumenMarcacion,
+  SIN_GPS,
+  SIN_PERMISO_GPS,
+  type ResultadoMarca,
+} from './captura_reglas.ts';
+import type { FuncionPagina } from './captura_puente.ts';
 
 export const REFRESCO_MS = 30_000;
 export const PAUSA_PRESENCIA_MS = 10_000;
@@ -22,7 +37,36 @@ export interface ServiciosMarcacion {
   permisos: Permisos;
   /** The "Permite tu ubicación" dialog; resolves when it is closed. */
   explicarUbicacion(): Promise<void>;
+  /** A short error message at the bottom (a failed reload after a mark). */
+  avisarError?(texto: string): void;
   ahora(): number;
+  /** The mark's doors to the phone; the running app's by default. */
+  marca?: ServiciosMarca;
+}
+
+/** What a mark needs of the phone beyond the server. */
+export interface ServiciosMarca {
+  hapticos: Hapticos;
+  verificarIdentidad(motivo: string): Promise<boolean>;
+  credencial(): Promise<Credencial>;
+  nombreEquipo(): string;
+  brillo(on: boolean): Promise<void>;
+  /** The mark notice. */
+  avisar(titulo: string, texto: string): Promise<void>;
+  /** The "Vincular este teléfono" question; true on "Vincular". */
+  confirmarVinculo(codigo: string): Promise<boolean>;
+}
+
+export function serviciosMarcaApp(confirmarVinculo: ServiciosMarca['confirmarVinculo']): ServiciosMarca {
+  return {
+    hapticos: hapticosApp,
+    verificarIdentidad: (m) => Dispositivo.verificarIdentidad(m),
+    credencial: () => Dispositivo.credencial(),
+    nombreEquipo: () => Api.nombreEquipo,
+    brillo: (on) => Dispositivo.brillo(on),
+    avisar: (t, x) => Avisos.marcacion(t, x),
+    confirmarVinculo,
+  };
 }
 
 export interface EstadoMarcacion {
@@ -38,9 +82,30 @@ export interface EstadoMarcacion {
   luz: boolean;
   /** The phone can check biometrics (the fingerprint mark). */
   biometria: boolean;
+  /** The face-capture page reported low light. */
+  oscuro: boolean;
+  /** A mark is running. */
+  ocupado: boolean;
+  resultado: ResultadoMarca | null;
 }
 
-const inicial = (): EstadoMarcacion => ({ config: {}, hoy: null, error: null, camara: null, gps: 'buscando', muestras: [], mock: false, presencia: null, luz: false, biometria: false });
+const inicial = (): EstadoMarcacion => ({
+  config: {},
+  hoy: null,
+  error: null,
+  camara: null,
+  gps: 'buscando',
+  muestras: [],
+  mock: false,
+  presencia: null,
+  luz: false,
+  biometria: false,
+  oscuro: false,
+  ocupado: false,
+  resultado: null,
+});
+
+export type Metodo = 'rostro' | 'huella';
 
 const pedible = (e: EstadoPermiso) => e === 'preguntar' || e === 'denegado' || e === 'desconocido';
 
@@ -55,7 +120,17 @@ export class ControlMarcacion {
   private ultimaPresencia = new Date(2000, 0, 1).getTime();
   private readonly presencias = new UltimaSolicitud();
 
-  constructor(private readonly s: ServiciosMarcacion) {}
+  private readonly m: ServiciosMarca;
+  /** The face-capture page's functions while its frame exists. */
+  private pagina: ((f: FuncionPagina, ...args: unknown[]) => void) | null = null;
+
+  constructor(private readonly s: ServiciosMarcacion) {
+    this.m = s.marca ?? serviciosMarcaApp(async () => false);
+  }
+
+  get abiertaPagina(): boolean {
+    return this.abierto;
+  }
 
   get tipo() {
     return _tipo(this.estado.hoy);
@@ -94,20 +169,27 @@ export class ControlMarcacion {
   }
 
   /** The full load; also the refresh action's and "Reintentar"'s. */
-  async _cargar(): Promise<void> {
+  async _cargar(o: { trasMarca?: boolean } = {}): Promise<void> {
     let config: Json;
     let hoy: Json;
+    // After a mark the result card stays: a failed reload only says so.
+    const fallar = (texto: string, cambios: Partial<EstadoMarcacion> = {}) => {
+      if (o.trasMarca && this.estado.hoy) {
+        this.poner(cambios);
+        if (this.abierto) this.s.avisarError?.(texto);
+      } else this.poner({ ...cambios, error: texto });
+    };
     try {
       [config, hoy] = await Promise.all([this.s.get('/api/attendance/portal-config'), this.s.get('/api/attendance/my-today-status')]);
     } catch (e) {
       // Any failure, not only the server's: never an endless skeleton.
-      this.poner({ error: e instanceof ApiException && e.message ? e.message : FALLA_CARGA });
+      fallar(e instanceof ApiException && e.message ? e.message : FALLA_CARGA);
       return;
     }
     if (!this.abierto) return;
     const datos = hoy?.data;
     if (!datos || typeof datos !== 'object' || Array.isArray(datos)) {
-      this.poner({ config, error: SIN_DATOS_HOY });
+      fallar(SIN_DATOS_HOY, { config });
       return;
     }
     this.poner({ config, hoy: datos, error: null });
@@ -201,8 +283,119 @@ export class ControlMarcacion {
     return this.estado.muestras.length > 0;
   }
 
-  setLuz(on: boolean): void {
+  /** The screen light: the page turns white, the phone's brightness goes up, the capture page is told. */
+  _setLuz(on: boolean): void {
     this.poner({ luz: on });
+    void this.m.brillo(on).catch(() => {});
+    this.pagina?.('setLuz', on);
+  }
+
+  /** The frame's page functions, from its creation until it goes. */
+  conectarPagina(llamar: ((f: FuncionPagina, ...args: unknown[]) => void) | null): void {
+    this.pagina = llamar;
+  }
+
+  llamarPagina(f: FuncionPagina, ...args: unknown[]): void {
+    this.pagina?.(f, ...args);
+  }
+
+  /** One handler call of the face-capture page (marking mode). */
+  manejar(nombre: string, args: unknown[]): void {
+    const a = interpretar('marcar', nombre, args);
+    switch (a.tipo) {
+      case 'marcar':
+        void this._marcar('rostro', { descriptores: a.descriptores, vida: a.vida });
+        return;
+      case 'pulso':
+        void this.m.hapticos.pulso('fuerte');
+        return;
+      case 'tick':
+        void this.m.hapticos.seleccion();
+        return;
+      case 'luz':
+        this._setLuz(a.on);
+        return;
+      case 'oscuro':
+        this.poner({ oscuro: a.valor });
+        return;
+      case 'sin_camara':
+        this.poner({ camara: false });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** "Permitir cámara": ask, open the settings when refused for good, then keep the answer. */
+  async pedirCamara(): Promise<void> {
+    let r = await this.s.permisos.pedir('camara').catch(() => 'desconocido' as const);
+    if (r === 'denegadoSiempre') {
+      await this.s.permisos.abrirAjustes().catch(() => {});
+      r = await this.s.permisos.estado('camara').catch(() => 'desconocido' as const);
+    }
+    this.poner({ camara: r === 'concedido' });
+  }
+
+  /** "Reintentar" on a failed mark. */
+  reintentar(): void {
+    this.poner({ resultado: null });
+    this.pagina?.('reiniciar');
+  }
+
+  /** The mark flow shared by the face and the fingerprint. */
+  async _marcar(metodo: Metodo, o: { descriptores?: unknown[] | null; vida?: Json } = {}): Promise<void> {
+    const tipo = this.tipo;
+    if (tipo === null || this.estado.ocupado || !this.abierto) return;
+    this.poner({ ocupado: true, resultado: null });
+    try {
+      let r: Json | null;
+      try {
+        if (!(await this._esperarGps())) throw new ApiException(this.estado.gps === 'denegado' ? SIN_PERMISO_GPS : SIN_GPS, 0, null, {});
+        if (metodo === 'huella') r = await this._huella(tipo);
+        else r = await this.s.post('/api/attendance/facial-punch', { ...cuerpoRostro(tipo, o.descriptores ?? null, o.vida ?? {}), ...this._cuerpoUbicacion() });
+      } catch (e) {
+        // Failures of the phone itself (identity check, credential store) end without a card.
+        if (!(e instanceof ApiException)) return;
+        void this.m.hapticos.vibrar();
+        if (metodo === 'rostro') this.pagina?.('resultado', false);
+        this.poner({ resultado: { ok: false, titulo: 'No se registró', texto: e.message, ya: e.body?.already_marked === true } });
+        if (e.body?.already_marked === true) void this._cargar({ trasMarca: true });
+        if (e.code && CODIGOS_UBICACION.has(e.code)) void this._verificarPresencia(true);
+        return;
+      }
+      // A refused identity check: nothing shown, nothing sent.
+      if (r === null) return;
+      const data = r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Json) : {};
+      void this.m.hapticos.pulso('fuerte');
+      const { titulo, texto } = resumenMarcacion(tipo, data);
+      this.poner({ resultado: { ok: true, titulo, texto } });
+      void Promise.resolve()
+        .then(() => this.m.avisar(titulo, texto))
+        .catch(() => {});
+      this.pagina?.('resultado', true);
+      // The page hears of the light going off too, so both agree.
+      this.pagina?.('setLuz', false);
+      this.estado = { ...this.estado, luz: false };
+      void this.m.brillo(false).catch(() => {});
+      await this._cargar({ trasMarca: true });
+    } finally {
+      this.poner({ ocupado: false });
+    }
+  }
+
+  /** The identity check and the device mark, binding this phone when the server asks; null when refused. */
+  private async _huella(tipo: Tipo): Promise<Json | null> {
+    if (!(await this.m.verificarIdentidad(motivoHuella(tipo)))) return null;
+    const c = await this.m.credencial();
+    const cuerpo = { type: tipo, device_id: c.id, token: c.token, ...this._cuerpoUbicacion() };
+    try {
+      return await this.s.post('/api/attendance/device-punch', cuerpo);
+    } catch (e) {
+      if (!(e instanceof ApiException) || !e.code || !CODIGOS_VINCULO.has(e.code) || !this.abierto) throw e;
+      if (!(await this.m.confirmarVinculo(e.code))) throw e;
+      await this.s.post('/api/attendance/device/bind', { device_id: c.id, token: c.token, nombre: this.m.nombreEquipo() ?? '' });
+      return await this.s.post('/api/attendance/device-punch', cuerpo);
+    }
   }
 
   setBiometria(on: boolean): void {

@@ -137,6 +137,7 @@ const cargarNotificaciones = () => import('./notificaciones.tsx').then((m) => m.
 const cargarTramites = () => import('../documents/tramites.tsx').then((m) => m.TramitesPage);
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
+const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
 // A dot id would move the module to another route; the ticket list stands in for it.
 function rutaTicket(id: string): string {
   try {
@@ -163,6 +164,7 @@ const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) =
 const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 const cargarBoletas = () => import('../selfservice/boletas.tsx').then((m) => m.BoletasTab);
+const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -188,7 +190,7 @@ export const paginas = {
   ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
   ConfigAsistenciaPage: (s: Session) =>
     web(s, 'Config. asistencia', 'gestion-personal/control-asistencia/configuracion-asistencia'),
-  JustificacionesPage: (s: Session) => web(s, 'Justificaciones', 'justificaciones'),
+  JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
   ZorviPage: (s: Session, filtros: Record<string, string>) =>
     web(s, 'Programación Turnos', 'horas-efectivas' + consulta(filtros)),
@@ -200,7 +202,7 @@ export const paginas = {
   PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
   DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
-  ProgramacionVacacionesPage: (s: Session) => web(s, 'Programación de vacaciones', 'vacaciones/programacion'),
+  ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),

@@ -36,7 +36,7 @@ export default defineConfig({
     // dependencies; only style sheets are still listed, since nothing else would load them.
     modulePreload: { polyfill: false, resolveDependencies: (_archivo, deps) => deps.filter((d) => d.endsWith('.css')) },
     rollupOptions: {
-      input: { main: 'index.html', archivos: 'archivos.html' },
+      input: { main: 'index.html' },
     },
   },
   worker: { format: 'es' },

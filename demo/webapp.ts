@@ -70,16 +70,42 @@ const SCRIPT_PAGINA = `
   if(b){var bl=new Blob(['area,presentes\\nEmergencia,12\\n'],{type:'text/csv'});b.href=URL.createObjectURL(bl);}
   var v=document.getElementById('ventana');
   if(v)v.onclick=function(){window.open('/reportes/anual');};
+  var vp=document.getElementById('verpdf');
+  if(vp)vp.onclick=function(){
+    var id=document.body.getAttribute('data-boleta');
+    var estado=document.getElementById('estado-pdf');
+    estado.textContent='Preparando PDF…';
+    fetch('/api/empresas/boletas/'+encodeURIComponent(id)+'/pdf',{headers:{authorization:'Bearer '+(localStorage.getItem('access_token')||'')}})
+      .then(function(r){if(!r.ok)throw new Error('No se pudo obtener la boleta ('+r.status+').');return r.arrayBuffer();})
+      .then(function(b){
+        var u=new Uint8Array(b),t='';
+        for(var i=0;i<u.length;i+=0x8000)t+=String.fromCharCode.apply(null,u.subarray(i,i+0x8000));
+        window.RodurER.archivo({data:'data:application/pdf;base64,'+btoa(t),nombre:'boleta-'+id+'.pdf',mime:'application/pdf'});
+        estado.textContent='';
+      })
+      .catch(function(e){estado.textContent=e.message;});
+  };
   var r=document.getElementById('ruta');
   if(r)r.onclick=function(){history.pushState({},'', '/mi-asistencia');};
 })();
 `;
 
 function pagina(ruta: string, admin: boolean): string {
-  const titulo = TITULOS[ruta] ?? ruta;
+  const boleta = /^boletas\/([^/]+)$/.exec(ruta);
+  let idBoleta = '';
+  if (boleta) {
+    try {
+      idBoleta = decodeURIComponent(boleta[1]);
+    } catch {
+      idBoleta = boleta[1];
+    }
+  }
+  const titulo = boleta ? 'Boleta de pago' : (TITULOS[ruta] ?? ruta);
   const pre = admin ? '/admin/' : '/';
-  const cuerpoRuta =
-    ruta === 'reportes' || ruta === 'reportes/anual'
+  const cuerpoRuta = boleta
+    ? `<div class="card"><b>Boleta ${escapar(idBoleta)}</b>
+         <button id="verpdf" type="button">Ver PDF</button><p id="estado-pdf" role="status"></p></div>`
+    : ruta === 'reportes' || ruta === 'reportes/anual'
       ? `<div class="card"><b>Asistencia del mes</b>
            <button id="generar" type="button">Generar reporte PDF</button>
            <a id="blob" download="resumen.csv" href="#">Descargar resumen (CSV)</a>
@@ -90,7 +116,7 @@ function pagina(ruta: string, admin: boolean): string {
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapar(titulo)} · Plataforma RodurER</title><style>${ESTILO}</style>
 <script src="/rodurer-puente.js"></script></head>
-<body data-ruta="${escapar(ruta)}"><header><h1>${escapar(titulo)}</h1><small id="hola">Cargando sesión…</small></header>
+<body data-ruta="${escapar(ruta)}"${boleta ? ` data-boleta="${escapar(idBoleta)}"` : ''}><header><h1>${escapar(titulo)}</h1><small id="hola">Cargando sesión…</small></header>
 <main>${cuerpoRuta}
 <div class="card"><b>Ir a</b>
   <a href="${pre}reportes">Reportes</a>
@@ -169,8 +195,15 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
   const origenesApp = [appUrl.origin, `${appUrl.protocol}//localhost:${appUrl.port}`];
   const puente = scriptPuente(origenesApp);
 
-  const atender = (u: URL, metodo: string | undefined, res: ServerResponse, cuerpo = '') => {
+  const atender = (u: URL, metodo: string | undefined, res: ServerResponse, cuerpo = '', auth = '') => {
     const p = u.pathname;
+    // The payslip page asks the service for the PDF with the session it was handed.
+    if (metodo === 'GET' && /^\/api\/empresas\/boletas\/[^/]+\/pdf$/.test(p)) {
+      void demo
+        .fetch(new Request('http://demo' + p, { headers: { authorization: auth } }))
+        .then(async (r) => enviar(res, r.status, r.headers.get('content-type') ?? 'application/octet-stream', new Uint8Array(await r.arrayBuffer())));
+      return;
+    }
     // The registration form reports to the service; on this origin the request is relayed to it.
     if (metodo === 'POST' && /^\/api\/public\/registro\/[^/]+\/paso$/.test(p)) {
       void demo
@@ -203,7 +236,7 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
   };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (req.method !== 'POST') return atender(u, req.method, res);
+    if (req.method !== 'POST') return atender(u, req.method, res, '', req.headers.authorization ?? '');
     const partes: Buffer[] = [];
     req.on('data', (d: Buffer) => partes.push(d));
     req.on('end', () => atender(u, req.method, res, Buffer.concat(partes).toString('utf8').slice(0, 10_000)));

@@ -1,8 +1,7 @@
-// Files and update: the sample payslip in the PDF viewer and the share sheet (from the demo page
-// /archivos.html, until the payslip screens and the side menu exist), and the update from the
-// app's own offer to the install step.
+// The share sheet from the side menu, and the update from the app's own offer to the install
+// step, asked again from the profile tab. The PDF viewer's journeys open a payslip (boletas.e2e.ts).
 import { afterEach, expect, test } from 'vitest';
-import { abrirApp, type Sesion } from './harness.ts';
+import { abrirApp, aceptarTerminos, ingresarHastaInicio, type Sesion } from './harness.ts';
 
 let s: Sesion | null = null;
 afterEach(async () => {
@@ -28,48 +27,12 @@ async function publicar(url: string, cuerpo: Record<string, unknown>) {
   expect(r.status).toBe(200);
 }
 
-test('la boleta de ejemplo se ve en el visor de PDF', async () => {
-  s = await abrirApp({ ruta: '/archivos.html?abrir=boleta' });
-  const p = s.page;
-  await p.getByRole('heading', { name: 'boleta-demo.pdf' }).waitFor({ timeout: 20000 });
-  const pagina1 = p.getByRole('img', { name: 'Página 1 de 2' });
-  await pagina1.waitFor({ timeout: 20000 });
-  // The page image is really drawn (not a broken picture) at the viewer's width.
-  await expect.poll(() => pagina1.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThanOrEqual(720);
-  const caja = await pagina1.boundingBox();
-  expect(caja!.width).toBeGreaterThan(380);
-  await s.shot('archivos-visor-pdf');
-  expect(Object.keys(await opfs(p, 'archivos'))).toEqual(['boleta-demo.pdf']);
-
-  // Pinching spreads the page up to five times its width.
-  const cdp = await s.context.newCDPSession(p);
-  // Around "Neto a pagar".
-  const cx = caja!.x + 120;
-  const cy = caja!.y + 236;
-  const toque = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }],
-    });
-  await toque('touchStart', 20);
-  for (const d of [35, 55, 75, 95, 110]) await toque('touchMove', d);
-  await toque('touchEnd', 0);
-  const escala = () => pagina1.evaluate((i) => new DOMMatrix(getComputedStyle(i.parentElement!).transform).a);
-  await expect.poll(escala).toBeGreaterThan(3);
-  expect(await escala()).toBeLessThanOrEqual(5);
-  await s.shot('archivos-visor-pdf-zoom');
-
-  await p.locator('[data-pagina="2"]').scrollIntoViewIfNeeded();
-  await p.getByRole('img', { name: 'Página 2 de 2' }).waitFor({ timeout: 20000 });
-  await s.shot('archivos-visor-pdf-pagina2');
-
-  await p.getByRole('button', { name: 'Atrás' }).click();
-  await p.getByRole('heading', { name: 'Archivos (demo)' }).waitFor();
-});
-
-test('la hoja para compartir la app', async () => {
-  s = await abrirApp({ ruta: '/archivos.html', oscuro: true });
-  await s.page.getByRole('button', { name: 'Compartir la app' }).click();
+test('la hoja para compartir la app, desde el menú lateral', async () => {
+  s = await abrirApp({ oscuro: true });
+  await aceptarTerminos(s, 'mrojas');
+  await ingresarHastaInicio(s.page, 'mrojas');
+  await s.page.locator('[data-pestana]:not([hidden])').getByRole('button', { name: 'Menú' }).click();
+  await s.page.getByRole('navigation', { name: 'Menú' }).getByText('Compartir', { exact: true }).click();
   await s.page.getByText('Elige a quién quieres invitar.').waitFor();
   await s.page.waitForTimeout(500);
   await s.shot('archivos-compartir-oscuro');
@@ -77,7 +40,8 @@ test('la hoja para compartir la app', async () => {
 
 /** Publishes a version, then opens the app itself, which looks for it after its status check. */
 async function abrirConVersion(cuerpo: Record<string, unknown>): Promise<Sesion> {
-  const x = await abrirApp({ ruta: '/archivos.html' });
+  // A plain page of the demo's origin first, so the app's first run already finds the version.
+  const x = await abrirApp({ ruta: '/__pruebas/actualizacion' });
   await publicar(x.server.url, cuerpo);
   await x.page.goto(x.server.url + '/');
   return x;
@@ -106,9 +70,12 @@ test('la app ofrece la versión nueva, la descarga con progreso, la verifica y l
 
   await dialogo.getByRole('button', { name: 'Cerrar' }).click();
   await dialogo.waitFor({ state: 'detached' });
-  // Asking again finds the verified package without downloading it again.
-  await p.goto(s.server.url + '/archivos.html');
-  await p.getByRole('button', { name: 'Buscar actualización' }).click();
+  // Asking again from the profile tab finds the verified package without downloading it again.
+  await aceptarTerminos(s, 'mrojas');
+  await ingresarHastaInicio(p, 'mrojas');
+  await p.locator('[data-pestana]:not([hidden])').getByRole('button', { name: 'Menú' }).click();
+  await p.getByRole('navigation', { name: 'Menú' }).locator('[data-fila="Configuración"]').click();
+  await p.locator('[data-perfil] [data-tile="buscar-actualizacion"]').click();
   await p.getByRole('dialog').getByText('Lista. Confirma en el instalador de Android para terminar.').waitFor();
   const otra = await (await fetch(s.server.url + '/__pruebas/actualizacion')).json();
   expect(otra.descargas).toHaveLength(1);
@@ -122,25 +89,4 @@ test('un paquete dañado muestra el error con Reintentar', async () => {
   await dialogo.getByRole('button', { name: 'Reintentar' }).waitFor();
   await s.shot('archivos-actualizacion-danada');
   expect(await opfs(s.page, 'actualizacion')).toEqual({});
-});
-
-test('sin sistema de archivos privado, la carpeta guarda en IndexedDB y el visor funciona igual', async () => {
-  s = await abrirApp({ ruta: '/archivos.html' });
-  await s.context.addInitScript(() => {
-    delete (StorageManager.prototype as any).getDirectory;
-  });
-  await s.page.goto(s.server.url + '/archivos.html?abrir=boleta');
-  await s.page.getByRole('img', { name: 'Página 1 de 2' }).waitFor({ timeout: 20000 });
-  const claves = await s.page.evaluate(
-    () =>
-      new Promise<string[]>((ok, mal) => {
-        const r = indexedDB.open('rodurer-carpeta');
-        r.onerror = () => mal(r.error);
-        r.onsuccess = () => {
-          const q = r.result.transaction('archivos').objectStore('archivos').getAllKeys();
-          q.onsuccess = () => ok(q.result.map(String));
-        };
-      }),
-  );
-  expect(claves).toEqual(['/archivos/boleta-demo.pdf']);
 });

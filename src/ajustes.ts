@@ -55,7 +55,8 @@ export const ajustes: Ajustes = {
   demo: esDemo,
   release: env.PROD === true && !esDemo,
   whatsappBase: leer('whatsappBase', 'https://wa.me/'),
-  webPublica: leer('webPublica', 'https://' + leer('dominio', 'rodurer.pe')).replace(/\/+$/, ''),
+  // The demo serves the card's relative image paths itself.
+  webPublica: leer('webPublica', esDemo && origenPagina ? origenPagina : 'https://' + leer('dominio', 'rodurer.pe')).replace(/\/+$/, ''),
 };
 
 /** Tests and the demo change settings in place so every holder sees them. */

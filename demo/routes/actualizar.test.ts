@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { crearDemo } from '../servidor.ts';
-import { CLAVE_DEMO } from '../datos.ts';
 import { manifiesto, paquete, sha256Hex } from './actualizar.ts';
 
 const pedir = (demo: ReturnType<typeof crearDemo>, ruta: string, init: RequestInit = {}) => demo.fetch(new Request('http://127.0.0.1' + ruta, init));
@@ -25,24 +24,4 @@ describe('paquete y manifiesto', () => {
     expect((await pedir(demo, '/__pruebas/actualizacion', { method: 'POST', body: '{}' })).status).toBe(404);
     expect((await pedir(demo, '/__pruebas/boleta.pdf')).status).toBe(404);
   });
-});
-
-test('la boleta de ejemplo pide la sesión y llega como PDF con su nombre', async () => {
-  const demo = crearDemo();
-  expect((await pedir(demo, '/api/empresas/boletas/2026-03/pdf')).status).toBe(401);
-  const login = await (
-    await pedir(demo, '/api/app/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username_or_email: 'mrojas', password: CLAVE_DEMO }),
-    })
-  ).json();
-  const r = await pedir(demo, '/api/empresas/boletas/2026-03/pdf', { headers: { authorization: 'Bearer ' + login.token } });
-  expect(r.status).toBe(200);
-  expect(r.headers.get('content-type')).toBe('application/pdf');
-  expect(r.headers.get('content-disposition')).toBe('attachment; filename="boleta-2026-03.pdf"');
-  const texto = new TextDecoder('latin1').decode(await r.arrayBuffer());
-  expect(texto.startsWith('%PDF-1.4')).toBe(true);
-  expect(texto.trimEnd().endsWith('%%EOF')).toBe(true);
-  expect(texto).toContain('/Count 2');
 });

@@ -1,6 +1,6 @@
 // App update (manifest and package side by side) and a sample payslip PDF.
 import { createHash } from 'node:crypto';
-import { Falla, json, type Ctx, type Demo, type Rutas } from '../servidor.ts';
+import { json, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 
 /** Where the package lies; the app status hands this address out as `url_descarga`. */
 export const RUTA_PAQUETE = '/api/app/descargas/RodurER.apk';
@@ -179,8 +179,9 @@ export function boletaDemo(nombre = 'María Rojas Quispe', dni = '45879632'): Ui
   return pdfDeLineas([p1, p2]);
 }
 
-function respuestaPdf(nombreArchivo: string): Response {
-  const datos = boletaDemo();
+/** The sample payslip as a PDF download. */
+export function respuestaPdf(nombreArchivo: string, nombre?: string, dni?: string): Response {
+  const datos = boletaDemo(nombre, dni);
   return new Response(datos as BodyInit, {
     status: 200,
     headers: {
@@ -203,13 +204,6 @@ export default function actualizar(r: Rutas, demo: Demo): void {
     const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
     if (!p.sinTamano) headers['content-length'] = String(datos.length);
     return new Response(flujo(datos, p), { status: 200, headers });
-  });
-
-  // A payslip as the payslip screens download it (with the bearer credential).
-  r.get('/api/empresas/boletas/:id/pdf', (c) => {
-    c.usuario();
-    if (!/^[A-Za-z0-9_-]{1,40}$/.test(c.params.id)) throw new Falla(404, { success: false, message: 'Boleta no encontrada' });
-    return respuestaPdf(`boleta-${c.params.id}.pdf`);
   });
 
   if (!demo.opciones.pruebas) return;

@@ -111,30 +111,13 @@ function agendaSemilla(hoy: Date): Record<string, Evento[]> {
   };
 }
 
-/** Payslips of the company accounts, latest first. */
-function boletasSemilla(hoy: Date): Record<string, Record<string, unknown>[]> {
-  const periodo = (n: number) => {
-    const d = new Date(hoy.getFullYear(), hoy.getMonth() - n, 1);
-    return { periodo: `${d.getFullYear()}-${dos(d.getMonth() + 1)}`, periodo_nombre: `${MESES[d.getMonth()]} ${d.getFullYear()}` };
-  };
-  return {
-    lperez: [
-      { id: 'b1', ...periodo(1), total_ingresos: 3850.5, total_descuentos: 512.4, neto: 3338.1 },
-      { id: 'b2', ...periodo(2), total_ingresos: 3500, total_descuentos: 540.2, neto: 2959.8 },
-      { id: 'b3', ...periodo(3), total_ingresos: 3500, total_descuentos: 498.75, neto: 3001.25 },
-      { id: 'b4', ...periodo(4), total_ingresos: 3320, total_descuentos: 470, neto: 2850 },
-    ],
-  };
-}
-
 interface EstadoInicio {
   agenda: Record<string, Evento[]>;
-  boletas: Record<string, Record<string, unknown>[]>;
 }
 
 export function rutasInicio(r: Rutas, demo: Demo): void {
   const hoy = () => new Date(demo.db.ahora());
-  const estado = () => demo.db.modulo<EstadoInicio>('inicio', () => ({ agenda: agendaSemilla(hoy()), boletas: boletasSemilla(hoy()) }));
+  const estado = () => demo.db.modulo<EstadoInicio>('inicio', () => ({ agenda: agendaSemilla(hoy()) }));
 
   r.get('/api/dashboard/my-day-summary/:id', (c) => {
     const u = mismoUsuario(c, c.params.id);
@@ -190,11 +173,6 @@ export function rutasInicio(r: Rutas, demo: Demo): void {
       vencen_hoy: vencen,
       eventos_hoy: agenda.filter((e) => e.fecha === hoyIso).length,
     };
-  });
-
-  r.get('/api/empresas/boletas/mias', (c) => {
-    const u = soloEmpresa(c);
-    return { success: true, items: estado().boletas[u.username] ?? [] };
   });
 
   r.get('/api/empresas/agenda', (c) => {

@@ -16,6 +16,8 @@ import asistencia from './asistencia.ts';
 import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
 import paneles from './paneles.ts';
+import boletas from './boletas.ts';
+import micard from './micard.ts';
 import chat from './chat.ts';
 import marcar from './marcar.ts';
 import justificaciones from './justificaciones.ts';
@@ -42,6 +44,8 @@ const modulos: Modulo[] = [
   turnos,
   intercambios,
   paneles,
+  boletas,
+  micard,
   chat,
   marcar,
   justificaciones,

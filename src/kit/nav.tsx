@@ -54,6 +54,8 @@ export interface OpcionesDialogo {
   anchoMaximo?: 'xs' | 'sm' | 'md' | false;
   /** Let the dialog take the full width up to `anchoMaximo` (default true). */
   anchoCompleto?: boolean;
+  /** The dialog covers the whole screen. */
+  pantallaCompleta?: boolean;
 }
 
 export interface OpcionesHoja {
@@ -481,6 +483,7 @@ function CapaDialogo({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto
       transitionDuration={quieto ? 0 : undefined}
       maxWidth={e.opciones.anchoMaximo ?? 'xs'}
       fullWidth={e.opciones.anchoCompleto !== false}
+      fullScreen={e.opciones.pantallaCompleta === true}
       sx={{ zIndex: z }}
     >
       <EntradaCtx.Provider value={e}>

@@ -25,11 +25,6 @@ export function MisDatosPage({ onFicha }: { sesion: Session; onFicha: () => void
   return <Pendiente titulo="Mis datos" accion={{ texto: 'Ver mi ficha completa', alPulsar: onFicha }} />;
 }
 
-/** The digital ID card. */
-export function IdCardPage(_props: { sesion: Session }) {
-  return <Pendiente titulo="Mi ID Card" />;
-}
-
 /** The NFC access card. */
 export function NfcPage(_props: { sesion: Session }) {
   return <Pendiente titulo="Tarjeta de acceso (NFC)" />;

@@ -157,6 +157,7 @@ const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTa
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
+const cargarBoletas = () => import('../selfservice/boletas.tsx').then((m) => m.BoletasTab);
 const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
@@ -216,7 +217,7 @@ export const paginas = {
   PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),
   BoletasPermisoPage: (s: Session) => web(s, 'Boletas de permiso', 'solicitudes/boleta-permiso'),
   /** `BoletasTab` inside the frame "Boletas de pago". */
-  Boletas: (s: Session) => web(s, 'Boletas de pago', 'boletas'),
+  Boletas: (s: Session) => _barra('Boletas de pago', perezosa(cargarBoletas, { session: s, flag: false })),
   AdelantosPage: (s: Session) => web(s, 'Adelantos de sueldo', 'adelantos'),
   CalendarioPage: (s: Session) => web(s, 'Calendario', 'agenda'),
   BeneficiosPage: (s: Session) => web(s, 'Beneficios', 'beneficios'),

@@ -12,6 +12,7 @@ import {
   tarjetaDinero, textoPorcentaje, turnosVisibles, type DatosInicio,
 } from './inicio_reglas.tsx';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import { estadoBoletas } from '../../demo/routes/boletas.ts';
 
 type S = Parameters<typeof accesosRapidos>[0];
 const vacio: DatosInicio = { resumen: {}, empresa: null, boletas: [], turnos: [] };
@@ -287,11 +288,11 @@ describe('carga', () => {
 
   test('boletas: las primeras 6 en el orden del servidor', async () => {
     const { api, s, demo } = servidor('lperez');
-    const e = demo.db.modulo<{ boletas: Record<string, unknown[]> }>('inicio', () => ({ boletas: {} }) as never);
-    await cargarInicio(s, ahora, api);
-    e.boletas.lperez = Array.from({ length: 8 }, (_, i) => ({ id: i }));
+    // lperez has 14 payslips, latest first.
+    const suyas = estadoBoletas(demo).filter((b) => b.username === 'lperez');
+    expect(suyas).toHaveLength(14);
     const d = await cargarInicio(s, ahora, api);
-    expect(d.boletas.map((b) => b.id)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(d.boletas.map((b) => b.id)).toEqual(suyas.slice(0, 6).map((b) => b.id));
     expect(d.turnos).toEqual([]);
   });
 

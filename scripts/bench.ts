@@ -214,3 +214,6 @@ await import('./bench_tramites.ts');
 
 // The staff directory, movements and registration screens at their sizes.
 await import('./bench_personal.ts');
+
+// Ticket markup parsing and plain text at 100 KB and 1 MB.
+await import('./bench_tickets.ts');

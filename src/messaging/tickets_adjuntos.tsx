@@ -185,7 +185,7 @@ function CeldaBiblioteca({ registro, elegido, primario, alPulsar }: { registro: 
   const [lado, setLado] = useState(110);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || typeof ResizeObserver === 'undefined') return;
     const o = new ResizeObserver(() => setLado(Math.max(40, Math.floor(el.clientWidth))));
     o.observe(el);
     return () => o.disconnect();

@@ -114,46 +114,53 @@ export class ControladorTicket {
   }
 }
 
-/** The text of the editable element: text nodes as they are, a line break element as "\n". */
+/**
+ * A line break element that counts as "\n": not our own sentinel, and not the placeholder the
+ * browser leaves as the element's last node (a typed line break arrives as "\n" text).
+ */
+function cuentaBr(raiz: Node, n: Node): boolean {
+  if ((n as HTMLElement).dataset?.centinela) return false;
+  let ultimo: Node | null = raiz;
+  while (ultimo && ultimo.lastChild) ultimo = ultimo.lastChild;
+  return n !== ultimo;
+}
+
+/** The text of the editable element: text nodes as they are, a counted line break as "\n". */
 function textoDe(raiz: Node): string {
   let t = '';
   const recorrer = (n: Node) => {
     if (n.nodeType === Node.TEXT_NODE) t += (n as Text).data;
     else if (n.nodeName === 'BR') {
-      if (!(n as HTMLElement).dataset?.centinela) t += '\n';
+      if (cuentaBr(raiz, n)) t += '\n';
     } else n.childNodes.forEach(recorrer);
   };
   raiz.childNodes.forEach(recorrer);
   return t;
 }
 
-/** Offset in the element's text of a DOM point. */
+/** Offset in the element's text of a DOM point (a node and an offset inside it). */
 function desplazamiento(raiz: Node, nodo: Node, off: number): number {
+  // The text before the point: every text node and counted break wholly before it.
+  const r = document.createRange();
+  r.selectNodeContents(raiz);
+  try {
+    r.setEnd(nodo, off);
+  } catch {
+    return textoDe(raiz).length;
+  }
   let total = 0;
-  let hallado = -1;
-  const recorrer = (n: Node): boolean => {
-    if (n === nodo && n.nodeType !== Node.TEXT_NODE) {
-      for (let k = 0; k < off && k < n.childNodes.length; k++) total += textoDe({ childNodes: [n.childNodes[k]!] } as unknown as Node).length;
-      hallado = total;
-      return true;
-    }
+  const w = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  for (let n = w.nextNode(); n; n = w.nextNode()) {
     if (n.nodeType === Node.TEXT_NODE) {
-      if (n === nodo) {
-        hallado = total + off;
-        return true;
-      }
-      total += (n as Text).data.length;
-      return false;
+      if (n === nodo) return total + off;
+      if (r.comparePoint(n, (n as Text).data.length) <= 0) total += (n as Text).data.length;
+      else break;
+    } else if (n.nodeName === 'BR' && cuentaBr(raiz, n)) {
+      if (r.comparePoint(n.parentNode!, Array.prototype.indexOf.call(n.parentNode!.childNodes, n) + 1) <= 0) total += 1;
+      else break;
     }
-    if (n.nodeName === 'BR') {
-      if (!(n as HTMLElement).dataset?.centinela) total += 1;
-      return false;
-    }
-    for (const h of Array.from(n.childNodes)) if (recorrer(h)) return true;
-    return false;
-  };
-  recorrer(raiz);
-  return hallado === -1 ? total : hallado;
+  }
+  return total;
 }
 
 /** The DOM point of a text offset (inside the styled spans). */
@@ -221,6 +228,12 @@ export function EditorTicket({
     if (conSeleccion && document.activeElement === el && v.inicio >= 0) {
       const sel = window.getSelection();
       if (!sel) return;
+      // Already there (the user's own selection, perhaps made backwards): leave its direction alone.
+      if (sel.rangeCount && el.contains(sel.anchorNode) && el.contains(sel.focusNode)) {
+        const a = desplazamiento(el, sel.anchorNode!, sel.anchorOffset);
+        const b = desplazamiento(el, sel.focusNode!, sel.focusOffset);
+        if (Math.min(a, b) === v.inicio && Math.max(a, b) === v.fin) return;
+      }
       const [na, oa] = punto(el, v.inicio);
       const [nb, ob] = punto(el, v.fin);
       sel.setBaseAndExtent(na, oa, nb, ob);

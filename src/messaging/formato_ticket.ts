@@ -226,14 +226,22 @@ export class Escaner {
     const c = this.s.charCodeAt(p);
     // Only "*", "_" and "~" can open a mark; most characters leave here.
     if (c !== 42 && c !== 95 && c !== 126) return false;
-    for (const [m, tag] of MARCAS) {
-      if (p + m.length > fin) continue;
-      if (this.s[p] !== m[0] || (m.length === 2 && this.s[p + 1] !== m[1])) continue;
-      const inicio = p + m.length;
-      const k = this.cierre(m, inicio, fin);
-      if (inicio < k) {
+    // "**" (or "__", "~~") first, then a lone "*".
+    if (p + 2 <= fin && this.s.charCodeAt(p + 1) === c) {
+      const m = c === 42 ? '**' : c === 95 ? '__' : '~~';
+      const k = this.cierre(m, p + 2, fin);
+      if (p + 2 < k) {
         this.m = m;
-        this.tag = tag;
+        this.tag = c === 42 ? 'b' : c === 95 ? 'u' : 's';
+        this.cierreHallado = k;
+        return true;
+      }
+    }
+    if (c === 42 && p + 1 <= fin) {
+      const k = this.cierre('*', p + 1, fin);
+      if (p + 1 < k) {
+        this.m = '*';
+        this.tag = 'i';
         this.cierreHallado = k;
         return true;
       }

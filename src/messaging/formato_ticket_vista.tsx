@@ -51,7 +51,7 @@ export function TextoTicket({ texto, color, acento }: { texto: string; color?: s
       {bloques.map((b, k) => {
         if (b.tipo === 'hr') return <Divider key={k} sx={{ borderColor: color ?? '#9E9E9E', opacity: 0.4, my: 0.75 }} />;
         const contenido = (
-          <Box component="span" sx={{ flex: b.tipo === 'texto' ? undefined : '1 1 auto', minWidth: 0, textAlign: ALINEAR[b.alineacion], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.35em', display: 'block' }}>
+          <Box component="span" sx={{ flex: b.tipo === 'texto' ? undefined : '0 1 auto', minWidth: 0, textAlign: ALINEAR[b.alineacion], whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.35em', display: 'block' }}>
             <Spans items={b.contenido} estilo={{}} />
           </Box>
         );

@@ -222,3 +222,6 @@ if (!(await (await import('./bench_vacaciones.ts')).benchVacaciones())) process.
 // The destination picker of the document page over 2,400 areas.
 await import('./bench_documento.ts');
 await (await import('./bench_auditoria.ts')).benchAuditoria();
+
+// Ticket markup parsing and plain text at 100 KB and 1 MB.
+await import('./bench_tickets.ts');

@@ -22,6 +22,12 @@ async function galeria(): Promise<boolean> {
     createRoot(document.getElementById('root')!).render(<GaleriaChat />);
     return true;
   }
+  if (new URLSearchParams(location.search).get('galeria') === 'tickets') {
+    const { GaleriaTickets } = await import('./messaging/galeria_tickets.tsx');
+    document.getElementById('arranque')?.remove();
+    createRoot(document.getElementById('root')!).render(<GaleriaTickets />);
+    return true;
+  }
   const { Galeria } = await import('./kit/galeria.tsx');
   createRoot(document.getElementById('root')!).render(<Galeria />);
   return true;

@@ -24,6 +24,7 @@ import justificaciones from './justificaciones.ts';
 import vacaciones from './vacaciones.ts';
 import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
+import tickets from './tickets.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -52,6 +53,7 @@ const modulos: Modulo[] = [
   vacaciones,
   documento,
   configAsistencia,
+  tickets,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

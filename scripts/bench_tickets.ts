@@ -1,0 +1,49 @@
+// Ticket markup benchmark, in Node: parsing 100 KB and 1 MB of three kinds of text (ordinary
+// replies with lists and marks, one run of "*", alternating "**a") and the plain text of 1 MB of
+// repeated "[METADATA:" and of blank lines. Budget: 1 MB under 50 ms for each kind, and the 1 MB
+// time at most 12 times the 100 KB time (so the work grows in line with the text).
+import { _parseBloques, textoPlanoTicket } from '../src/messaging/formato_ticket.ts';
+
+const PRESUPUESTO_MS = 50;
+const RAZON_MAX = 12;
+
+function repetir(pieza: string, bytes: number): string {
+  return pieza.repeat(Math.ceil(bytes / pieza.length)).slice(0, bytes);
+}
+
+const RESPUESTA =
+  'Hola, **gracias** por escribir.\n- Revisa tu *marcación* de hoy\n- Luego __actualiza__ la app\n1. Abre ~~Soporte~~ Ayuda\n->Equipo de Soporte<-\n----------\n';
+
+const casos: { caso: string; texto: (b: number) => string; f: (s: string) => unknown }[] = [
+  { caso: 'respuestas con listas y marcas', texto: (b) => repetir(RESPUESTA, b), f: _parseBloques },
+  { caso: 'una racha de "*"', texto: (b) => '*'.repeat(b), f: _parseBloques },
+  { caso: '"**a" alternado', texto: (b) => repetir('**a', b), f: _parseBloques },
+  { caso: 'texto plano de "[METADATA:" repetido', texto: (b) => repetir('[METADATA:', b), f: textoPlanoTicket },
+  { caso: 'texto plano de líneas en blanco', texto: (b) => repetir('\n', b), f: textoPlanoTicket },
+];
+
+function medir(f: (s: string) => unknown, s: string): number {
+  f(s);
+  let mejor = Infinity;
+  for (let k = 0; k < 5; k++) {
+    const t0 = performance.now();
+    f(s);
+    mejor = Math.min(mejor, performance.now() - t0);
+  }
+  return mejor;
+}
+
+let fallo = false;
+console.log('\nTickets (texto con formato):');
+for (const c of casos) {
+  const chico = medir(c.f, c.texto(100_000));
+  const grande = medir(c.f, c.texto(1_000_000));
+  const razon = grande / Math.max(chico, 0.01);
+  const ok = grande < PRESUPUESTO_MS && razon <= RAZON_MAX;
+  if (!ok) fallo = true;
+  console.log(`  ${ok ? 'ok ' : 'NO '} ${c.caso}: 100 KB ${chico.toFixed(1)} ms, 1 MB ${grande.toFixed(1)} ms (×${razon.toFixed(1)})`);
+}
+if (fallo) {
+  console.log('No cumple: texto con formato de tickets.');
+  process.exitCode = 1;
+}

@@ -1,0 +1,404 @@
+// Ticket markup: rules, aligned lines, bullets and numbers, and inline marks that nest.
+// The inline scanner is linear: the next closing mark of each kind is found from tables built
+// once per line, and nesting runs on an explicit stack, so a long run of "*" can neither take
+// quadratic time nor overflow the call stack.
+
+export type Tag = 'b' | 'u' | 's' | 'i';
+export type Alineacion = 'izquierda' | 'centro' | 'derecha';
+
+export interface Nodo {
+  tag: Tag;
+  hijos: Inline[];
+}
+/** A run of plain text, or a styled node. */
+export type Inline = string | Nodo;
+
+export interface Bloque {
+  tipo: 'hr' | 'texto' | 'vineta' | 'numero';
+  alineacion: Alineacion;
+  contenido: Inline[];
+  numero: string;
+}
+
+/** Marks in the order they are tried at a position. */
+export const MARCAS: readonly (readonly [string, Tag])[] = [
+  ['**', 'b'],
+  ['__', 'u'],
+  ['~~', 's'],
+  ['*', 'i'],
+];
+
+/** Deeper marks show as literal text. */
+export const PROFUNDIDAD_MAX = 8;
+
+export const _reCentro = /^->(.*)<-$/;
+export const _reDerecha = /^->(.*)->$/;
+export const _reVineta = /^\s*[-•] (.*)$/;
+export const _reNumero = /^\s*(\d+)\. (.*)$/;
+
+export function _parseBloques(texto: string): Bloque[] {
+  // One table set for the whole text: each line's content is a range of it, and the line
+  // patterns are checked by hand so a long text makes no match arrays or line copies.
+  const esc = new Escaner(texto);
+  const out: Bloque[] = [];
+  let meta = texto.indexOf('[METADATA:');
+  let a = 0;
+  while (a <= texto.length) {
+    let b = texto.indexOf('\n', a);
+    if (b === -1) b = texto.length;
+    while (meta !== -1 && meta < a) meta = texto.indexOf('[METADATA:', a);
+    if (meta === -1 || meta + 10 > b) out.push(bloqueEn(esc, a, b));
+    a = b + 1;
+  }
+  return out;
+}
+
+export function _bloque(linea: string): Bloque {
+  return bloqueEn(new Escaner(linea), 0, linea.length);
+}
+
+const esTerminador = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+const reEspacio = /\s/;
+/** `\s` of a regular expression, with the common characters answered without one. */
+function esEspacio(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  if (c < 128) return c === 32 || (c >= 9 && c <= 13);
+  return reEspacio.test(s[i]!);
+}
+
+/** The block of the line a..b of the scanned text, by the same rules as the line patterns. */
+function bloqueEn(esc: Escaner, a: number, b: number): Bloque {
+  const s = esc.s;
+  // Rule: the trimmed line is ten or more "-".
+  let i0 = a;
+  while (i0 < b && esEspacio(s, i0)) i0++;
+  if (s.charCodeAt(i0) === 45 && i0 < b) {
+    let i1 = b;
+    while (i1 > i0 && esEspacio(s, i1 - 1)) i1--;
+    let k = i0;
+    while (k < i1 && s.charCodeAt(k) === 45) k++;
+    if (k === i1 && i1 - i0 >= 10) return { tipo: 'hr', alineacion: 'izquierda', contenido: [], numero: '' };
+  }
+  // "." matches no line terminator, so a line holding one is never aligned nor gets a list body.
+  let limpia = true;
+  for (let k = a; k < b; k++) {
+    if (esTerminador(s.charCodeAt(k))) {
+      limpia = false;
+      break;
+    }
+  }
+  let alineacion: Alineacion = 'izquierda';
+  let desde = a;
+  let hasta = b;
+  if (limpia && b - a >= 4 && s.startsWith('->', a)) {
+    if (s.startsWith('<-', b - 2)) alineacion = 'centro';
+    else if (s.startsWith('->', b - 2)) alineacion = 'derecha';
+    if (alineacion !== 'izquierda') {
+      desde = a + 2;
+      hasta = b - 2;
+    }
+  }
+  // List prefix: white space, then "- ", "• " or digits and ". "; the body must be terminator-free.
+  let w = desde;
+  while (w < hasta && esEspacio(s, w)) w++;
+  let cuerpoLimpio = true;
+  for (let k = w; k < hasta && !limpia; k++) {
+    if (esTerminador(s.charCodeAt(k))) {
+      cuerpoLimpio = false;
+      break;
+    }
+  }
+  if (cuerpoLimpio && w + 2 <= hasta && (s[w] === '-' || s[w] === '•') && s[w + 1] === ' ') {
+    return { tipo: 'vineta', alineacion, contenido: _parseInline(s, esc, w + 2, hasta), numero: '' };
+  }
+  if (cuerpoLimpio) {
+    let k = w;
+    while (k < hasta && s.charCodeAt(k) >= 48 && s.charCodeAt(k) <= 57) k++;
+    if (k > w && k + 1 < hasta && s[k] === '.' && s[k + 1] === ' ') {
+      return { tipo: 'numero', alineacion, contenido: _parseInline(s, esc, k + 2, hasta), numero: s.slice(w, k) };
+    }
+  }
+  return { tipo: 'texto', alineacion, contenido: _parseInline(s, esc, desde, hasta), numero: '' };
+}
+
+/**
+ * Closing-mark tables of one text. Every lookup is bounded by the end `fin` of the range being
+ * parsed, which is how a nested range sees only its own text.
+ */
+export class Escaner {
+  readonly s: string;
+  readonly n: number;
+  /** Next index at or after i where "**", "__", "~~" start (n when none); built on first use. */
+  private readonly dobles: (Int32Array | null)[] = [null, null, null];
+  /** Next "*" at or after i (n when none). */
+  private sigEstrella!: Int32Array;
+  /** For a "*" at i: the last index of its run. */
+  private finRacha!: Int32Array;
+  /** For index i: end of the first run of odd length that starts at or after i (n when none). */
+  private sigImpar!: Int32Array;
+  private conEstrellas = false;
+
+  constructor(s: string) {
+    this.s = s;
+    this.n = s.length;
+  }
+
+  private doble(k: number): Int32Array {
+    const hecha = this.dobles[k];
+    if (hecha) return hecha;
+    const { s, n } = this;
+    const ch = k === 0 ? 42 : k === 1 ? 95 : 126;
+    const t = new Int32Array(n + 2);
+    t[n] = t[n + 1] = n;
+    let siguiente = -1;
+    for (let i = n - 1; i >= 0; i--) {
+      const c = s.charCodeAt(i);
+      t[i] = c === ch && siguiente === ch ? i : t[i + 1]!;
+      siguiente = c;
+    }
+    return (this.dobles[k] = t);
+  }
+
+  private estrellas(): void {
+    if (this.conEstrellas) return;
+    this.conEstrellas = true;
+    const { s, n } = this;
+    const sig = (this.sigEstrella = new Int32Array(n + 2));
+    const fin = (this.finRacha = new Int32Array(n + 1));
+    const impar = (this.sigImpar = new Int32Array(n + 2));
+    sig[n] = sig[n + 1] = impar[n] = impar[n + 1] = n;
+    let siguiente = -1;
+    for (let i = n - 1; i >= 0; i--) {
+      const c = s.charCodeAt(i);
+      const e = c === 42;
+      sig[i] = e ? i : sig[i + 1]!;
+      fin[i] = e ? (siguiente === 42 ? fin[i + 1]! : i) : 0;
+      // A run starts at i: its length decides whether it closes a lone "*" arriving at its start.
+      const inicio = e && (i === 0 || s.charCodeAt(i - 1) !== 42);
+      impar[i] = inicio && (fin[i]! - i) % 2 === 0 ? fin[i]! : impar[i + 1]!;
+      siguiente = c;
+    }
+  }
+
+  /** Index of the closing mark m searched from `desde` inside [.., fin), or -1. */
+  cierre(m: string, desde: number, fin: number): number {
+    if (m !== '*') {
+      const t = this.doble(m === '**' ? 0 : m === '__' ? 1 : 2);
+      const j = desde <= this.n ? t[desde]! : this.n;
+      return j + 2 <= fin ? j : -1;
+    }
+    // A lone "*" closes at a "*" not followed by another; inside a run it steps two at a time,
+    // so a run closes at its end when the steps land there, and is passed over otherwise.
+    this.estrellas();
+    const i0 = desde < this.n ? this.sigEstrella[desde]! : this.n;
+    if (i0 >= fin) return -1;
+    const r1 = this.finRacha[i0]!;
+    const e = Math.min(r1, fin - 1);
+    if ((e - i0) % 2 === 0) return e;
+    if (e < r1) return -1;
+    const impar = r1 + 1 <= this.n ? this.sigImpar[r1 + 1]! : this.n;
+    if (impar < fin) return impar;
+    // Every whole run before `fin` has even length; a run cut by `fin` counts with its cut length.
+    const ultimo = fin - 1;
+    if (this.s[ultimo] !== '*' || this.finRacha[ultimo]! === ultimo) return -1;
+    const rb0 = this.inicioRacha(ultimo);
+    if (rb0 <= r1) return -1;
+    return (ultimo - rb0) % 2 === 0 ? ultimo : -1;
+  }
+
+  private inicios: Int32Array | null = null;
+  private inicioRacha(i: number): number {
+    if (!this.inicios) {
+      const t = new Int32Array(this.n);
+      for (let k = 0; k < this.n; k++) t[k] = this.s[k] === '*' && k > 0 && this.s[k - 1] === '*' ? t[k - 1]! : k;
+      this.inicios = t;
+    }
+    return this.inicios[i]!;
+  }
+
+  /** Found by `abre`: the mark, its tag and its closing index. */
+  m = '';
+  tag: Tag = 'b';
+  cierreHallado = -1;
+
+  /** Whether a mark opens at p inside [.., fin); its parts are left in m, tag and cierreHallado. */
+  abre(p: number, fin: number): boolean {
+    const c = this.s.charCodeAt(p);
+    // Only "*", "_" and "~" can open a mark; most characters leave here.
+    if (c !== 42 && c !== 95 && c !== 126) return false;
+    // "**" (or "__", "~~") first, then a lone "*".
+    if (p + 2 <= fin && this.s.charCodeAt(p + 1) === c) {
+      const m = c === 42 ? '**' : c === 95 ? '__' : '~~';
+      const k = this.cierre(m, p + 2, fin);
+      if (p + 2 < k) {
+        this.m = m;
+        this.tag = c === 42 ? 'b' : c === 95 ? 'u' : 's';
+        this.cierreHallado = k;
+        return true;
+      }
+    }
+    if (c === 42 && p + 1 <= fin) {
+      const k = this.cierre('*', p + 1, fin);
+      if (p + 1 < k) {
+        this.m = '*';
+        this.tag = 'i';
+        this.cierreHallado = k;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** The mark opening at p inside [.., fin): mark, tag and closing index. */
+  marcaEn(p: number, fin: number): { m: string; tag: Tag; cierre: number } | null {
+    const c = this.s.charCodeAt(p);
+    // Only "*", "_" and "~" can open a mark; most characters leave here.
+    if (c !== 42 && c !== 95 && c !== 126) return null;
+    for (const [m, tag] of MARCAS) {
+      if (p + m.length > fin) continue;
+      if (this.s[p] !== m[0] || (m.length === 2 && this.s[p + 1] !== m[1])) continue;
+      const inicio = p + m.length;
+      const k = this.cierre(m, inicio, fin);
+      if (inicio < k) return { m, tag, cierre: k };
+    }
+    return null;
+  }
+}
+
+/** The mark that opens at position p of s, or null. */
+export function _marcaEn(s: string, p: number): { m: string; tag: Tag; cierre: number } | null {
+  return new Escaner(s).marcaEn(p, s.length);
+}
+
+/** The closing index of mark m in s searched from `inicio`, or -1. */
+export function _cierre(s: string, m: string, inicio: number): number {
+  return new Escaner(s).cierre(m, inicio, s.length);
+}
+
+/** The inline items of s (or of its range desde..hasta): one pass, explicit stack, nesting capped. */
+export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0, hasta = s.length): Inline[] {
+  const raiz: Inline[] = [];
+  // Open nodes: their items, where they end, and where the parent resumes after the closing mark.
+  const hijos: Inline[][] = [raiz];
+  const fines = [hasta];
+  const despues = [hasta];
+  let prof = 0;
+  let p = desde;
+  let buf = desde;
+  for (;;) {
+    const fin = fines[prof]!;
+    // Too deep: the rest of this node is plain text.
+    if (prof >= PROFUNDIDAD_MAX) p = fin;
+    if (p >= fin) {
+      if (buf < fin) hijos[prof]!.push(s.slice(buf, fin));
+      if (prof === 0) return raiz;
+      p = buf = despues[prof]!;
+      prof--;
+      continue;
+    }
+    if (!esc.abre(p, fin)) {
+      p++;
+      continue;
+    }
+    if (buf < p) hijos[prof]!.push(s.slice(buf, p));
+    const nuevos: Inline[] = [];
+    hijos[prof]!.push({ tag: esc.tag, hijos: nuevos });
+    prof++;
+    hijos[prof] = nuevos;
+    fines[prof] = esc.cierreHallado;
+    despues[prof] = esc.cierreHallado + esc.m.length;
+    p = buf = p + esc.m.length;
+  }
+}
+
+/** A text style as the views and the editor read it. */
+export interface Estilo {
+  fontWeight?: number;
+  fontStyle?: 'italic';
+  decoraciones?: readonly ('underline' | 'line-through')[];
+}
+
+export function _con(estilo: Estilo, tag: string): Estilo {
+  switch (tag) {
+    case 'b':
+      return { ...estilo, fontWeight: 800 };
+    case 'i':
+      return { ...estilo, fontStyle: 'italic' };
+    case 'u':
+      return { ...estilo, decoraciones: [...(estilo.decoraciones ?? []), 'underline'] };
+    case 's':
+      return { ...estilo, decoraciones: [...(estilo.decoraciones ?? []), 'line-through'] };
+    default:
+      return estilo;
+  }
+}
+
+/**
+ * The text without metadata, marks, alignment marks and list prefixes: the same result as the
+ * four regular-expression replacements, each done in one pass.
+ */
+export function textoPlanoTicket(texto: string): string {
+  return quitarPrefijos(quitarAlineacion(quitarMetadatos(texto).replace(/\*\*|__|~~|\*/g, '')));
+}
+
+/** `\[METADATA:.*?\]` removed: the first "]" on the same line ends a match. */
+function quitarMetadatos(s: string): string {
+  const marca = '[METADATA:';
+  let out = '';
+  let desde = 0;
+  let i = s.indexOf(marca);
+  while (i !== -1) {
+    let j = i + marca.length;
+    while (j < s.length && s[j] !== ']' && !esTerminador(s.charCodeAt(j))) j++;
+    if (j < s.length && s[j] === ']') {
+      out += s.slice(desde, i);
+      desde = j + 1;
+      i = s.indexOf(marca, desde);
+    } else {
+      // No "]" before the line ends: no later "[METADATA:" of this line can match either.
+      i = s.indexOf(marca, j);
+    }
+  }
+  return out + s.slice(desde);
+}
+
+/** `^->|<-$|->$` with multi-line anchors, removed. */
+function quitarAlineacion(s: string): string {
+  return s.replace(/^->|<-$|->$/gm, '');
+}
+
+/** `^\s*(- |\d+\. )` with multi-line anchors, removed, in one pass. */
+function quitarPrefijos(s: string): string {
+  const n = s.length;
+  // End of the white-space run and of the digit run starting at each index.
+  const finEspacio = new Int32Array(n + 1);
+  const finDigitos = new Int32Array(n + 1);
+  finEspacio[n] = finDigitos[n] = n;
+  for (let i = n - 1; i >= 0; i--) {
+    finEspacio[i] = esEspacio(s, i) ? finEspacio[i + 1]! : i;
+    const c = s.charCodeAt(i);
+    finDigitos[i] = c >= 48 && c <= 57 ? finDigitos[i + 1]! : i;
+  }
+  let out = '';
+  let desde = 0;
+  let i = 0;
+  while (i < n) {
+    if (i === 0 || esTerminador(s.charCodeAt(i - 1))) {
+      // White space never starts a prefix, so the only candidate is where the run ends.
+      const w = finEspacio[i]!;
+      let fin = -1;
+      if (s[w] === '-' && s[w + 1] === ' ') fin = w + 2;
+      else {
+        const k = finDigitos[w]!;
+        if (k > w && s[k] === '.' && s[k + 1] === ' ') fin = k + 2;
+      }
+      if (fin !== -1) {
+        out += s.slice(desde, i);
+        desde = i = fin;
+        continue;
+      }
+    }
+    i++;
+  }
+  return out + s.slice(desde);
+}

@@ -16,6 +16,7 @@ import turnos from './turnos.ts';
 import intercambios from './intercambios.ts';
 import paneles from './paneles.ts';
 import chat from './chat.ts';
+import conversaciones from './conversaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -36,6 +37,7 @@ const modulos: Modulo[] = [
   intercambios,
   paneles,
   chat,
+  conversaciones,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

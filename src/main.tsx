@@ -18,6 +18,7 @@ async function galeria(): Promise<boolean> {
   if (import.meta.env.MODE !== 'demo' || !ajustes.demo || !new URLSearchParams(location.search).has('galeria')) return false;
   if (new URLSearchParams(location.search).get('galeria') === 'chat') {
     const { GaleriaChat } = await import('./messaging/galeria_chat.tsx');
+    document.getElementById('arranque')?.remove();
     createRoot(document.getElementById('root')!).render(<GaleriaChat />);
     return true;
   }

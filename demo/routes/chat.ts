@@ -7,6 +7,7 @@ import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { hash, nombreCompleto, organizacion, type Persona } from '../organizacion.ts';
 import { pdfDeLineas } from './actualizar.ts';
+import { archivosSubidos } from './conversaciones.ts';
 
 interface Archivo {
   bytes: Uint8Array;
@@ -197,7 +198,7 @@ export default function chat(r: Rutas, demo: Demo): void {
     c.usuario();
     const ruta = c.params['*'] ?? '';
     archivos ??= archivosChat();
-    const a = archivos.get(ruta);
+    const a = archivos.get(ruta) ?? archivosSubidos(demo.db)?.get(ruta);
     if (!a) throw new Falla(404, { success: false, message: 'Archivo no encontrado' });
     return servir(c, a);
   });

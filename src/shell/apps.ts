@@ -154,6 +154,7 @@ const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => 
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
+const cargarConversacion = () => import('../messaging/conversacion_pagina.tsx').then((m) => m.ConversacionPage);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
@@ -205,7 +206,9 @@ export const paginas = {
   // messaging
   /** `ChatPage` inside the frame "Chat". */
   Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
-  AsistenteIAPage: (_s: Session) => vacia('Asistente IA'),
+  /** With an initial question when opened about a chat message. */
+  AsistenteIAPage: (_s: Session, _pregunta?: string) => vacia('Asistente IA'),
+  ConversacionPage: (s: Session, contacto: Record<string, unknown>) => perezosa(cargarConversacion, { session: s, contacto }),
   TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
   TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
   // self-service

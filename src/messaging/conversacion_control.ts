@@ -1,0 +1,212 @@
+// The conversation screen's state and its load, send, edit and nudge rules, apart from the view:
+// the server, the clock, the list's scroll position and the feedback are injected.
+import { UltimaSolicitud } from '../kit/ultima.ts';
+import { camino, consulta } from '../kit/camino.ts';
+import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
+
+export interface ServidorChat {
+  get(path: string): Promise<Json>;
+  post(path: string, cuerpo: Json): Promise<unknown>;
+  put(path: string, cuerpo: Json): Promise<unknown>;
+  formulario(campos: Record<string, string>): Promise<unknown>;
+  subirArchivos(campos: Record<string, string>, archivos: { path: string; nombre: string }[]): Promise<unknown>;
+}
+
+export interface EntornoConversacion {
+  api: ServidorChat;
+  ahora: () => number;
+  /** The list's offsets, or null while no list is attached. */
+  lista: () => { offset: number; maximo: number } | null;
+  /** Jump to the end after the next frame. */
+  bajar: () => void;
+  avisar: (texto: string, esError: boolean) => void;
+  vibrar: () => void;
+}
+
+export interface EstadoConversacion {
+  mensajes: Json[];
+  cargando: boolean;
+  error: string | null;
+  enviando: boolean;
+  respuesta: Json | null;
+  edicion: Json | null;
+}
+
+export const POLL_MS = 15_000;
+export const ZUMBIDO_MS = 5_000;
+export const TXT_ZUMBIDO = 'Espera unos segundos para enviar otro zumbido.';
+
+const mensajeDe = (e: unknown) => (e instanceof Error && e.message ? e.message : 'No se pudo completar. Intenta de nuevo.');
+
+export class ConversacionControl {
+  readonly yo: string;
+  readonly otro: string;
+  readonly canal: string;
+  estado: EstadoConversacion = { mensajes: [], cargando: true, error: null, enviando: false, respuesta: null, edicion: null };
+  private abierta = true;
+  private firma: string;
+  private ultimoZumbido = Date.UTC(2000, 0, 1);
+  private ultima = new UltimaSolicitud();
+  private oyentes = new Set<() => void>();
+
+  constructor(
+    yo: string,
+    readonly contacto: Json,
+    private env: EntornoConversacion,
+  ) {
+    this.yo = yo;
+    this.otro = _otro(contacto);
+    this.canal = _convId(yo, contacto);
+    this.firma = firmaLectura([]);
+  }
+
+  get grupo(): boolean {
+    return _grupo(this.contacto);
+  }
+
+  escuchar(f: () => void): () => void {
+    this.oyentes.add(f);
+    return () => this.oyentes.delete(f);
+  }
+
+  private poner(cambio: Partial<EstadoConversacion>): void {
+    if (!this.abierta) return;
+    this.estado = { ...this.estado, ...cambio };
+    for (const f of this.oyentes) f();
+  }
+
+  private poll: ReturnType<typeof setInterval> | null = null;
+
+  /** The first, visible load and the 15 s poll of silent ones. */
+  abrir(): Promise<void> {
+    this.poll ??= setInterval(() => void this.cargar({ silencioso: true }), POLL_MS);
+    return this.cargar();
+  }
+
+  cerrar(): void {
+    if (this.poll) clearInterval(this.poll);
+    this.poll = null;
+    this.abierta = false;
+    this.ultima.cerrar();
+    this.oyentes.clear();
+  }
+
+  /** Loads the whole conversation; a reply to an older load is dropped. */
+  async cargar({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    try {
+      const r = await this.ultima.correr(() => this.env.api.get('/api/chat/messages' + consulta({ userId: this.yo, contactId: this.otro })));
+      if (!r || !this.abierta) return;
+      const lista = mensajesDe(r.valor);
+      if (lista == null) return;
+      const estabaAlFinal = alFinal(this.env.lista());
+      const firma = firmaLectura(lista);
+      const cambio = firma !== this.firma;
+      this.firma = firma;
+      this.poner({ mensajes: lista, error: null });
+      // Read marks go when the count or the last message changes, not on edits or reactions.
+      if (cambio && lista.length > 0) {
+        this.env.api.post('/api/chat/mark-as-read', { userId: this.yo, contactId: this.otro }).catch(() => undefined);
+        if (estabaAlFinal) this.env.bajar();
+      }
+    } catch (e) {
+      if (!silencioso) this.poner({ error: mensajeDe(e) });
+    } finally {
+      this.poner({ cargando: false });
+    }
+  }
+
+  responder(m: Json): void {
+    this.poner({ respuesta: m, edicion: null });
+  }
+
+  /** Sets the edit target; the caller puts its text into the field. */
+  editar(m: Json): void {
+    this.poner({ edicion: m, respuesta: null });
+  }
+
+  /** Clears both targets; true when an edit was under way (the field is then emptied). */
+  cancelar(): boolean {
+    const editando = this.estado.edicion != null;
+    this.poner({ respuesta: null, edicion: null });
+    return editando;
+  }
+
+  /** Sends or saves the field's text; true on success (the caller empties the field). */
+  async enviar(campo: string): Promise<boolean> {
+    const t = campo.trim();
+    if (!t || this.estado.enviando) return false;
+    this.poner({ enviando: true });
+    try {
+      const ed = this.estado.edicion;
+      if (ed) {
+        await this.env.api.put(camino('/api/chat/edit-message', String(ed.id)), { new_text: t, userId: this.yo });
+        this.poner({ edicion: null });
+      } else {
+        await this.env.api.formulario(camposEnvio(this.yo, this.otro, t, this.estado.respuesta));
+        this.poner({ respuesta: null });
+      }
+      return true;
+    } catch (e) {
+      this.env.avisar(mensajeDe(e), true);
+      return false;
+    } finally {
+      this.poner({ enviando: false });
+    }
+  }
+
+  /** After a successful send: a silent load, then the end of the list. */
+  async trasEnviar(): Promise<void> {
+    await this.cargar({ silencioso: true });
+    if (this.abierta) this.env.bajar();
+  }
+
+  /** Sends the picked files with the caption as one message; true on success. */
+  async enviarArchivos(archivos: ArchivoElegido[], leyenda: string): Promise<boolean> {
+    if (this.estado.enviando) return false;
+    this.poner({ enviando: true });
+    try {
+      await this.env.api.subirArchivos(
+        camposEnvio(this.yo, this.otro, leyenda.trim(), this.estado.respuesta),
+        archivos.map((a) => ({ path: a.path, nombre: a.nombre })),
+      );
+      this.poner({ respuesta: null });
+      return true;
+    } catch (e) {
+      this.env.avisar(mensajeDe(e), true);
+      return false;
+    } finally {
+      this.poner({ enviando: false });
+    }
+  }
+
+  async zumbido(): Promise<void> {
+    const ahora = this.env.ahora();
+    if (ahora - this.ultimoZumbido < ZUMBIDO_MS) {
+      this.env.avisar(TXT_ZUMBIDO, false);
+      return;
+    }
+    this.ultimoZumbido = ahora;
+    this.env.vibrar();
+    try {
+      await this.env.api.post('/api/chat/nudge', { senderId: this.yo, recipientId: this.otro });
+    } catch (e) {
+      this.env.avisar(mensajeDe(e), true);
+      return;
+    }
+    await this.trasEnviar();
+  }
+
+  /** A nudge on the user channel: only the other party's vibrates. */
+  alZumbido(datos: unknown): void {
+    const d = (datos ?? {}) as Json;
+    if (String(d.senderId ?? '') === this.otro && this.abierta) this.env.vibrar();
+  }
+}
+
+/** Four heavy pulses, each followed by 120 ms. */
+export async function vibrarZumbido(pulso: () => Promise<void> | void, esperar: (ms: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await pulso();
+    await esperar(120);
+  }
+}

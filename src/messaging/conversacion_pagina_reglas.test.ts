@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _convId,
+  _grupo,
+  _soloLectura,
+  alternarDestino,
+  destinosReenvio,
+  error,
+  fijadoVisible,
+  filasAcciones,
+  lineaEstado,
+  mensajesDe,
+  preguntaIA,
+  revisar,
+  secciones,
+  tamano,
+  textoReenviar,
+  textoSoloLectura,
+  tituloEnvio,
+  totalEnvio,
+} from './conversacion_pagina_reglas.ts';
+
+describe('the conversation record', () => {
+  it.each([
+    ['9', { id: 10 }, '10_9'],
+    ['10', { id: '9' }, '10_9'],
+    ['abc', { id: 'abd' }, 'abc_abd'],
+    ['9', { id: 'group_7', es_grupo: false }, 'group_7'],
+    ['9', { id: 'g1', es_grupo: true }, 'g1'],
+  ])('_convId(%j, %j) = %j on both phones', (yo, c, esperado) => expect(_convId(yo, c)).toBe(esperado));
+
+  it.each([
+    [{ id: 'group_1' }, true],
+    [{ id: 'x', es_grupo: true }, true],
+    [{ id: 'x', es_grupo: 'true' }, false],
+    [{ id: 5 }, false],
+  ])('_grupo(%j) = %j', (c, g) => expect(_grupo(c)).toBe(g));
+
+  it.each([
+    [{}, false],
+    [{ isSystem: true }, true],
+    [{ blockedMe: true }, true],
+    [{ blockedByMe: true }, true],
+    [{ blockedByMe: 1, isSystem: 'true' }, false],
+  ])('_soloLectura(%j) = %j', (c, s) => expect(_soloLectura(c)).toBe(s));
+
+  it('names the read-only reason', () => {
+    expect(textoSoloLectura({ blockedByMe: true, isSystem: true })).toBe('Bloqueaste a este contacto.');
+    expect(textoSoloLectura({ blockedMe: true })).toBe('Esta conversación es solo de lectura.');
+  });
+
+  it.each([
+    [{ id: 1, isOnline: true, lastSeen: 'hace 5 min', cargo: 'Enfermero' }, 'En línea', true],
+    [{ id: 1, isOnline: false, lastSeen: 'hace 5 min', cargo: 'Enfermero' }, 'hace 5 min', false],
+    [{ id: 1, lastSeen: '', cargo: 'Enfermero' }, 'Enfermero', false],
+    [{ id: 1 }, '', false],
+    [{ id: 'group_1', isOnline: true, lastSeen: 'ayer', cargo: 'Equipo de guardia' }, 'Equipo de guardia', true],
+    [{ id: 'group_1', lastSeen: 'ayer' }, '', false],
+  ])('status line of %j', (c, t, verde) => expect(lineaEstado(c)).toEqual({ texto: t, enLinea: verde }));
+
+  it('takes "messages", else "data"; a value that is not a list keeps the old list', () => {
+    expect(mensajesDe({ messages: [{ id: 1 }], data: [] })).toEqual([{ id: 1 }]);
+    expect(mensajesDe({ data: [{ id: 2 }] })).toEqual([{ id: 2 }]);
+    expect(mensajesDe({})).toEqual([]);
+    expect(mensajesDe({ messages: 'x' })).toBeNull();
+  });
+
+  it('banners the last pinned message that is not deleted', () => {
+    const l = [
+      { id: 1, is_pinned: true },
+      { id: 2, is_pinned: true },
+      { id: 3, is_pinned: true, is_deleted: true },
+    ];
+    expect(fijadoVisible(l)?.id).toBe(2);
+    expect(fijadoVisible([{ id: 1 }])).toBeNull();
+  });
+});
+
+describe('the actions sheet', () => {
+  const filas = (m: Record<string, unknown>, soloLectura = false) => filasAcciones(m, '5', soloLectura).map((f) => f.etiqueta);
+  it.each([
+    ['own text', { senderId: 5, text: 'Hola' }, false, ['Responder', 'Copiar', 'Reenviar', 'Preguntar a RodurER AI', 'Fijar', 'Destacar', 'Editar', 'Eliminar']],
+    ['other text', { senderId: 6, text: 'Hola' }, false, ['Responder', 'Copiar', 'Reenviar', 'Preguntar a RodurER AI', 'Fijar', 'Destacar', 'Eliminar']],
+    ['own attachments only', { senderId: '5', text: '', attachments: [{}] }, false, ['Responder', 'Reenviar', 'Fijar', 'Destacar', 'Eliminar']],
+    ['own sticker', { senderId: 5, text: '🐱', is_sticker: true }, false, ['Responder', 'Copiar', 'Reenviar', 'Preguntar a RodurER AI', 'Fijar', 'Destacar', 'Eliminar']],
+    ['pinned and starred', { senderId: 6, text: 'x', is_pinned: true, starred_by: [5] }, false, ['Responder', 'Copiar', 'Reenviar', 'Preguntar a RodurER AI', 'Desfijar', 'Quitar destacado', 'Eliminar']],
+    ['read-only', { senderId: 6, text: 'x' }, true, ['Copiar', 'Reenviar', 'Preguntar a RodurER AI', 'Fijar', 'Destacar', 'Eliminar']],
+  ])('%s', (_, m, ro, esperado) => expect(filas(m, ro)).toEqual(esperado));
+
+  it('words the AI question and the forward button', () => {
+    expect(preguntaIA('¿Quién cubre?')).toBe('Sobre este mensaje del chat: "¿Quién cubre?"\n');
+    expect([0, 1, 3].map(textoReenviar)).toEqual(['Reenviar', 'Reenviar (1)', 'Reenviar (3)']);
+  });
+
+  it('lists forward targets without system conversations and keeps the ticking order', () => {
+    expect(destinosReenvio({ contacts: [{ id: 1 }, { id: 'sys', isSystem: true }, { id: 2, isSystem: false }] }).map((c) => c.id)).toEqual([1, 2]);
+    expect(destinosReenvio({})).toEqual([]);
+    let e = alternarDestino([], '3');
+    e = alternarDestino(e, '1');
+    expect(e).toEqual(['3', '1']);
+    expect(alternarDestino(e, '3')).toEqual(['1']);
+  });
+});
+
+describe('picked attachments', () => {
+  const a = (nombre: string, tam: number, duracion?: number) => ({ path: 'p', nombre, tamano: tam, duracion });
+  it.each([
+    ['ronda.mp4', 60 * 1_048_576, undefined, 'supera 50 MB'],
+    ['ronda.mp4', 52_428_800, undefined, null],
+    ['informe.pdf', 12 * 1_048_576, undefined, 'supera 10 MB'],
+    ['informe.pdf', 10_485_760, undefined, null],
+    ['foto.jpg', 9 * 1_048_576, undefined, null],
+    ['FOTO.JPG', 100, undefined, null],
+    ['foto.heic', 100, undefined, 'tipo no permitido'],
+    ['nota', 100, undefined, 'tipo no permitido'],
+    ['nota', 99 * 1_048_576, undefined, 'tipo no permitido'],
+    ['largo.webm', 100, 181, 'supera 180 s'],
+    ['justo.webm', 100, 180, null],
+  ])('error(%j, %j bytes, %j s) = %j', (n, t, d, esperado) => expect(error(a(n, t, d))).toBe(esperado));
+
+  it.each([
+    [1, '1 KB'],
+    [1024, '1 KB'],
+    [1025, '2 KB'],
+    [1_048_575, '1024 KB'],
+    [1_048_576, '1.0 MB'],
+    [5_500_000, '5.2 MB'],
+  ])('tamano(%j) = %j', (b, t) => expect(tamano(b)).toBe(t));
+
+  it('refuses files in one message and keeps the others', () => {
+    const r = revisar([a('a.jpg', 10), a('b.exe', 10), a('c.mp4', 60 * 1_048_576), a('d.pdf', 10)]);
+    expect(r.validos.map((x) => x.nombre)).toEqual(['a.jpg', 'd.pdf']);
+    expect(r.error).toBe('b.exe: tipo no permitido\nc.mp4: supera 50 MB');
+    expect(revisar([a('a.png', 1)]).error).toBeNull();
+  });
+
+  it('heads the preview', () => {
+    expect(tituloEnvio(1)).toBe('Enviar 1 archivo');
+    expect(tituloEnvio(3)).toBe('Enviar 3 archivos');
+    expect(totalEnvio([a('a.jpg', 1_048_576), a('b.pdf', 524_288)])).toBe('1.5 MB en total');
+  });
+});
+
+describe('details tabs', () => {
+  const mensajes = [
+    { id: 1, text: 'foto', attachments: [{ name: 'guardia.JPG', url: '/u/1' }, { name: 'ronda.webm' }, { url: '/u/pizarra.png' }] },
+    { id: 2, is_deleted: true, is_pinned: true, starred_by: ['5'], attachments: [{ name: 'borrada.png' }] },
+    { id: 3, attachments: { name: 'suelta.png' }, is_pinned: true },
+    { id: 4, attachments: [{ name: 'informe.pdf' }], starred_by: [5, 6] },
+    { id: 5, starred_by: ['6'] },
+  ];
+  it('sorts photos and documents, skipping deleted messages and single records', () => {
+    const s = secciones(mensajes, '5');
+    expect(s.fotos.map((x) => x.name ?? x.url)).toEqual(['guardia.JPG', '/u/pizarra.png']);
+    expect(s.docs.map((x) => x.name)).toEqual(['ronda.webm', 'informe.pdf']);
+    expect(s.fijados.map((m) => m.id)).toEqual([3]);
+    expect(s.destacados.map((m) => m.id)).toEqual([4]);
+  });
+});

@@ -1,0 +1,226 @@
+// Rules of the conversation screen: who the conversation is with, the channel name, the header's
+// status line, the rows of a message's actions sheet, the checks of picked attachments and the
+// tabs of the details page. Plain TypeScript, tested in Node.
+import { adjuntosDe, destacadoPorMi, esPropio, type Json } from './conversacion_reglas.ts';
+
+export type { Json } from './conversacion_reglas.ts';
+
+const texto = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : String(v));
+const si = (v: unknown) => v === true;
+
+// ---------------------------------------------------------------------------
+// The conversation record
+
+/** The other party's (or the group's) id in its text form. */
+export function _otro(c: Json): string {
+  return texto(c.id);
+}
+
+export function _grupo(c: Json): boolean {
+  return si(c.es_grupo) || _otro(c).startsWith('group_');
+}
+
+export function _soloLectura(c: Json): boolean {
+  return si(c.isSystem) || si(c.blockedMe) || si(c.blockedByMe);
+}
+
+/** The conversation channel: the group id, or both user ids joined by "_", smaller text first. */
+export function _convId(yo: string, c: Json): string {
+  const otro = _otro(c);
+  if (_grupo(c)) return otro;
+  return yo < otro ? `${yo}_${otro}` : `${otro}_${yo}`;
+}
+
+/** The header's line under the name, green while the other party is online. */
+export function lineaEstado(c: Json): { texto: string; enLinea: boolean } {
+  const enLinea = si(c.isOnline);
+  if (_grupo(c)) return { texto: texto(c.cargo), enLinea };
+  if (enLinea) return { texto: 'En línea', enLinea };
+  return { texto: texto(c.lastSeen) || texto(c.cargo), enLinea };
+}
+
+/** The details page's grey line: the same rule for groups and people. */
+export function lineaDetalles(c: Json): string {
+  if (si(c.isOnline)) return 'En línea';
+  return texto(c.lastSeen) || texto(c.cargo);
+}
+
+/** The read-only strip's text. */
+export function textoSoloLectura(c: Json): string {
+  return si(c.blockedByMe) ? 'Bloqueaste a este contacto.' : 'Esta conversación es solo de lectura.';
+}
+
+/** The message list of a load reply; null when the value is not a list (the list then stays). */
+export function mensajesDe(r: Json): Json[] | null {
+  const v = r.messages ?? r.data;
+  if (v == null) return [];
+  return Array.isArray(v) ? (v.filter((m) => typeof m === 'object' && m !== null) as Json[]) : null;
+}
+
+/** The last pinned message that was not deleted, for the banner. */
+export function fijadoVisible(mensajes: Json[]): Json | null {
+  for (let i = mensajes.length - 1; i >= 0; i--) {
+    const m = mensajes[i];
+    if (si(m.is_pinned) && !si(m.is_deleted)) return m;
+  }
+  return null;
+}
+
+/** What the mark-as-read rule compares: the count and the id of the last message. */
+export function firmaLectura(mensajes: Json[]): string {
+  return `${mensajes.length}:${mensajes.length ? texto(mensajes[mensajes.length - 1].id) : ''}`;
+}
+
+/** At the end when no list is attached yet, or within 120 px of the largest offset. */
+export function alFinal(lista: { offset: number; maximo: number } | null): boolean {
+  return lista == null || lista.offset >= lista.maximo - 120;
+}
+
+// ---------------------------------------------------------------------------
+// Message actions
+
+export const REACCIONES_RAPIDAS = ['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'];
+
+export type Eleccion = 'responder' | 'copiar' | 'reenviar' | 'ia' | 'fijar' | 'destacar' | 'editar' | 'eliminar';
+
+export interface FilaAccion {
+  eleccion: Eleccion;
+  etiqueta: string;
+}
+
+/** The rows of one message's actions sheet, top to bottom. */
+export function filasAcciones(m: Json, yo: string, soloLectura: boolean): FilaAccion[] {
+  const propio = esPropio(m, yo);
+  const t = texto(m.text);
+  const filas: FilaAccion[] = [];
+  if (!soloLectura) filas.push({ eleccion: 'responder', etiqueta: 'Responder' });
+  if (t) filas.push({ eleccion: 'copiar', etiqueta: 'Copiar' });
+  filas.push({ eleccion: 'reenviar', etiqueta: 'Reenviar' });
+  if (t) filas.push({ eleccion: 'ia', etiqueta: 'Preguntar a RodurER AI' });
+  filas.push({ eleccion: 'fijar', etiqueta: si(m.is_pinned) ? 'Desfijar' : 'Fijar' });
+  filas.push({ eleccion: 'destacar', etiqueta: destacadoPorMi(m, yo) ? 'Quitar destacado' : 'Destacar' });
+  if (propio && t && !si(m.is_sticker)) filas.push({ eleccion: 'editar', etiqueta: 'Editar' });
+  filas.push({ eleccion: 'eliminar', etiqueta: 'Eliminar' });
+  return filas;
+}
+
+/** The assistant's initial question about one message. */
+export function preguntaIA(t: string): string {
+  return `Sobre este mensaje del chat: "${t}"\n`;
+}
+
+/** The forward button's label. */
+export function textoReenviar(n: number): string {
+  return n > 0 ? `Reenviar (${n})` : 'Reenviar';
+}
+
+/** Forward targets: the conversations that are not system ones, in the server's order. */
+export function destinosReenvio(r: Json): Json[] {
+  const c = r.contacts;
+  if (!Array.isArray(c)) return [];
+  return c.filter((x): x is Json => typeof x === 'object' && x !== null && !si((x as Json).isSystem));
+}
+
+/** Ticking a target adds its id at the end; unticking removes it. */
+export function alternarDestino(elegidos: readonly string[], id: string): string[] {
+  return elegidos.includes(id) ? elegidos.filter((x) => x !== id) : [...elegidos, id];
+}
+
+// ---------------------------------------------------------------------------
+// Picked attachments
+
+export interface ArchivoElegido {
+  /** A local path (or an object address in the browser) the API client can read. */
+  path: string;
+  nombre: string;
+  tamano: number;
+  /** Seconds, when the picker knows the length of a recorded video. */
+  duracion?: number;
+}
+
+const EXT_IMAGEN = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
+const EXT_VIDEO = ['mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv'];
+export const EXT_DOCUMENTO = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'csv', 'txt', 'rtf', 'odt', 'ods', 'odp', 'zip', 'rar'];
+export const LIMITE_VIDEO = 52_428_800;
+export const LIMITE_ARCHIVO = 10_485_760;
+export const VIDEO_MAX_S = 180;
+
+export function ext(nombre: string): string {
+  const i = nombre.lastIndexOf('.');
+  return i < 0 ? '' : nombre.slice(i + 1).toLowerCase();
+}
+export const esImagen = (nombre: string) => EXT_IMAGEN.includes(ext(nombre));
+export const esVideo = (nombre: string) => EXT_VIDEO.includes(ext(nombre));
+export const esDocumento = (nombre: string) => EXT_DOCUMENTO.includes(ext(nombre));
+
+/** The problem of a picked file, or null: the type first, then the size, then a video's length. */
+export function error(a: ArchivoElegido): string | null {
+  if (!esImagen(a.nombre) && !esVideo(a.nombre) && !esDocumento(a.nombre)) return 'tipo no permitido';
+  const limite = esVideo(a.nombre) ? LIMITE_VIDEO : LIMITE_ARCHIVO;
+  if (a.tamano > limite) return `supera ${limite / 1_048_576} MB`;
+  if (esVideo(a.nombre) && a.duracion != null && a.duracion > VIDEO_MAX_S) return `supera ${VIDEO_MAX_S} s`;
+  return null;
+}
+
+export function tamano(bytes: number): string {
+  if (bytes < 1_048_576) return `${Math.ceil(bytes / 1024)} KB`;
+  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+}
+
+/** Splits the picks into those that go on and one error text listing the refused ones. */
+export function revisar(archivos: ArchivoElegido[]): { validos: ArchivoElegido[]; error: string | null } {
+  const lineas: string[] = [];
+  const validos: ArchivoElegido[] = [];
+  for (const a of archivos) {
+    const e = error(a);
+    if (e) lineas.push(`${a.nombre}: ${e}`);
+    else validos.push(a);
+  }
+  return { validos, error: lineas.length ? lineas.join('\n') : null };
+}
+
+export function tituloEnvio(n: number): string {
+  return n === 1 ? 'Enviar 1 archivo' : `Enviar ${n} archivos`;
+}
+
+export function totalEnvio(archivos: ArchivoElegido[]): string {
+  return `${(archivos.reduce((s, a) => s + a.tamano, 0) / 1_048_576).toFixed(1)} MB en total`;
+}
+
+/** The text fields of a send, with "replyToId" only while replying. */
+export function camposEnvio(yo: string, otro: string, t: string, respuesta: Json | null): Record<string, string> {
+  const c: Record<string, string> = { senderId: yo, recipientId: otro, text: t };
+  if (respuesta) c.replyToId = texto(respuesta.id);
+  return c;
+}
+
+// ---------------------------------------------------------------------------
+// Details page
+
+const FOTO = /\.(png|jpe?g|gif|webp)$/i;
+
+export interface Secciones {
+  fotos: Json[];
+  docs: Json[];
+  fijados: Json[];
+  destacados: Json[];
+}
+
+/** The details tabs from the messages the screen had: deleted ones count for nothing. */
+export function secciones(mensajes: Json[], yo: string): Secciones {
+  const s: Secciones = { fotos: [], docs: [], fijados: [], destacados: [] };
+  for (const m of mensajes) {
+    if (si(m.is_deleted)) continue;
+    if (Array.isArray(m.attachments)) {
+      for (const a of adjuntosDe(m)) (FOTO.test(texto(a.name ?? a.url)) ? s.fotos : s.docs).push(a);
+    }
+    if (si(m.is_pinned)) s.fijados.push(m);
+    if (destacadoPorMi(m, yo)) s.destacados.push(m);
+  }
+  return s;
+}
+
+/** A details row's second line. */
+export function pieMensaje(m: Json): string {
+  return `${texto(m.sender_name)} · ${texto(m.timestamp)}`;
+}

@@ -99,7 +99,7 @@ export function serviciosApp(): ServiciosRaiz<Actualizacion> {
       } catch {}
       // Nor may the phone's next user share the location without choosing it.
       try {
-        await (await import('../attendance/asistencia_comun.ts')).SeguimientoUbicacion.setActivo(false);
+        await (await import('./seguimiento_ubicacion.ts')).SeguimientoUbicacion.setActivo(false);
       } catch {}
       await (await cargarAvisos()).Avisos.detener();
     },

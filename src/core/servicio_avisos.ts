@@ -1,6 +1,6 @@
 // The background notice service: its own API client in service mode, its own realtime client and the
 // watcher that polls notices and the approvals inbox, reports the workday location and announces updates.
-import { SeguimientoUbicacion } from '../attendance/asistencia_comun.ts';
+import { SeguimientoUbicacion } from './seguimiento_ubicacion.ts';
 import { almacen, usarAlmacen } from '../platform/almacen.ts';
 import { carpeta } from '../platform/carpeta.ts';
 import { notificaciones, usarNotificaciones } from '../platform/notificaciones.ts';

@@ -61,6 +61,7 @@ import { ajustes } from '../ajustes.ts';
 import { enviarHttp } from '../platform/http.ts';
 import { plataformaWeb } from '../platform/webview.ts';
 import { camino } from '../kit/camino.ts';
+import { useVivo } from '../kit/vivo.ts';
 import { Aviso, Cargador, Esqueleto, Nav, Refresco, Tarjeta, mensaje, textoDato, titulo as tituloDe, usePagina } from '../kit/ui.tsx';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
 import { recorrerZonas, zonaGuia } from '../shell/guia.tsx';
@@ -195,18 +196,6 @@ export async function abrirEnlace(uri: string, enPantalla: () => boolean = () =>
     }
   }
   if (!abierto && enPantalla()) mensaje(TXT_SIN_APP, true);
-}
-
-/** Whether the view is still mounted: what `abrirEnlace` asks before its message. */
-function useEnPantalla(): () => boolean {
-  const vivo = useRef(true);
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
-  return useCallback(() => vivo.current, []);
 }
 
 function lanzar(uri: string): void {
@@ -668,7 +657,7 @@ function Accion({ icono, etiqueta, alTocar }: { icono: ReactElement; etiqueta: s
 }
 
 function Ficha({ session, id, p }: { session: Session; id: string; p: Json }): ReactElement {
-  const enPantalla = useEnPantalla();
+  const enPantalla = useVivo();
   const t = (k: string) => textoDe(p[k]);
   const marcado = numeroMarcado(t('telefono'));
   const correo = t('correo_principal').trim();

@@ -39,6 +39,7 @@ import { Aviso, Esqueleto, EtiquetaEstado, IconoSuave, Nav, Refresco, Tarjeta, m
 import { mezclar } from '../kit/componentes.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { useVivo } from '../kit/vivo.ts';
 import { paginas } from '../shell/apps.ts';
 import { zonaGuia } from '../shell/guia.tsx';
 import {
@@ -66,17 +67,6 @@ import { useTramos } from './tramos.ts';
 /** `_escuchar`: one event of a server-named channel of the app's realtime client, debounced. */
 export function escuchar(canal: string, evento: string, alCambiar: () => void): Escucha {
   return escucharCanal(Soketi.app, relojReal, canal, evento, alCambiar);
-}
-
-function useVivo(): () => boolean {
-  const vivo = useRef(true);
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
-  return useCallback(() => vivo.current, []);
 }
 
 // ---------------------------------------------------------------------------

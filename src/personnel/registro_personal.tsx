@@ -63,6 +63,7 @@ import { relojReal, Soketi } from '../core/soketi.ts';
 import { portapapeles } from '../platform/portapapeles.ts';
 import { fotos } from '../platform/fotos.ts';
 import { camino } from '../kit/camino.ts';
+import { useVivo } from '../kit/vivo.ts';
 import { isoDia } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
 import { titulo } from '../kit/formato.ts';
@@ -131,17 +132,6 @@ const AMBAR = '#F59E0B';
 
 const rutaPersona = (id: string) => camino('/api/mi-personal/details', id);
 const TINTA_QR = '#10265F';
-
-function useVivo(): () => boolean {
-  const vivo = useRef(true);
-  useEffect(() => {
-    vivo.current = true;
-    return () => {
-      vivo.current = false;
-    };
-  }, []);
-  return useCallback(() => vivo.current, []);
-}
 
 // ---------------------------------------------------------------------------
 // Small pieces

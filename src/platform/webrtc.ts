@@ -243,3 +243,22 @@ export async function webRtc(): Promise<WebRtc> {
   eleccion ??= elegir();
   return eleccion;
 }
+
+/**
+ * A WebRtc usable at once that loads the platform's on first use. Peers are made only after a capture
+ * (which waits for the load), so `crearPar` finds it loaded.
+ */
+export function webRtcPerezoso(): WebRtc {
+  let listo: WebRtc | null = actual;
+  const w = async () => (listo ??= await webRtc());
+  return {
+    crearPar(config) {
+      if (!listo) throw new Error('WebRTC sin cargar');
+      return listo.crearPar(config);
+    },
+    capturar: async (r) => (await w()).capturar(r),
+    permisoPantalla: async () => (await w()).permisoPantalla(),
+    capturarPantalla: async () => (await w()).capturarPantalla(),
+    altavoz: async (on) => (await w()).altavoz(on),
+  };
+}

@@ -251,7 +251,12 @@ export default function avisos(r: Rutas, demo: Demo): void {
     if (type === 'call-offer' && haBloqueado(demo.db, para, u.id)) throw new Falla(403, { success: false, message: 'No puedes llamar a este contacto.' });
     const callId = String(b.callId ?? '');
     estado().senales.push({ de: u.id, para, type, callId, payload: b.payload ?? {} });
-    demo.publicar('user-' + para, type, { ...(typeof b === 'object' ? b : {}), senderId: u.id, recipientId: para, callId });
+    // Offers carry who calls, as the root shows it before any profile is loaded.
+    const quien =
+      type === 'call-offer'
+        ? { callerName: [u.nombre, u.apellido_paterno].filter(Boolean).join(' '), callerImageProfile: u.image_profile ?? null, callerUsername: u.username, isRejoin: false }
+        : {};
+    demo.publicar('user-' + para, type, { ...(typeof b === 'object' ? b : {}), ...quien, senderId: u.id, recipientId: para, callId });
     return { success: true };
   });
 

@@ -57,6 +57,11 @@ test('the relay carries the mute state and refuses an offer to someone who block
   const n = demo.db.publicados.length;
   expect((await pedir('jt', 'POST', '/api/chat/call-signal', senal('call-offer'))).status).toBe(403);
   expect(demo.db.publicados.slice(n).filter((p) => p.evento === 'call-offer')).toEqual([]);
+  expect((await pedir('mr', 'POST', '/api/chat/unblock', { userId: mr.id, targetId: jt.id })).status).toBe(200);
+  expect((await pedir('jt', 'POST', '/api/chat/call-signal', { ...senal('call-offer'), callerName: 'Otro' })).status).toBe(200);
+  // The server names the caller itself.
+  expect(demo.db.publicados.at(-1)).toMatchObject({ evento: 'call-offer', data: { senderId: jt.id, callerName: 'Jorge Torres', callerUsername: 'jtorres', isRejoin: false } });
+  await pedir('mr', 'POST', '/api/chat/block', { userId: mr.id, targetId: jt.id });
   // The blocker may still call out.
   expect((await pedir('mr', 'POST', '/api/chat/call-signal', { ...senal('call-offer'), senderId: mr.id, recipientId: jt.id })).status).toBe(200);
 });

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ElementType } f
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, ThemeProvider } from '@mui/material/styles';
 import CallEndRounded from '@mui/icons-material/CallEndRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import CameraswitchRounded from '@mui/icons-material/CameraswitchRounded';
@@ -24,6 +24,7 @@ import type { Session } from '../core/session.ts';
 import { Soketi } from '../core/soketi.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
+import { tema } from '../kit/tema.ts';
 import { hapticos } from '../platform/hapticos.ts';
 import { permisos } from '../platform/permisos.ts';
 import { webRtcPerezoso, type FlujoMedios } from '../platform/webrtc.ts';
@@ -272,7 +273,12 @@ function LlamadaVista({ session, contacto, video, datos = null, contestar = fals
   }, [c]);
   // The back gesture rejects a ringing call and hangs up otherwise; only the end screen closes at once.
   useAtras(() => c.atras());
-  return <VistaLlamadaPantalla v={v} contacto={contacto} acciones={a} />;
+  return (
+    // Dark whatever the app's theme; the avatar takes its dark colours too.
+    <ThemeProvider theme={tema('dark')}>
+      <VistaLlamadaPantalla v={v} contacto={contacto} acciones={a} />
+    </ThemeProvider>
+  );
 }
 
 export const LlamadaPage = LlamadaVista as typeof LlamadaVista & { enCurso: boolean };

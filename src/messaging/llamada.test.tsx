@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { expect, test } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
+import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 import { FlujoFalso, PistaFalsa } from '../platform/webrtc.ts';
 import { VistaLlamadaPantalla } from './llamada.tsx';
 import type { VistaLlamada } from './llamada_control.ts';
@@ -56,4 +57,21 @@ test('sharing shows the shared screen unmirrored even with the camera off', () =
   expect(getComputedStyle(local).display).toBe('block');
   expect(getComputedStyle(local).transform).toBe('none');
   expect(q('[data-sin-camara]')).toBeNull();
+});
+
+test('the ringing rings move, and stand still when motion is reduced', () => {
+  const anillos = (q: (s: string) => Element | null) => [...q('[data-pulso]')!.querySelectorAll('[data-anillo]')].map((e) => getComputedStyle(e));
+  const movil = anillos(vista({ estado: 'llamando' }).q);
+  expect(movil).toHaveLength(2);
+  expect(movil.map((e) => e.getPropertyValue('animation'))).toEqual([expect.stringContaining('1600ms'), expect.stringContaining('1600ms')]);
+  usarMovimiento(new MovimientoFalso(true));
+  try {
+    const quietos = anillos(vista({ estado: 'llamando' }).q);
+    expect(quietos.map((e) => [e.getPropertyValue('animation') || 'none', e.opacity])).toEqual([
+      ['none', '0.5'],
+      ['none', '0.25'],
+    ]);
+  } finally {
+    usarMovimiento(null);
+  }
 });

@@ -120,6 +120,7 @@ function Pulso({ activo, children }: { activo: boolean; children: React.ReactNod
         [0, 0.5].map((fase) => (
           <Box
             key={fase}
+            data-anillo
             aria-hidden
             sx={{
               position: 'absolute',

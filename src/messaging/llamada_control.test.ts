@@ -12,7 +12,7 @@ interface Opciones {
   video?: boolean;
   contestar?: boolean;
   negar?: ('microfono' | 'camara')[];
-  fondo?: Record<string, unknown>[];
+  fondo?: Record<string, unknown>[] | Promise<Record<string, unknown>[]>;
   fallas?: FallaPar[];
   turn?: Record<string, unknown> | Error;
 }
@@ -49,7 +49,7 @@ function armar(o: Opciones = {}) {
         oyente = null;
       };
     },
-    candidatosFondo: async () => o.fondo ?? [],
+    candidatosFondo: () => Promise.resolve(o.fondo ?? []),
     cancelarAviso: async () => void log.push('cancelarAviso'),
     timbre: async (b) => void log.push('timbre ' + b),
     pantalla: async (b) => void log.push('pantalla ' + b),
@@ -257,6 +257,18 @@ describe('events', () => {
     await a.evento('call-ice-candidate', { senderId: OTRO, callId: 'c1', payload: { candidate: 'u1', sdpMid: '1', sdpMLineIndex: 1 } });
     await a.c.contestar();
     expect(a.par().candidatos.map((x) => x.candidate)).toEqual(['f1', 'u1']);
+  });
+
+  test('an answer given while the buffer is still being read still gets the buffered candidates, and no ringtone', async () => {
+    let dar: (l: Record<string, unknown>[]) => void = () => {};
+    const a = armar({ datos: oferta(), fondo: new Promise((ok) => (dar = ok)) });
+    const inicio = a.c.iniciar();
+    await a.c.contestar();
+    expect(a.tipos()).toEqual(['call-answer']);
+    dar([{ candidate: 'f1', sdpMid: '0', sdpMLineIndex: 0 }]);
+    await inicio;
+    expect(a.par().candidatos.map((x) => x.candidate)).toEqual(['f1']);
+    expect(a.log).not.toContain('timbre true');
   });
 
   test('mute state of the peer', async () => {

@@ -229,12 +229,14 @@ export class ControladorLlamada {
     try {
       fondo = await this.s.candidatosFondo(this.callId);
     } catch {}
-    // The buffered ones arrived before any that reached the channel while we asked.
     const previos = fondo.map(candidatoDe).filter((c): c is Candidato => c != null);
-    this.pendientes = [...previos, ...this.pendientes];
     if (this.cerrado || this.terminando) return;
+    // "Contestar" may have been pressed while we asked: the offer is then already set.
+    if (this.par && this.remotaPuesta) for (const c of previos) await this.par?.addIceCandidate(c).catch(() => {});
+    // The buffered ones arrived before any that reached the channel while we asked.
+    else this.pendientes = [...previos, ...this.pendientes];
     if (this.e.contestar) await this.contestar();
-    else void this.s.timbre(true).catch(() => {});
+    else if (this.estado === 'entrante') void this.s.timbre(true).catch(() => {});
   }
 
   private async senal(type: string, payload: Json): Promise<void> {

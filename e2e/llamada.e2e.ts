@@ -46,13 +46,17 @@ afterEach(async () => {
 
 async function fotos(nombre: string, paginas: [string, Page][]) {
   mkdirSync(CARPETA, { recursive: true });
-  for (const [quien, p] of paginas)
-    for (const tema of ['light', 'dark'] as const) {
-      await p.emulateMedia({ colorScheme: tema });
-      await p.waitForTimeout(250);
-      await p.screenshot({ path: `${CARPETA}/${nombre}-${quien}-${tema === 'light' ? 'claro' : 'oscuro'}.png` });
-    }
-  for (const [, p] of paginas) await p.emulateMedia({ colorScheme: 'light' });
+  // Both pages at once: the end screen lasts only 1300 ms.
+  await Promise.all(
+    paginas.map(async ([quien, p]) => {
+      for (const tema of ['light', 'dark'] as const) {
+        await p.emulateMedia({ colorScheme: tema });
+        await p.waitForTimeout(150);
+        await p.screenshot({ path: `${CARPETA}/${nombre}-${quien}-${tema === 'light' ? 'claro' : 'oscuro'}.png` });
+      }
+      await p.emulateMedia({ colorScheme: 'light' });
+    }),
+  );
 }
 
 const estado = (p: Page) => p.locator('[data-llamada]').getAttribute('data-llamada', { timeout: 2000 }).catch(() => null);

@@ -25,6 +25,7 @@ import vacaciones from './vacaciones.ts';
 import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
+import soporte from './soporte.ts';
 import conversaciones from './conversaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
@@ -55,6 +56,7 @@ const modulos: Modulo[] = [
   documento,
   configAsistencia,
   tickets,
+  soporte,
   conversaciones,
 ];
 

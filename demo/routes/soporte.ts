@@ -58,6 +58,7 @@ export function fechaTexto(iso: string, hora: string): string {
   return `${d}/${m}/${a} (${hora})`;
 }
 
+const horaMensaje = (min: number) => `${dos(Math.floor(min / 60) % 24)}:${dos(min % 60)}`;
 const nombreDe = (u: Usuario) => [u.nombre, u.apellido_paterno].filter(Boolean).join(' ');
 const esStaff = (u: Usuario) => ROLES_SOPORTE.has(u.role);
 
@@ -120,7 +121,9 @@ function sembrar(demo: Demo, e: EstadoSoporte): void {
       // The first two are from today and yesterday so the cards show both short forms.
       const hace = k < 2 ? k : 2 + Math.floor(al() * 60);
       const dia = masDias(hoy, -hace);
-      const hora = `${dos(7 + Math.floor(al() * 10))}:${dos(Math.floor(al() * 60))}`;
+      // Today's ticket is from earlier this morning, never later than the demo's clock.
+      const min = hace === 0 ? Math.floor(al() * Math.max(1, org.reloj.minutos())) : 420 + Math.floor(al() * 600);
+      const hora = `${dos(Math.floor(min / 60))}:${dos(min % 60)}`;
       const creado = fechaTexto(dia, hora);
       const adjuntos = al() < 0.35 ? [registroSemilla(Math.floor(al() * 22))] : [];
       const messages: Mensaje[] = [];
@@ -135,7 +138,7 @@ function sembrar(demo: Demo, e: EstadoSoporte): void {
           ...(al() < 0.85 ? { role: deSoporte ? 'support' : 'user' } : {}),
           content: sinTexto ? '' : deSoporte ? RESPUESTAS_SOPORTE[(j + k) % RESPUESTAS_SOPORTE.length] : RESPUESTAS_USUARIO[(j + k) % RESPUESTAS_USUARIO.length],
           adjuntos: adj,
-          created_at: fechaTexto(masDias(dia, Math.min(j, hace)), `${dos(Math.min(22, 8 + j * 3))}:${dos((k * 7 + j * 11) % 60)}`),
+          created_at: fechaTexto(masDias(dia, Math.max(0, Math.min(j, hace - 1))), horaMensaje(hace === 0 ? Math.min(org.reloj.minutos(), min + (j + 1) * 5) : 480 + j * 180 + ((k * 7 + j * 11) % 60))),
         });
       }
       e.tickets.push({
@@ -156,8 +159,9 @@ function sembrar(demo: Demo, e: EstadoSoporte): void {
       });
     }
   }
-  // Newest first, as the server lists them.
-  e.tickets.reverse();
+  // Latest activity first, as the server lists them.
+  const orden = (f: string) => f.replace(/^(\d{2})\/(\d{2})\/(\d{4}) \((\d{2}:\d{2})\)$/, '$3$2$1$4');
+  e.tickets.sort((a, b) => orden(b.updated_at).localeCompare(orden(a.updated_at)));
 }
 
 function nuevoId(e: EstadoSoporte): string {

@@ -8,6 +8,7 @@ import { Api } from '../core/api.ts';
 import { Sector, Session } from '../core/session.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
+import { EnPestana } from '../shell/apps.ts';
 import { abrirNuevoTicket, TicketsPage } from './tickets.tsx';
 import { TicketDetalle } from './tickets_detalle.tsx';
 
@@ -97,6 +98,20 @@ describe('support home', () => {
     await waitFor(() => expect(pedidos.filter((p) => p === 'GET /api/tickets/admin/all')).toHaveLength(2));
     await screen.findAllByText('María Rojas');
     expect(screen.getByRole('button', { name: 'Mis tickets' })).toBeTruthy();
+  });
+
+  test('as a home tab there is no back arrow; as a page there is', async () => {
+    const s = entrar('horvix');
+    const vista = montar(
+      <EnPestana.Provider value={true}>
+        <TicketsPage session={s} />
+      </EnPestana.Provider>,
+    );
+    await screen.findByText('¿En qué te ayudamos?');
+    expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
+    vista.unmount();
+    montar(<TicketsPage session={s} />);
+    expect(await screen.findByRole('button', { name: 'Atrás' })).toBeTruthy();
   });
 
   test('a failed list load shows the failure with "Reintentar"', async () => {

@@ -26,6 +26,8 @@ import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
 import soporte from './soporte.ts';
+import misVacaciones from './mis_vacaciones.ts';
+import radiacion from './radiacion.ts';
 import conversaciones from './conversaciones.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
@@ -57,6 +59,8 @@ const modulos: Modulo[] = [
   configAsistencia,
   tickets,
   soporte,
+  misVacaciones,
+  radiacion,
   conversaciones,
 ];
 

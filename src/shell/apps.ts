@@ -139,6 +139,9 @@ const cargarZorvi = () => import('../shifts/zorvi_page.tsx').then((m) => m.Zorvi
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
 const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
+const cargarVacacionesTab = () => import('../vacations/vacaciones.tsx').then((m) => m.VacacionesTab);
+const cargarLicencias = () => import('../vacations/licencias.tsx').then((m) => m.LicenciasPage);
+const cargarRadiacion = () => import('../vacations/radiacion.tsx').then((m) => m.RadiacionPage);
 const cargarTickets = () => import('../messaging/tickets.tsx').then((m) => m.TicketsPage);
 const cargarTicketDetalle = () => import('../messaging/tickets_detalle.tsx').then((m) => m.TicketDetalle);
 
@@ -186,8 +189,9 @@ export const paginas = {
   ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
-  Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
-  LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
+  Vacaciones: (s: Session) => _barra('Vacaciones', perezosa(cargarVacacionesTab, { session: s, opcion: false })),
+  LicenciasPage: (_s: Session) => _barra('Mis licencias', perezosa(cargarLicencias, {})),
+  RadiacionPage: (_s: Session) => _barra('Licencia por radiación', perezosa(cargarRadiacion, {})),
   // documents
   TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
   DocumentoPage: (s: Session, id: string) => perezosa(cargarDocumento, { session: s, id }),

@@ -9,6 +9,7 @@ import { Sector, Session } from '../core/session.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
 import { EnPestana } from '../shell/apps.ts';
+import { fotosFalsas, usarFotos } from '../platform/fotos.ts';
 import { abrirNuevoTicket, TicketsPage } from './tickets.tsx';
 import { TicketDetalle } from './tickets_detalle.tsx';
 
@@ -202,6 +203,37 @@ describe('ticket detail', () => {
     await screen.findByText('ya funciona');
     expect(JSON.parse(cuerpos.at(-1)!)).toEqual({ ticket_id: t.id, content: 'Gracias, **ya funciona**', adjuntos: [] });
     expect(ed.textContent).toBe('');
+  });
+
+  test('a reply or a new ticket waits while an upload runs', async () => {
+    const s = entrar('mrojas');
+    const t = abiertoDe(MARIA);
+    // The first chunk never gets an answer: the upload stays running.
+    await demo.fetch(new Request('http://demo/__pruebas/tickets/plan', { method: 'POST', body: JSON.stringify({ plan: [{ estancar: true }, { estancar: true }] }) }));
+    usarFotos(fotosFalsas([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), new Uint8Array([0xff, 0xd8, 0xff, 4, 5, 6])]));
+    const subirUna = async (boton: string) => {
+      fireEvent.click(screen.getByRole('button', { name: boton }));
+      fireEvent.click(await screen.findByText('Galería'));
+      await waitFor(() => expect(document.querySelector('[data-subiendo]')).not.toBeNull());
+    };
+    const v = montar(<TicketDetalle session={s} id={t.id} />);
+    const ed = await screen.findByRole('textbox', { name: 'Escribe una respuesta…' });
+    await subirUna('Adjuntar imágenes');
+    ed.textContent = 'Va la captura';
+    fireEvent.input(ed);
+    fireEvent.click(await screen.findByRole('button', { name: 'Enviar' }));
+    await screen.findByText('Espera a que terminen de subir los archivos.');
+    expect(pedidos).not.toContain('POST /api/tickets/reply');
+    v.unmount();
+    act(() => Nav._reiniciar());
+
+    montar(<div />);
+    act(() => void abrirNuevoTicket('Sistema', { asunto: 'La app se cierra', detalle: 'Se cierra al abrir turnos.' }));
+    await screen.findByRole('textbox', { name: 'Asunto' });
+    await subirUna('Adjuntar imágenes');
+    fireEvent.click(await screen.findByRole('button', { name: /Enviar ticket/ }));
+    await screen.findByText('Espera a que terminen de subir las imágenes.');
+    expect(pedidos).not.toContain('POST /api/tickets');
   });
 
   test('ticket ids go into the path encoded', async () => {

@@ -25,6 +25,9 @@ import vacaciones from './vacaciones.ts';
 import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
+import soporte from './soporte.ts';
+import misVacaciones from './mis_vacaciones.ts';
+import radiacion from './radiacion.ts';
 import conversaciones from './conversaciones.ts';
 import llamadas from './llamadas.ts';
 
@@ -56,6 +59,9 @@ const modulos: Modulo[] = [
   documento,
   configAsistencia,
   tickets,
+  soporte,
+  misVacaciones,
+  radiacion,
   conversaciones,
   llamadas,
 ];

@@ -45,7 +45,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { perezoso } from '../kit/frontera.tsx';
-import { camino, consulta } from '../kit/camino.ts';
+import { consulta } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -139,14 +139,11 @@ const cargarZorvi = () => import('../shifts/zorvi_page.tsx').then((m) => m.Zorvi
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
 const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
-// A dot id would move the module to another route; the ticket list stands in for it.
-function rutaTicket(id: string): string {
-  try {
-    return camino('tickets', id);
-  } catch {
-    return 'tickets';
-  }
-}
+const cargarVacacionesTab = () => import('../vacations/vacaciones.tsx').then((m) => m.VacacionesTab);
+const cargarLicencias = () => import('../vacations/licencias.tsx').then((m) => m.LicenciasPage);
+const cargarRadiacion = () => import('../vacations/radiacion.tsx').then((m) => m.RadiacionPage);
+const cargarTickets = () => import('../messaging/tickets.tsx').then((m) => m.TicketsPage);
+const cargarTicketDetalle = () => import('../messaging/tickets_detalle.tsx').then((m) => m.TicketDetalle);
 
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarDocumento = () => import('../documents/tramites_pagina.tsx').then((m) => m.DocumentoPage);
@@ -192,8 +189,9 @@ export const paginas = {
   ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
-  Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
-  LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
+  Vacaciones: (s: Session) => _barra('Vacaciones', perezosa(cargarVacacionesTab, { session: s, opcion: false })),
+  LicenciasPage: (_s: Session) => _barra('Mis licencias', perezosa(cargarLicencias, {})),
+  RadiacionPage: (_s: Session) => _barra('Licencia por radiación', perezosa(cargarRadiacion, {})),
   // documents
   TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
   DocumentoPage: (s: Session, id: string) => perezosa(cargarDocumento, { session: s, id }),
@@ -209,8 +207,8 @@ export const paginas = {
   /** With an initial question when opened about a chat message. */
   AsistenteIAPage: (_s: Session, _pregunta?: string) => vacia('Asistente IA'),
   ConversacionPage: (s: Session, contacto: Record<string, unknown>) => perezosa(cargarConversacion, { session: s, contacto }),
-  TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
-  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
+  TicketsPage: (s: Session) => perezosa(cargarTickets, { session: s }),
+  TicketDetalle: (s: Session, id: string) => perezosa(cargarTicketDetalle, { session: s, id }),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
   Configuracion: (s: Session, salir: () => Promise<void> | void) =>

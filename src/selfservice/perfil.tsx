@@ -54,7 +54,7 @@ import type { Session } from '../core/session.ts';
 import { Avatar, IconoSuave, Seccion, Tarjeta, mensaje, modoTema, useModoTema, usePaletaTema, Esqueleto, Nav } from '../kit/ui.tsx';
 import type { Icono } from '../kit/ui.tsx';
 import { _ir, abrirModulo, paginas } from '../shell/apps.ts';
-import { MisDatosPage, NfcPage, RegistroFacialPage } from './pendientes.tsx';
+import { MisDatosPage, NfcPage, RegistroFacialPage } from './identidad.tsx';
 import { IdCardPage } from './idcard.tsx';
 import {
   cambiarBloqueo,

@@ -647,7 +647,7 @@ export function RegistroFacialPage({ sesion }: { sesion: Session }) {
         bgcolor: FONDO_ROSTRO,
         color: '#FFFFFF',
         '& .MuiAppBar-root': { bgcolor: FONDO_ROSTRO, color: '#FFFFFF' },
-        '& .MuiAppBar-root .MuiIconButton-root': { color: '#FFFFFF' },
+        '& .MuiAppBar-root .MuiIconButton-root, & .MuiAppBar-root .MuiTypography-root': { color: '#FFFFFF' },
       }}
     >
       {_barra('Registrar mi rostro', <Box sx={{ p: 2, pb: 4 }}>{cuerpo}</Box>)}

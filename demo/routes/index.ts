@@ -27,6 +27,7 @@ import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
 import conversaciones from './conversaciones.ts';
 import identidad from './identidad.ts';
+import empresas from './empresas.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -58,6 +59,7 @@ const modulos: Modulo[] = [
   tickets,
   conversaciones,
   identidad,
+  empresas,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

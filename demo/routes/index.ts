@@ -30,6 +30,8 @@ import misVacaciones from './mis_vacaciones.ts';
 import radiacion from './radiacion.ts';
 import conversaciones from './conversaciones.ts';
 import llamadas from './llamadas.ts';
+import identidad from './identidad.ts';
+import empresas from './empresas.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -64,6 +66,8 @@ const modulos: Modulo[] = [
   radiacion,
   conversaciones,
   llamadas,
+  identidad,
+  empresas,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -157,6 +157,14 @@ const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) =>
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 const cargarBoletas = () => import('../selfservice/boletas.tsx').then((m) => m.BoletasTab);
 const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
+const cargarGestiones = () => import('../selfservice/gestiones.tsx').then((m) => m.GestionesPage);
+const cargarPermisosHub = () => import('../selfservice/gestiones.tsx').then((m) => m.PermisosHub);
+const cargarDocumentosHub = () => import('../selfservice/gestiones.tsx').then((m) => m.DocumentosHub);
+const cargarBoletasPermiso = () => import('../selfservice/gestiones.tsx').then((m) => m.BoletasPermisoPage);
+const cargarAdelantos = () => import('../selfservice/empresas.tsx').then((m) => m.AdelantosPage);
+const cargarCalendario = () => import('../selfservice/empresas.tsx').then((m) => m.CalendarioPage);
+const cargarBeneficios = () => import('../selfservice/empresas.tsx').then((m) => m.BeneficiosPage);
+const cargarJornada = () => import('../selfservice/empresas.tsx').then((m) => m.JornadaPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -213,16 +221,16 @@ export const paginas = {
   /** `PerfilTab` inside the frame "Configuración". */
   Configuracion: (s: Session, salir: () => Promise<void> | void) =>
     _barra('Configuración', perezosa(cargarPerfil, { sesion: s, alSalir: salir })),
-  GestionesPage: (s: Session) => web(s, 'Mis gestiones', 'consultas/mis-turnos'),
-  DocumentosHub: (s: Session) => web(s, 'Documentos', 'documentos'),
-  PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),
-  BoletasPermisoPage: (s: Session) => web(s, 'Boletas de permiso', 'solicitudes/boleta-permiso'),
+  GestionesPage: (s: Session) => perezosa(cargarGestiones, { session: s }),
+  DocumentosHub: (s: Session) => perezosa(cargarDocumentosHub, { session: s }),
+  PermisosHub: (s: Session) => perezosa(cargarPermisosHub, { session: s }),
+  BoletasPermisoPage: (s: Session) => perezosa(cargarBoletasPermiso, { session: s }),
   /** `BoletasTab` inside the frame "Boletas de pago". */
   Boletas: (s: Session) => _barra('Boletas de pago', perezosa(cargarBoletas, { session: s, flag: false })),
-  AdelantosPage: (s: Session) => web(s, 'Adelantos de sueldo', 'adelantos'),
-  CalendarioPage: (s: Session) => web(s, 'Calendario', 'agenda'),
-  BeneficiosPage: (s: Session) => web(s, 'Beneficios', 'beneficios'),
-  JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
+  AdelantosPage: (_s: Session) => perezosa(cargarAdelantos, {}),
+  CalendarioPage: (_s: Session) => perezosa(cargarCalendario, {}),
+  BeneficiosPage: (_s: Session) => perezosa(cargarBeneficios, {}),
+  JornadaPage: (_s: Session) => perezosa(cargarJornada, {}),
   // personnel
   EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
   RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),

@@ -174,7 +174,8 @@ function codigosDeDemo(horasDia: string): Map<number, string> {
 }
 
 const minutos = (h: string) => Number(h.slice(0, 2)) * 60 + Number(h.slice(3, 5));
-const POR_CODIGO = new Map(CATALOGO.map((t) => [t.codigo, t]));
+// Licences and rests carry no schedule (00:00 to 00:00): they neither start nor end at an hour.
+const POR_CODIGO = new Map(CATALOGO.filter((t) => t.hora_inicio !== t.hora_fin || t.hora_inicio !== '00:00').map((t) => [t.codigo, t]));
 
 /** A shift with hours whose end is not after its start ends the next morning. */
 function terminaManana(codigo: string | undefined): boolean {

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -21,6 +22,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -31,9 +33,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BrushRounded from '@mui/icons-material/BrushRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -53,16 +57,20 @@ import { mesNombre, textoDato } from '../kit/formato.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, usePaletaTema, VIOLETA, type PaletaTema } from '../kit/tema.ts';
+import { hapticos } from '../platform/hapticos.ts';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
 import { elegirArea } from './selector_area.tsx';
 import {
   CHIPS, ESTADOS, GRIS_PASO, ROJO_TOPE, avanceTope, claveCelda, codigosPorDia, colorCodigo, colorTope, contarExceso,
   diasSemana, estadoTarjeta, etiquetaChip, excede, filasVisibles, hayExcepcion, lineaPersona, lineasPor,
   mesAbierto, movimientos, nombrePersona, partesCuenta, plazoCierre, textoCierre, textoHoras, textoTope, totalesDe,
+  type Asignacion,
   type FiltroFila,
   type Mes,
 } from './zorvi.ts';
+import { avisoPincel, etiquetaPincel } from './zorvi_edicion.ts';
 import { TXT_SIN_AREAS, ZorviControl, type EstadoZorvi } from './zorvi_estado.ts';
+import { hojasZorvi } from './zorvi_hojas.tsx';
 
 type Mapa = Record<string, unknown>;
 
@@ -80,7 +88,7 @@ export interface PropsZorviPage {
 }
 
 /** The page's controller over the app's own services, made when the page opens. */
-function useControl(filtros: Record<string, string>): ZorviControl | null {
+function useControl(session: Session, filtros: Record<string, string>): ZorviControl | null {
   const [c, setC] = useState<ZorviControl | null>(null);
   useEffect(() => {
     const nuevo = new ZorviControl({
@@ -88,6 +96,9 @@ function useControl(filtros: Record<string, string>): ZorviControl | null {
       soketi: Soketi.app,
       mensaje: (t, error) => Nav.mensaje(t, error),
       ahora: () => new Date(),
+      hojas: hojasZorvi,
+      hapticos,
+      editor: { nombre: session.nombreCompleto, dni: texto(session.user.identificacion) },
     });
     setC(nuevo);
     nuevo.abrir(filtros);
@@ -99,20 +110,61 @@ function useControl(filtros: Record<string, string>): ZorviControl | null {
 const vacio = () => () => {};
 
 export function ZorviPage({ session, filtros }: PropsZorviPage) {
-  const c = useControl(filtros);
+  const c = useControl(session, filtros);
   const e = useSyncExternalStore(c?.suscribir ?? vacio, () => c?.estado ?? null);
   let cuerpo: ReactNode;
   if (!c || !e || e.cargandoAreas) cuerpo = <Esqueleto forma="grilla" cantidad={4} />;
   else if (!e.area) cuerpo = <Aviso icon={LockRounded} texto={e.error ?? TXT_SIN_AREAS} />;
   else cuerpo = <Grilla c={c} e={e} />;
 
+  const pincel = c && e && e.area && e.filas && e.filas.length > 0 && c.motivoBloqueo() === null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
       <BarraPagina session={session} />
       {cuerpo}
+      {pincel && <BotonPincel brocha={e.brocha} alPulsar={() => void c.alternarPincel()} />}
     </Box>
   );
 }
+
+/** The brush: off, it asks for a code; on, it shows the code in its colour and ends the brush. */
+const BotonPincel = memo(function BotonPincel({ brocha, alPulsar }: { brocha: Asignacion | null; alPulsar: () => void }) {
+  const color = brocha ? colorArgb(colorCodigo(brocha.turno)) : undefined;
+  return (
+    <Fab
+      variant="extended"
+      color={brocha ? 'default' : 'primary'}
+      onClick={alPulsar}
+      aria-label={brocha ? etiquetaPincel(brocha) : 'Pincel'}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        gap: 1,
+        textTransform: 'none',
+        fontWeight: 700,
+        ...(color ? { bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } } : {}),
+      }}
+    >
+      {brocha ? <CloseRounded /> : <BrushRounded />}
+      {brocha ? etiquetaPincel(brocha) : 'Pincel'}
+    </Fab>
+  );
+});
+
+const AvisoPincel = memo(function AvisoPincel({ brocha }: { brocha: Asignacion }) {
+  const p = usePaletaTema();
+  const color = colorArgb(colorCodigo(brocha.turno));
+  return (
+    <Box
+      role="status"
+      sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', padding: '12px 14px', borderRadius: '16px', bgcolor: alpha(color, 0.12) }}
+    >
+      <BrushRounded sx={{ color, fontSize: 20, mt: '1px' }} />
+      <Typography sx={{ fontSize: 13.5, color: p.tinta, lineHeight: 1.4 }}>{avisoPincel(brocha)}</Typography>
+    </Box>
+  );
+});
 
 /** The title bar with "Abrir en la web"; it does not redraw with the grid. */
 const BarraPagina = memo(function BarraPagina({ session }: { session: Session }) {
@@ -218,6 +270,7 @@ function Contenido({ c, e, filas }: { c: ZorviControl; e: EstadoZorvi; filas: Ma
       {Object.keys(e.mesConfig).length > 0 && <CabeceraMes cfg={e.mesConfig} />}
       <TarjetaEstado s={s} grupo={e.grupo} ocupado={e.ocupado} hayFilas={filas.length > 0} alCambiar={alCambiar} />
       {motivo !== null && <AvisoBloqueo motivo={motivo} />}
+      {e.brocha && <AvisoPincel brocha={e.brocha} />}
       <Buscador inicial={c.vista.busqueda} alCambiar={buscar} />
       <ListaFiltrada c={c} filas={filas} totales={e.totales} mes={mes} guardando={e.guardando} />
     </>
@@ -248,7 +301,7 @@ const ListaFiltrada = memo(function ListaFiltrada({
       {filas.length === 0 ? (
         <Aviso icon={EventNoteRounded} texto="No hay personal programado en esta área para este mes." />
       ) : (
-        <Personas filas={vistas} totales={totales} mes={mes} guardando={guardando} />
+        <Personas c={c} filas={vistas} totales={totales} mes={mes} guardando={guardando} />
       )}
     </>
   );
@@ -620,11 +673,13 @@ function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement |
 }
 
 function Personas({
+  c,
   filas,
   totales,
   mes,
   guardando,
 }: {
+  c: ZorviControl;
   filas: Mapa[];
   totales: Record<string, unknown>;
   mes: Mes;
@@ -650,6 +705,7 @@ function Personas({
       <div
         // Keyed by place: after a search or a chip the cards on screen are updated, not built anew.
         key={i}
+        data-i={i}
         // Each card lays out and paints on its own: a change in one never reflows the others.
         style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict' }}
       >
@@ -665,8 +721,23 @@ function Personas({
       </div>,
     );
   }
+  // One listener for every day cell: the cards stay free of callbacks and redraw only with their data.
+  const alTocar = (ev: MouseEvent) => {
+    const celda = (ev.target as HTMLElement).closest<HTMLElement>('[data-dia]');
+    const caja = celda?.closest<HTMLElement>('[data-i]');
+    const f = caja ? filas[Number(caja.dataset.i)] : undefined;
+    if (!celda || !f || (celda as HTMLButtonElement).disabled) return;
+    void c.tocarDia(f, Number(celda.dataset.dia));
+  };
   return (
-    <div ref={ref} role="list" aria-label="Personas" data-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
+    <div
+      ref={ref}
+      role="list"
+      aria-label="Personas"
+      data-filas={filas.length}
+      onClick={alTocar}
+      style={{ position: 'relative', height: filas.length * ALTO_FILA, paddingBottom: 72 }}
+    >
       <style>{CSS_TIRA}</style>
       {hijos}
     </div>

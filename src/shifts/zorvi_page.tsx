@@ -55,7 +55,7 @@ import { Aviso, Tarjeta } from '../kit/componentes.tsx';
 import { Esqueleto, Refresco } from '../kit/cargador.tsx';
 import { mesNombre, textoDato } from '../kit/formato.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
-import { Nav, usePagina } from '../kit/nav.tsx';
+import { MENSAJE_MS, Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, usePaletaTema, VIOLETA, type PaletaTema } from '../kit/tema.ts';
 import { hapticos } from '../platform/hapticos.ts';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
@@ -80,6 +80,7 @@ const AMBAR = '#F59E0B';
 /** Height of one person card plus the gap below it; the list is windowed on it. */
 export const ALTO_FILA = 168;
 const ANCHO_CELDA = 42;
+const ALTO_MENSAJE = 64;
 const texto = (v: unknown) => (v == null ? '' : String(v));
 
 export interface PropsZorviPage {
@@ -88,13 +89,16 @@ export interface PropsZorviPage {
 }
 
 /** The page's controller over the app's own services, made when the page opens. */
-function useControl(session: Session, filtros: Record<string, string>): ZorviControl | null {
+function useControl(session: Session, filtros: Record<string, string>, alMensaje: () => void): ZorviControl | null {
   const [c, setC] = useState<ZorviControl | null>(null);
   useEffect(() => {
     const nuevo = new ZorviControl({
       api: Api.i,
       soketi: Soketi.app,
-      mensaje: (t, error) => Nav.mensaje(t, error),
+      mensaje: (t, error) => {
+        Nav.mensaje(t, error);
+        alMensaje();
+      },
       ahora: () => new Date(),
       hojas: hojasZorvi,
       hapticos,
@@ -110,7 +114,15 @@ function useControl(session: Session, filtros: Record<string, string>): ZorviCon
 const vacio = () => () => {};
 
 export function ZorviPage({ session, filtros }: PropsZorviPage) {
-  const c = useControl(session, filtros);
+  // The brush button rises above the bottom message while it shows.
+  const [alzado, setAlzado] = useState(false);
+  const reloj = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(reloj.current), []);
+  const c = useControl(session, filtros, () => {
+    setAlzado(true);
+    clearTimeout(reloj.current);
+    reloj.current = setTimeout(() => setAlzado(false), MENSAJE_MS);
+  });
   const e = useSyncExternalStore(c?.suscribir ?? vacio, () => c?.estado ?? null);
   let cuerpo: ReactNode;
   if (!c || !e || e.cargandoAreas) cuerpo = <Esqueleto forma="grilla" cantidad={4} />;
@@ -122,14 +134,15 @@ export function ZorviPage({ session, filtros }: PropsZorviPage) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
       <BarraPagina session={session} />
       {cuerpo}
-      {pincel && <BotonPincel brocha={e.brocha} alPulsar={() => void c.alternarPincel()} />}
+      {pincel && <BotonPincel brocha={e.brocha} alzado={alzado} alPulsar={() => void c.alternarPincel()} />}
     </Box>
   );
 }
 
 /** The brush: off, it asks for a code; on, it shows the code in its colour and ends the brush. */
-const BotonPincel = memo(function BotonPincel({ brocha, alPulsar }: { brocha: Asignacion | null; alPulsar: () => void }) {
+const BotonPincel = memo(function BotonPincel({ brocha, alzado, alPulsar }: { brocha: Asignacion | null; alzado: boolean; alPulsar: () => void }) {
   const color = brocha ? colorArgb(colorCodigo(brocha.turno)) : undefined;
+  const quieto = useMovimientoReducido();
   return (
     <Fab
       variant="extended"
@@ -139,7 +152,8 @@ const BotonPincel = memo(function BotonPincel({ brocha, alPulsar }: { brocha: As
       sx={{
         position: 'absolute',
         right: 16,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${16 + (alzado ? ALTO_MENSAJE : 0)}px)`,
+        transition: quieto ? 'none' : 'bottom 250ms cubic-bezier(0.215, 0.61, 0.355, 1)',
         gap: 1,
         textTransform: 'none',
         fontWeight: 700,

@@ -109,6 +109,30 @@ const texto = (v: unknown) => (v == null ? '' : String(v));
 const textoFalla = (e: unknown) => (e instanceof Error ? e.message : texto(e));
 const claveFiltros = (f: Filtros) => [f.mes, f.anio, f.departamento, f.servicio, f.unidad].join('|');
 
+const iguales = (a: unknown, b: unknown): boolean => {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => iguales((a as Mapa)[k], (b as Mapa)[k]));
+};
+
+/** The new list, with the old object in place of each new one equal to the old of the same key. */
+function reusar(viejas: Mapa[] | null, nuevas: Mapa[], clave: (r: Mapa) => string): Mapa[] {
+  if (!viejas) return nuevas;
+  const por = new Map<string, Mapa>();
+  for (const v of viejas) if (!por.has(clave(v))) por.set(clave(v), v);
+  return nuevas.map((n) => {
+    const v = por.get(clave(n));
+    return v && iguales(v, n) ? v : n;
+  });
+}
+
+function reusarMapa(viejo: Record<string, unknown>, nuevo: Record<string, unknown>): Record<string, unknown> {
+  for (const k of Object.keys(nuevo)) if (k in viejo && iguales(viejo[k], nuevo[k])) nuevo[k] = viejo[k];
+  return nuevo;
+}
+
 /** A row's text as the last write reply gave it, to keep over a reload that was read before it. */
 interface Escrita {
   filtros: string;
@@ -269,9 +293,11 @@ export class ZorviControl {
       if (!hecho) return;
       const [g, st] = hecho.valor;
       const totales = { ...mapa(g.totales) };
+      const filas = this.conEscritas(lista(g.filas), totales, claveFiltros(f), desde);
       this.poner({
-        filas: this.conEscritas(lista(g.filas), totales, claveFiltros(f), desde),
-        totales,
+        // A reload that finds a row as it was keeps its object, so its card is not drawn again.
+        filas: silencioso ? reusar(this._estado.filas, filas, (r) => texto(r.identidad_personal)) : filas,
+        totales: silencioso ? reusarMapa(this._estado.totales, totales) : totales,
         turnos: ordenarTurnos(g.turnos),
         bloqueo: g.bloqueo ?? null,
         mesConfig: mapa(g.mes_config),
@@ -391,13 +417,15 @@ export class ZorviControl {
       () => undefined,
     );
     this.colas.set(id, cola);
+    let tocadas: string[] = [];
+    let totales: Record<string, unknown> | null = null;
     try {
       const r = await escribir;
-      this.aplicarFilas(r.updated_rows, f);
+      tocadas = this.anotarFilas(r.updated_rows, f);
       const m = rechazoParcial(r);
       if (m !== null && this.abierto) this.s.mensaje(m, true);
-      // The row as it is now: a recount of the text sent earlier would undo a later day.
-      await this.recontar([this.filaDe(id) ?? fila], f);
+      // The row with its newest text: a recount of the text sent earlier would undo a later day.
+      totales = await this.pedirTotales([this.conTexto(this.filaDe(id) ?? fila, f)], f);
     } catch (e) {
       void this.s.hapticos.vibrar();
       if (this.abierto) this.s.hojas.avisoRegla(textoFalla(e));
@@ -405,39 +433,72 @@ export class ZorviControl {
       if (this.colas.get(id) === cola) this.colas.delete(id);
       const g = new Set(this._estado.guardando);
       g.delete(k);
-      this.poner({ guardando: g });
+      // One rebuild per write: the cell shows its spinner until then anyway.
+      this.poner({
+        guardando: g,
+        ...(tocadas.length ? { filas: this.filasCon(tocadas, f) } : {}),
+        ...(totales ? { totales: { ...this._estado.totales, ...totales } } : {}),
+      });
     }
   }
 
-  /** Puts each updated row's text into the loaded row of the same identity, when the grid is still the one written. */
-  private aplicarFilas(actualizadas: unknown, f: Filtros): void {
-    const filas = this._estado.filas;
+  /** Keeps each updated row's text as the newest of that row; the identities it touched. */
+  private anotarFilas(actualizadas: unknown, f: Filtros): string[] {
     const ks = claveFiltros(f);
-    if (!this.abierto || !filas || claveFiltros(this.filtros()) !== ks) return;
-    let nuevas: Mapa[] | null = null;
+    const r: string[] = [];
     for (const u of lista(actualizadas)) {
       const id = texto(u.identidad_personal);
-      const i = (nuevas ?? filas).findIndex((r) => texto(r.identidad_personal) === id);
-      if (i < 0) continue;
-      nuevas ??= [...filas];
-      nuevas[i] = { ...nuevas[i], horas_dia: u.horas_dia };
       this.escritas.set(id, { filtros: ks, horasDia: u.horas_dia, marca: ++this.marca });
+      r.push(id);
     }
-    if (nuevas) this.poner({ filas: nuevas });
+    return r;
   }
 
-  /** Asks for the totals of these rows and merges them; a reply older than a later recount of a row leaves that row alone. */
+  /** The row with the newest text a write reply gave it, while the grid shown is the one written. */
+  private conTexto(fila: Mapa, f: Filtros): Mapa {
+    const w = this.escritas.get(texto(fila.identidad_personal));
+    return w && w.filtros === claveFiltros(f) ? { ...fila, horas_dia: w.horasDia } : fila;
+  }
+
+  /** The loaded rows with the newest texts of these identities; the first loaded row of an identity takes it. */
+  private filasCon(ids: string[], f: Filtros): Mapa[] | null {
+    const filas = this._estado.filas;
+    if (!filas || claveFiltros(this.filtros()) !== claveFiltros(f)) return filas;
+    const nuevas = [...filas];
+    let cambio = false;
+    for (const id of ids) {
+      const i = nuevas.findIndex((r) => texto(r.identidad_personal) === id);
+      if (i < 0) continue;
+      const x = this.conTexto(nuevas[i], f);
+      if (x !== nuevas[i]) {
+        nuevas[i] = x;
+        cambio = true;
+      }
+    }
+    return cambio ? nuevas : filas;
+  }
+
+  /** Asks for the totals of these rows and merges them into the page's. */
   async recontar(filas: Mapa[], f: Filtros = this.filtros()): Promise<void> {
+    const t = await this.pedirTotales(filas, f);
+    if (t) this.poner({ totales: { ...this._estado.totales, ...t } });
+  }
+
+  /**
+   * The totals of these rows, for the grid still shown; a reply older than a later recount of a row
+   * leaves that row out. Null when the recount failed: the cards keep their totals until the next load.
+   */
+  private async pedirTotales(filas: Mapa[], f: Filtros): Promise<Record<string, unknown> | null> {
     const n = ++this.marca;
     for (const r of filas) this.recuentos.set(texto(r.identidad_personal), n);
     try {
       const r = await this.s.api.post(RUTA_TOTALES, cuerpoRecuento(f, filas));
-      if (!this.abierto || claveFiltros(this.filtros()) !== claveFiltros(f)) return;
-      const totales = { ...this._estado.totales };
-      for (const [id, t] of Object.entries(mapa(r.totales))) if ((this.recuentos.get(id) ?? n) <= n) totales[id] = t;
-      this.poner({ totales });
+      if (!this.abierto || claveFiltros(this.filtros()) !== claveFiltros(f)) return null;
+      const t: Record<string, unknown> = {};
+      for (const [id, v] of Object.entries(mapa(r.totales))) if ((this.recuentos.get(id) ?? n) <= n) t[id] = v;
+      return t;
     } catch {
-      // The card keeps its totals until the next load.
+      return null;
     }
   }
 

@@ -18,7 +18,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -917,7 +916,7 @@ function TiraDias({
       >
         {`${letra} ${d}`}
         {guardandose ? (
-          <CircularProgress size={14} thickness={5} aria-label="Guardando" />
+          <span role="progressbar" aria-label="Guardando" className="zv-giro" style={{ borderColor: tinte(primario, 0.25), borderTopColor: primario }} />
         ) : (
           <span className="zv-codigo" style={{ fontSize: tamanoCodigo(codigo ?? '+'), color: color ?? p.apagado }}>
             {codigo ?? '+'}
@@ -947,6 +946,11 @@ export const CSS_TIRA = `
 .zv-celda { flex: none; width: ${ANCHO_CELDA}px; height: 62px; box-sizing: border-box; border-radius: 10px; padding: 0; margin: 0;
   font: inherit; font-size: 10px; font-weight: 600; line-height: 1; cursor: pointer;
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px;
-  content-visibility: auto; contain-intrinsic-size: ${ANCHO_CELDA}px 62px; }
+}
 .zv-codigo { font-weight: 900; line-height: 1; white-space: nowrap; }
+/* A turning ring the compositor runs: a burst of saving cells costs the page no frames. */
+.zv-giro { width: 14px; height: 14px; box-sizing: border-box; border: 2.5px solid; border-radius: 50%;
+  animation: zv-giro 0.8s linear infinite; will-change: transform; }
+@keyframes zv-giro { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .zv-giro { animation: none; } }
 `;

@@ -225,3 +225,6 @@ await (await import('./bench_auditoria.ts')).benchAuditoria();
 
 // Ticket markup parsing and plain text at 100 KB and 1 MB.
 await import('./bench_tickets.ts');
+
+// Brush bursts on the 400-person shift grid under latency.
+await import('./bench_pincel.ts');

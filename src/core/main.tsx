@@ -41,15 +41,6 @@ if (ajustes.demo) {
       if (Api.i.session) void Nav.push(paginas.MiFirmaPage(Api.i.session));
     },
     firmaBanco: () => import('../documents/firma_banco.ts'),
-    // A conversation until the chat list opens them.
-    abrirConversacion: async (id: string) => {
-      const { paginas } = await import('../shell/apps.ts');
-      const s = Api.i.session;
-      if (!s) return;
-      const r = await Api.i.get('/api/chat/conversations?userId=' + encodeURIComponent(s.userId));
-      const contacto = (r.contacts as Record<string, unknown>[]).find((c) => String(c.id) === id);
-      if (contacto) void Nav.push(paginas.ConversacionPage(s, contacto));
-    },
   });
 }
 

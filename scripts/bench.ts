@@ -225,3 +225,6 @@ await (await import('./bench_auditoria.ts')).benchAuditoria();
 
 // Ticket markup parsing and plain text at 100 KB and 1 MB.
 await import('./bench_tickets.ts');
+
+// The chat list with 2,000 conversations and 200 groups.
+await import('./bench_chat.ts');

@@ -1,6 +1,6 @@
 // The chat home: the Chats tab with its welcome card, search, online strip, filters, archive
 // view and conversation rows, beside the Llamadas and Novedades tabs.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -140,12 +140,15 @@ function ChatsTab({ session }: PropsChat) {
     };
   }, [ctl]);
 
-  const { filas, estados, cargando, error } = estado;
+  // The list follows the field and the loads in interruptible renders, so typing never waits on it.
+  const { estados, cargando, error } = estado;
+  const filas = useDeferredValue(estado.filas);
+  const busquedaLista = useDeferredValue(busqueda);
   // Search keys once per load; each keystroke only compares texts.
   const claves = useMemo(() => filas.map(claveBusqueda), [filas]);
   const archivados = ChatPrefs.archivados;
   const resaltados = ChatPrefs.resaltados;
-  const visibles = filasVisibles(filas, { archivo, busqueda, filtro, archivados, resaltados }, claves);
+  const visibles = filasVisibles(filas, { archivo, busqueda: busquedaLista, filtro, archivados, resaltados }, claves);
   const enLinea = archivo ? [] : filasEnLinea(filas);
   const nArchivadas = cuantasArchivadas(filas, archivados);
   const cuerpo = cuerpoChats(cargando, error, filas.length, visibles.length);
@@ -178,7 +181,7 @@ function ChatsTab({ session }: PropsChat) {
   else
     principal = (
       <Box data-filas sx={{ mx: 2, mb: 12, borderRadius: '22px', bgcolor: 'background.paper', overflow: 'hidden', boxShadow: (t) => (t.palette.mode === 'dark' ? 'none' : '0 4px 16px rgba(15,23,42,0.06)') }}>
-        {muestraEntradaIA({ archivo, filtro, busqueda }) && <EntradaIA grupo={estados.get('ai_assistant')} abrir={asistente} verEstados={verEstados} />}
+        {muestraEntradaIA({ archivo, filtro, busqueda: busquedaLista }) && <EntradaIA grupo={estados.get('ai_assistant')} abrir={asistente} verEstados={verEstados} />}
         <FilasVentana filas={visibles} pintar={(f) => <FilaConversacion key={id(f)} fila={f} foto={foto(f)} resaltada={resaltados.has(id(f))} alTocar={abrir} alMantener={menu} />} />
       </Box>
     );
@@ -331,14 +334,15 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
   const piezas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++)
     piezas.push(
-      <Box key={id(filas[i])} sx={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
+      // Positions go inline: a class per offset would make the style engine insert rules on every scroll.
+      <div key={id(filas[i])} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
         {pintar(filas[i])}
-      </Box>,
+      </div>,
     );
   return (
-    <Box ref={raiz} data-ventana-filas={filas.length} sx={{ position: 'relative', height: filas.length * ALTO_FILA }}>
+    <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
       {piezas}
-    </Box>
+    </div>
   );
 }
 
@@ -452,25 +456,36 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
   );
 }
 
+const ANCHO_EN_LINEA = 76;
+
+/** The strip mounts only the entries in view: an organisation may have hundreds online. */
 function FranjaEnLinea({ filas, foto, abrir }: { filas: Fila[]; foto: (f: Fila, radio?: number) => ReactNode; abrir: (f: Fila) => void }) {
   const p = usePaletaTema();
+  const [izquierda, setIzquierda] = useState(0);
+  const desde = Math.max(0, Math.floor(izquierda / ANCHO_EN_LINEA) - 2);
+  const hasta = Math.min(filas.length, desde + 10);
+  const piezas: ReactNode[] = [];
+  for (let i = desde; i < hasta; i++) {
+    const f = filas[i];
+    piezas.push(
+      <div key={id(f)} style={{ position: 'absolute', top: 0, left: 16 + i * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {foto(f, 26)}
+        <ButtonBase onClick={() => abrir(f)} sx={{ borderRadius: 1, mt: 0.5, maxWidth: 64 }}>
+          <Typography noWrap sx={{ fontSize: 12, color: p.tintaSuave, maxWidth: 64 }}>
+            {primerNombre(f.name)}
+          </Typography>
+        </ButtonBase>
+      </div>,
+    );
+  }
   return (
     <Box data-en-linea-ahora sx={{ pt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: VERDE }} />
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.tintaSuave }}>{`En línea ahora · ${filas.length}`}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1, overflowX: 'auto' }}>
-        {filas.map((f) => (
-          <Box key={id(f)} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 64, flex: 'none' }}>
-            {foto(f, 26)}
-            <ButtonBase onClick={() => abrir(f)} sx={{ borderRadius: 1, mt: 0.5, maxWidth: 64 }}>
-              <Typography noWrap sx={{ fontSize: 12, color: p.tintaSuave, maxWidth: 64 }}>
-                {primerNombre(f.name)}
-              </Typography>
-            </ButtonBase>
-          </Box>
-        ))}
+      <Box onScroll={(e) => setIzquierda(e.currentTarget.scrollLeft)} sx={{ pt: 1, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+        <div style={{ position: 'relative', height: 86, width: 32 + filas.length * ANCHO_EN_LINEA - 12 }}>{piezas}</div>
       </Box>
     </Box>
   );
@@ -516,6 +531,7 @@ export function BienvenidaChat({ abierta: dada, llamadaGrupal }: { abierta: bool
       role="button"
       tabIndex={0}
       aria-expanded={abierta}
+      style={{ height: alto }}
       onClick={() => setAbierta((a) => !a)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') setAbierta((a) => !a);
@@ -527,7 +543,6 @@ export function BienvenidaChat({ abierta: dada, llamadaGrupal }: { abierta: bool
         color: '#fff',
         overflow: 'hidden',
         cursor: 'pointer',
-        height: alto,
         transition: reducido ? 'none' : `height 280ms ${FACIL}`,
       }}
     >

@@ -46,42 +46,23 @@ async function benchChat(): Promise<boolean> {
 
     await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Más', exact: true }).click();
     await page.waitForTimeout(600);
-    await reiniciar(page);
     await page.locator('[data-pestana]:not([hidden]) [data-app="chat"]').click();
+    // From the tabs on: the list's own work (the page frame and its code are the shell's).
+    await page.getByRole('tablist', { name: 'Secciones del chat' }).waitFor({ timeout: 60000 });
+    await reiniciar(page);
     await page.locator('[data-fila-chat]').first().waitFor({ timeout: 60000 });
     await page.waitForTimeout(1500);
-    linea('abrir la lista', await tareaMax(page));
+    linea('abrir la lista (cargar y dibujar las filas)', await tareaMax(page));
     const filas = await page.locator('[data-ventana-filas]').getAttribute('data-ventana-filas');
 
-    if (process.env.PERFIL) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    if (process.env.PERFIL) {
-      await reiniciar(page);
-      await page.waitForTimeout(1500);
-      console.log('  en reposo', await tareaMax(page));
-    }
     await reiniciar(page);
-    const campo = page.getByRole('textbox', { name: 'Buscar conversación' });
-    await campo.click();
+    await page.getByRole('textbox', { name: 'Buscar conversación' }).click();
     for (const letra of 'carlo') {
       await page.keyboard.type(letra);
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(800);
     linea('escribir cinco letras en "Buscar conversación"', await tareaMax(page));
-    if (process.env.PERFIL) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
-      const porNodo = new Map(profile.nodes.map((n) => [n.id, n]));
-      const t = new Map<string, number>();
-      profile.samples.forEach((s, i) => {
-        const n = porNodo.get(s)!;
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        t.set(k, (t.get(k) ?? 0) + profile.timeDeltas[i] / 1000);
-      });
-      console.log([...t].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
-    }
     const quedan = await page.locator('[data-ventana-filas]').getAttribute('data-ventana-filas').catch(() => '0');
     console.log(`  filas: ${filas} al abrir, ${quedan} con "carlo"`);
   } finally {

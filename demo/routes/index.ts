@@ -27,6 +27,7 @@ import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
 import conversaciones from './conversaciones.ts';
 import chatInicio from './chat_inicio.ts';
+import historialLlamadas from './historial_llamadas.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -58,6 +59,7 @@ const modulos: Modulo[] = [
   tickets,
   conversaciones,
   chatInicio,
+  historialLlamadas,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -1,6 +1,6 @@
 // The chat home: the Chats tab with its welcome card, search, online strip, filters, archive
 // view and conversation rows, beside the Llamadas and Novedades tabs.
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -48,7 +48,7 @@ import { mensaje } from '../kit/ui.tsx';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs, confirmar } from './chat.tsx';
 import { BuscarContacto } from './chat_buscar.tsx';
-import { ChatControl } from './chat_pagina_control.ts';
+import { ChatControl, type EstadoChat } from './chat_pagina_control.ts';
 import {
   bienvenidaAbierta,
   claveBusqueda,
@@ -64,6 +64,7 @@ import {
   type Filtro,
   type Fila,
 } from './chat_pagina_reglas.ts';
+import { LlamadasTab } from './historial_llamadas.tsx';
 import { LogoIA } from './ia.tsx';
 import { AnilloEstado, abrirEstados } from './novedades.tsx';
 
@@ -91,7 +92,7 @@ export function ChatPage({ session }: PropsChat) {
         <Box hidden={pestana !== 0} sx={{ flex: 1, minHeight: 0, display: pestana === 0 ? 'flex' : 'none', flexDirection: 'column' }}>
           <ChatsTab session={session} />
         </Box>
-        {pestana === 1 && <Marcador texto="Aquí verás tus llamadas." />}
+        {pestana === 1 && <LlamadasTab session={session} />}
         {pestana === 2 && <Marcador texto="Aquí verás las novedades de tus compañeros." />}
       </Box>
     </Box>
@@ -108,6 +109,17 @@ function Marcador({ texto }: { texto: string }) {
 
 // ---------------------------------------------------------------------------
 // The Chats tab
+
+interface Acciones {
+  abrir: (f: Fila) => void;
+  buscar: () => void;
+  asistente: () => void;
+  verEstados: (g: Json) => void;
+  menu: (f: Fila) => void;
+  cargar: () => void;
+  archivo: (si: boolean) => void;
+  filtro: (f: Filtro) => void;
+}
 
 function ChatsTab({ session }: PropsChat) {
   const yo = session.userId;
@@ -126,7 +138,7 @@ function ChatsTab({ session }: PropsChat) {
   const [busqueda, setBusqueda] = useState('');
   const [filtro, setFiltro] = useState<Filtro>('todos');
   // Preferences change in place; this counter redraws after the menu saved them.
-  const [, setPrefs] = useState(0);
+  const [prefs, setPrefs] = useState(0);
 
   useEffect(() => {
     void ctl.abrir();
@@ -140,75 +152,34 @@ function ChatsTab({ session }: PropsChat) {
     };
   }, [ctl]);
 
-  // The list follows the field and the loads in interruptible renders, so typing never waits on it.
-  const { estados, cargando, error } = estado;
-  const filas = useDeferredValue(estado.filas);
+  const acciones = useMemo<Acciones>(() => {
+    const abrir = (f: Fila) => void Nav.push(paginas.ConversacionPage(session, f)).then(() => ctl.cargar({ silencioso: true }));
+    return {
+      abrir,
+      buscar: () => void Nav.push(<BuscarContacto session={session} />).then(() => ctl.cargar()),
+      asistente: () => void Nav.push(paginas.AsistenteIAPage(session)),
+      verEstados: (g) => void abrirEstados(g).then(() => ctl.cargarEstados()),
+      menu: (f) =>
+        void (async () => {
+          await menuFila(yo, f);
+          setPrefs((n) => n + 1);
+          await ctl.cargar({ silencioso: true });
+        })(),
+      cargar: () => void ctl.cargar(),
+      archivo: setArchivo,
+      filtro: setFiltro,
+    };
+  }, [ctl, session]);
+
+  // A keystroke redraws the field at once; the list follows in an interruptible render.
+  const diferido = useDeferredValue(estado);
   const busquedaLista = useDeferredValue(busqueda);
-  // Search keys once per load; each keystroke only compares texts.
-  const claves = useMemo(() => filas.map(claveBusqueda), [filas]);
-  const archivados = ChatPrefs.archivados;
-  const resaltados = ChatPrefs.resaltados;
-  const visibles = filasVisibles(filas, { archivo, busqueda: busquedaLista, filtro, archivados, resaltados }, claves);
-  const enLinea = archivo ? [] : filasEnLinea(filas);
-  const nArchivadas = cuantasArchivadas(filas, archivados);
-  const cuerpo = cuerpoChats(cargando, error, filas.length, visibles.length);
-
-  const abrir = (f: Fila) => void Nav.push(paginas.ConversacionPage(session, f)).then(() => ctl.cargar({ silencioso: true }));
-  const buscar = () => void Nav.push(<BuscarContacto session={session} />).then(() => ctl.cargar());
-  const asistente = () => void Nav.push(paginas.AsistenteIAPage(session));
-  const verEstados = (g: Json) => void abrirEstados(g).then(() => ctl.cargarEstados());
-  const menu = async (f: Fila) => {
-    await menuFila(yo, f);
-    setPrefs((n) => n + 1);
-    await ctl.cargar({ silencioso: true });
-  };
-  // The ring opens the statuses; without a status group a tap counts as a tap on the row.
-  const foto = (f: Fila, radio = 24) => {
-    const g = estados.get(id(f));
-    const n = Array.isArray(g?.estados) ? g.estados.length : 0;
-    return (
-      <AnilloEstado cantidad={n} sinVer={g?.todo_visto !== true} alTocar={g ? () => verEstados(g) : () => abrir(f)}>
-        <AvatarChat contacto={f} radio={radio} />
-      </AnilloEstado>
-    );
-  };
-
-  let principal: ReactNode;
-  if (cuerpo === 'esqueleto') principal = <Esqueleto forma="contactos" cantidad={5} />;
-  else if (cuerpo === 'error') principal = <Aviso icon={CloudOffRounded} texto={error} reintentar={() => void ctl.cargar()} />;
-  else if (cuerpo === 'nada') principal = <Aviso icon={ForumRounded} texto="Nada por aquí." />;
-  else if (cuerpo === 'vacio') principal = <SinChats buscar={buscar} asistente={asistente} />;
-  else
-    principal = (
-      <Box data-filas sx={{ mx: 2, mb: 12, borderRadius: '22px', bgcolor: 'background.paper', overflow: 'hidden', boxShadow: (t) => (t.palette.mode === 'dark' ? 'none' : '0 4px 16px rgba(15,23,42,0.06)') }}>
-        {muestraEntradaIA({ archivo, filtro, busqueda: busquedaLista }) && <EntradaIA grupo={estados.get('ai_assistant')} abrir={asistente} verEstados={verEstados} />}
-        <FilasVentana filas={visibles} pintar={(f) => <FilaConversacion key={id(f)} fila={f} foto={foto(f)} resaltada={resaltados.has(id(f))} alTocar={abrir} alMantener={menu} />} />
-      </Box>
-    );
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Refresco alRefrescar={() => ctl.cargar()}>
         <Box sx={{ pt: 1.5 }}>
-          {archivo ? (
-            <Box sx={{ px: 2 }}>
-              <TituloPagina
-                titulo="Archivados"
-                subtitulo="Conversaciones archivadas"
-                accion={
-                  <Tooltip title="Volver">
-                    <IconButton aria-label="Volver" onClick={() => setArchivo(false)}>
-                      <CloseRounded />
-                    </IconButton>
-                  </Tooltip>
-                }
-              />
-            </Box>
-          ) : (
-            <Box sx={{ px: 2 }}>
-              <BienvenidaChat abierta={bienvenidaAbierta(cargando, filas)} llamadaGrupal={() => void abrirModulo(session, 'Chat', 'chat-app', { absoluta: true })} />
-            </Box>
-          )}
+          <Encabezado archivo={archivo} abierta={bienvenidaAbierta(diferido.cargando, diferido.filas)} session={session} acciones={acciones} />
           <Box sx={{ px: 2, pt: 1.5 }}>
             <TextField
               fullWidth
@@ -219,31 +190,109 @@ function ChatsTab({ session }: PropsChat) {
               slotProps={{ htmlInput: { 'aria-label': 'Buscar conversación' }, input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: '16px' } } }}
             />
           </Box>
-          {enLinea.length > 0 && <FranjaEnLinea filas={enLinea} foto={foto} abrir={abrir} />}
-          <Box role="group" aria-label="Filtros" sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto' }}>
-            {FILTROS.map((x) => (
-              <Chip key={x.valor} label={x.texto} color={filtro === x.valor ? 'primary' : 'default'} variant={filtro === x.valor ? 'filled' : 'outlined'} aria-pressed={filtro === x.valor} onClick={() => setFiltro(x.valor)} />
-            ))}
-          </Box>
-          {!archivo && nArchivadas > 0 && (
-            <ButtonBase onClick={() => setArchivo(true)} sx={{ display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' }}>
-              <ArchiveRounded color="action" />
-              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>Archivados</Typography>
-              <Box data-archivadas sx={{ minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
-                {nArchivadas}
-              </Box>
-            </ButtonBase>
-          )}
-          <Box sx={{ pt: 1.5 }}>{principal}</Box>
+          <Lista estado={diferido} archivo={archivo} busqueda={busquedaLista} filtro={filtro} prefs={prefs} acciones={acciones} />
         </Box>
       </Refresco>
       <Tooltip title="Buscar compañeros" describeChild>
-        <Fab variant="extended" color="primary" onClick={buscar} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: (t) => rellenoPrimario(t), color: '#fff', '&:hover': { bgcolor: (t) => rellenoPrimario(t) } }}>
+        <Fab variant="extended" color="primary" onClick={acciones.buscar} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: (t) => rellenoPrimario(t), color: '#fff', '&:hover': { bgcolor: (t) => rellenoPrimario(t) } }}>
           <PersonSearchRounded sx={{ mr: 1 }} />
           Nuevo chat
         </Fab>
       </Tooltip>
     </Box>
+  );
+}
+
+const Encabezado = memo(function Encabezado({ archivo, abierta, session, acciones }: { archivo: boolean; abierta: boolean; session: Session; acciones: Acciones }) {
+  if (archivo)
+    return (
+      <Box sx={{ px: 2 }}>
+        <TituloPagina
+          titulo="Archivados"
+          subtitulo="Conversaciones archivadas"
+          accion={
+            <Tooltip title="Volver">
+              <IconButton aria-label="Volver" onClick={() => acciones.archivo(false)}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      </Box>
+    );
+  return (
+    <Box sx={{ px: 2 }}>
+      <BienvenidaChat abierta={abierta} llamadaGrupal={() => void abrirModulo(session, 'Chat', 'chat-app', { absoluta: true })} />
+    </Box>
+  );
+});
+
+interface PropsLista {
+  estado: EstadoChat;
+  archivo: boolean;
+  busqueda: string;
+  filtro: Filtro;
+  /** Raised when the preferences changed in place. */
+  prefs: number;
+  acciones: Acciones;
+}
+
+const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, acciones }: PropsLista) {
+  const { filas, estados, cargando, error } = estado;
+  // Search keys once per load; each keystroke only compares texts.
+  const claves = useMemo(() => filas.map(claveBusqueda), [filas]);
+  const archivados = ChatPrefs.archivados;
+  const resaltados = ChatPrefs.resaltados;
+  const visibles = useMemo(
+    () => filasVisibles(filas, { archivo, busqueda, filtro, archivados, resaltados }, claves),
+    [filas, claves, archivo, busqueda, filtro, prefs],
+  );
+  const enLinea = useMemo(() => filasEnLinea(filas), [filas]);
+  const nArchivadas = useMemo(() => cuantasArchivadas(filas, archivados), [filas, prefs]);
+  const cuerpo = cuerpoChats(cargando, error, filas.length, visibles.length);
+
+  let principal: ReactNode;
+  if (cuerpo === 'esqueleto') principal = <Esqueleto forma="contactos" cantidad={5} />;
+  else if (cuerpo === 'error') principal = <Aviso icon={CloudOffRounded} texto={error} reintentar={acciones.cargar} />;
+  else if (cuerpo === 'nada') principal = <Aviso icon={ForumRounded} texto="Nada por aquí." />;
+  else if (cuerpo === 'vacio') principal = <SinChats buscar={acciones.buscar} asistente={acciones.asistente} />;
+  else
+    principal = (
+      <Box data-filas sx={{ mx: 2, mb: 12, borderRadius: '22px', bgcolor: 'background.paper', overflow: 'hidden', boxShadow: (t) => (t.palette.mode === 'dark' ? 'none' : '0 4px 16px rgba(15,23,42,0.06)') }}>
+        {muestraEntradaIA({ archivo, filtro, busqueda }) && <EntradaIA grupo={estados.get('ai_assistant')} abrir={acciones.asistente} verEstados={acciones.verEstados} />}
+        <FilasVentana filas={visibles} pintar={(f) => <FilaConversacion fila={f} grupo={estados.get(id(f))} resaltada={resaltados.has(id(f))} acciones={acciones} />} />
+      </Box>
+    );
+
+  return (
+    <>
+      {!archivo && enLinea.length > 0 && <FranjaEnLinea filas={enLinea} estados={estados} acciones={acciones} />}
+      <Box role="group" aria-label="Filtros" sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto' }}>
+        {FILTROS.map((x) => (
+          <Chip key={x.valor} label={x.texto} color={filtro === x.valor ? 'primary' : 'default'} variant={filtro === x.valor ? 'filled' : 'outlined'} aria-pressed={filtro === x.valor} onClick={() => acciones.filtro(x.valor)} />
+        ))}
+      </Box>
+      {!archivo && nArchivadas > 0 && (
+        <ButtonBase onClick={() => acciones.archivo(true)} sx={{ display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' }}>
+          <ArchiveRounded color="action" />
+          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>Archivados</Typography>
+          <Box data-archivadas sx={{ minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
+            {nArchivadas}
+          </Box>
+        </ButtonBase>
+      )}
+      <Box sx={{ pt: 1.5 }}>{principal}</Box>
+    </>
+  );
+});
+
+/** A row's avatar in its status ring; without a status group a tap counts as a tap on the row. */
+function FotoFila({ fila, grupo, radio, acciones }: { fila: Fila; grupo: Json | undefined; radio: number; acciones: Acciones }) {
+  const n = Array.isArray(grupo?.estados) ? grupo.estados.length : 0;
+  return (
+    <AnilloEstado cantidad={n} sinVer={grupo?.todo_visto !== true} alTocar={grupo ? () => acciones.verEstados(grupo) : () => acciones.abrir(fila)}>
+      <AvatarChat contacto={fila} radio={radio} />
+    </AnilloEstado>
   );
 }
 
@@ -328,7 +377,7 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
       if (cuadro) cancelAnimationFrame(cuadro);
     };
   }, []);
-  const margen = 400;
+  const margen = 160;
   const desde = Math.max(0, Math.floor((vista.arriba - margen) / ALTO_FILA));
   const hasta = Math.min(filas.length, Math.ceil((vista.arriba + vista.alto + margen) / ALTO_FILA));
   const piezas: ReactNode[] = [];
@@ -348,13 +397,14 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
 
 interface PropsFila {
   fila: Fila;
-  foto: ReactNode;
+  grupo: Json | undefined;
   resaltada: boolean;
-  alTocar: (f: Fila) => void;
-  alMantener: (f: Fila) => void;
+  acciones: Acciones;
 }
 
-function FilaConversacion({ fila, foto, resaltada, alTocar, alMantener }: PropsFila) {
+// Rows keep their props between keystrokes, so a narrower search redraws only new rows.
+const FilaConversacion = memo(function FilaConversacion({ fila, grupo, resaltada, acciones }: PropsFila) {
+  const { abrir: alTocar, menu: alMantener } = acciones;
   const theme = useTheme();
   const p = usePaletaTema();
   const n = fila.no_leidos;
@@ -368,7 +418,9 @@ function FilaConversacion({ fila, foto, resaltada, alTocar, alMantener }: PropsF
       data-resaltada={resaltada ? '' : undefined}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, height: ALTO_FILA, cursor: 'pointer', bgcolor: resaltada ? alpha(AMBAR, 0.08) : undefined, '&:hover': { bgcolor: resaltada ? alpha(AMBAR, 0.12) : 'action.hover' } }}
     >
-      {foto}
+      <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <FotoFila fila={fila} grupo={grupo} radio={24} acciones={acciones} />
+      </Box>
       <ButtonBase
         onClick={() => {
           if (!mantener.disparado()) alTocar(fila);
@@ -403,7 +455,7 @@ function FilaConversacion({ fila, foto, resaltada, alTocar, alMantener }: PropsF
       </ButtonBase>
     </Box>
   );
-}
+});
 
 /** A long press (550 ms) on touch; the click that ends it is swallowed. */
 function useMantener(fn: () => void) {
@@ -459,7 +511,7 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
 const ANCHO_EN_LINEA = 76;
 
 /** The strip mounts only the entries in view: an organisation may have hundreds online. */
-function FranjaEnLinea({ filas, foto, abrir }: { filas: Fila[]; foto: (f: Fila, radio?: number) => ReactNode; abrir: (f: Fila) => void }) {
+const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: { filas: Fila[]; estados: Map<string, Json>; acciones: Acciones }) {
   const p = usePaletaTema();
   const [izquierda, setIzquierda] = useState(0);
   const desde = Math.max(0, Math.floor(izquierda / ANCHO_EN_LINEA) - 2);
@@ -469,8 +521,8 @@ function FranjaEnLinea({ filas, foto, abrir }: { filas: Fila[]; foto: (f: Fila, 
     const f = filas[i];
     piezas.push(
       <div key={id(f)} style={{ position: 'absolute', top: 0, left: 16 + i * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {foto(f, 26)}
-        <ButtonBase onClick={() => abrir(f)} sx={{ borderRadius: 1, mt: 0.5, maxWidth: 64 }}>
+        <FotoFila fila={f} grupo={estados.get(id(f))} radio={26} acciones={acciones} />
+        <ButtonBase onClick={() => acciones.abrir(f)} sx={{ borderRadius: 1, mt: 0.5, maxWidth: 64 }}>
           <Typography noWrap sx={{ fontSize: 12, color: p.tintaSuave, maxWidth: 64 }}>
             {primerNombre(f.name)}
           </Typography>
@@ -489,7 +541,7 @@ function FranjaEnLinea({ filas, foto, abrir }: { filas: Fila[]; foto: (f: Fila, 
       </Box>
     </Box>
   );
-}
+});
 
 // ---------------------------------------------------------------------------
 // Welcome card and empty state

@@ -64,6 +64,7 @@ import {
   type Filtro,
   type Fila,
 } from './chat_pagina_reglas.ts';
+import { NovedadesTab } from './estados_tab.tsx';
 import { LlamadasTab } from './historial_llamadas.tsx';
 import { LogoIA } from './ia.tsx';
 import { AnilloEstado, abrirEstados } from './novedades.tsx';
@@ -93,16 +94,8 @@ export function ChatPage({ session }: PropsChat) {
           <ChatsTab session={session} />
         </Box>
         {pestana === 1 && <LlamadasTab session={session} />}
-        {pestana === 2 && <Marcador texto="Aquí verás las novedades de tus compañeros." />}
+        {pestana === 2 && <NovedadesTab session={session} />}
       </Box>
-    </Box>
-  );
-}
-
-function Marcador({ texto }: { texto: string }) {
-  return (
-    <Box data-pestana-chat sx={{ p: 4, textAlign: 'center' }}>
-      <Typography color="text.secondary">{texto}</Typography>
     </Box>
   );
 }

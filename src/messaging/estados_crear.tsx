@@ -157,7 +157,7 @@ function CrearEstado({ elegido }: { elegido: Elegido }) {
           <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()} sx={{ color: '#fff' }}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography variant="h6" role="heading" aria-level={1} sx={{ fontWeight: 700, color: '#fff' }}>
+          <Typography variant="h6" role="heading" aria-level={1} style={{ color: '#fff' }} sx={{ fontWeight: 700 }}>
             Nuevo estado
           </Typography>
         </Toolbar>

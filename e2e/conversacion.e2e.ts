@@ -26,7 +26,11 @@ async function abrir(oscuro: boolean): Promise<Sesion> {
   await aceptarTerminos(s, 'mrojas');
   await s.page.reload();
   await ingresarHastaInicio(s.page, 'mrojas');
-  await s.page.evaluate((id) => (globalThis as unknown as { __rodurerPruebas: { abrirConversacion: (id: string) => Promise<void> } }).__rodurerPruebas.abrirConversacion(id), JORGE);
+  // From the chat list, as users do.
+  await s.page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Más', exact: true }).click();
+  await s.page.locator('[data-pestana]:not([hidden]) [data-app="chat"]').click();
+  await s.page.getByRole('textbox', { name: 'Buscar conversación' }).fill('Jorge');
+  await s.page.locator(`[data-fila-chat="${JORGE}"] button`).last().click();
   await s.page.locator('[data-lista-mensajes]').waitFor({ timeout: 15000 });
   return s;
 }

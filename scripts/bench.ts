@@ -228,3 +228,5 @@ await import('./bench_tickets.ts');
 
 // Brush bursts on the 400-person shift grid under latency.
 await import('./bench_pincel.ts');
+// The chat list with 2,000 conversations and 200 groups.
+await import('./bench_chat.ts');

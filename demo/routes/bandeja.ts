@@ -3,6 +3,7 @@
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db } from '../datos.ts';
 import { estadoAvisos, type AccionBandeja, type ItemBandeja } from './avisos.ts';
+import { amistadAceptada } from './chat_inicio.ts';
 
 export interface TipoAviso {
   id: string;
@@ -147,6 +148,7 @@ async function ejecutar(c: Ctx, demo: Demo): Promise<unknown> {
     throw new Falla(422, { success: false, message: 'Indica el motivo (mínimo 5 caracteres).' });
   if (accion.confirmar && cuerpo[accion.confirmar] !== true) throw new Falla(422, { success: false, message: 'Falta la confirmación.' });
   lista.splice(i, 1);
+  if (item.tipo === 'amistad' && path.endsWith('/aceptar')) amistadAceptada(demo, u, item.id);
   estado(demo.db).decisiones.push({ username: u.username, item: item.tipo + ':' + item.id, url: path, body: cuerpo });
   const verbo = path.split('/').at(-1) ?? '';
   // The shift swap answers without a message (the app says "Listo.").

@@ -30,8 +30,12 @@ describe('chat conversations', () => {
     const p = preparar();
     const { body } = await p.pedir(p.m, 'GET', `/api/chat/conversations?userId=${MARIA}`);
     const c = body.contacts as Record<string, unknown>[];
-    expect(c.length).toBeGreaterThanOrEqual(24);
-    expect(c.filter((x) => x.es_grupo === true)).toHaveLength(4);
+    expect(c.length).toBeGreaterThanOrEqual(20);
+    expect(c.filter((x) => x.es_grupo === true)).toHaveLength(0);
+    const grupos = (await p.pedir(p.m, 'GET', `/api/chat/groups?userId=${MARIA}`)).body.groups as Record<string, unknown>[];
+    expect(grupos).toHaveLength(4);
+    expect(grupos[0]).toMatchObject({ member_count: 9, last_message: { raw_timestamp: expect.any(String) }, unread_count: expect.any(Number) });
+    expect(Object.keys(body.conversations as object)).toContain(JORGE);
     expect(c.filter((x) => x.isSystem === true)).toHaveLength(1);
     expect(c.filter((x) => x.blockedByMe === true)).toHaveLength(1);
     expect(c.filter((x) => x.blockedMe === true)).toHaveLength(1);

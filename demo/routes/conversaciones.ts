@@ -46,6 +46,7 @@ interface Conversacion {
   cargo: string;
   miembros: string[];
   mensajes: Mensaje[];
+  imagen?: string;
 }
 
 interface Estado {
@@ -192,15 +193,15 @@ function sembrar(demo: Demo, u: Usuario): Estado {
     if (i === 17) e.bloqueos.add(`${u.id}>${p.id}`);
     if (i === 18) e.bloqueos.add(`${p.id}>${u.id}`);
   });
-  const grupos: [string, string][] = [
-    ['Emergencia - Guardia', 'Equipo de guardia del servicio'],
-    ['Comité de calidad', 'Reuniones y acuerdos'],
+  const grupos: [string, string, string?][] = [
+    ['Emergencia - Guardia', 'Equipo de guardia del servicio', '/uploads/chat_groups/emergencia.png'],
+    ['Comité de calidad', 'Reuniones y acuerdos', '/uploads/chat_groups/comite.png'],
     ['Capacitaciones', 'Cursos y talleres del mes'],
     ['Coordinación de turnos', 'Cambios y coberturas'],
   ];
-  grupos.forEach(([nombre, cargo], i) => {
+  grupos.forEach(([nombre, cargo, imagen], i) => {
     const id = `group_${hash(u.id + nombre).toString(36)}`;
-    const c: Conversacion = { id, grupo: true, sistema: false, nombre, cargo, miembros: [u.id, ...gente.slice(i * 5, i * 5 + 8).map((p) => p.id)], mensajes: [] };
+    const c: Conversacion = { id, grupo: true, sistema: false, nombre, cargo, miembros: [u.id, ...gente.slice(i * 5, i * 5 + 8).map((p) => p.id)], mensajes: [], imagen };
     e.conversaciones.set(id, c);
     sembrarHistoria(e, c, 20 + (hash(id) % 120), ahora, hash(id));
   });
@@ -274,11 +275,9 @@ function vistaPrevia(m: Mensaje): string {
 
 function filaConversacion(demo: Demo, e: Estado, c: Conversacion, yo: string): Record<string, unknown> {
   const otro = otroDe(c, yo);
-  const vis = visibles(e, c, yo);
-  const ultimo = vis[vis.length - 1];
   const p = c.grupo || c.sistema ? undefined : organizacion(demo.db).persona(otro);
   const h = hash(otro);
-  return {
+  const fila: Record<string, unknown> = {
     id: otro,
     name: c.grupo || c.sistema ? c.nombre : nombreDe(demo.db, otro),
     es_grupo: c.grupo,
@@ -289,9 +288,57 @@ function filaConversacion(demo: Demo, e: Estado, c: Conversacion, yo: string): R
     blockedByMe: e.bloqueos.has(`${yo}>${otro}`),
     blockedMe: e.bloqueos.has(`${otro}>${yo}`),
     muted: e.silenciadas.has(`${yo}|${c.id}`),
-    lastMessage: ultimo ? vistaPrevia(ultimo) : '',
-    unread: vis.filter((m) => !m.leido_por.has(yo)).length,
   };
+  if (c.imagen) fila.image = c.imagen;
+  return fila;
+}
+
+/** The time a list row shows: the time today, "Ayer", else day/month (Lima). */
+function horaLista(ts: number, ahora: number): string {
+  const dia = (x: number) => Math.floor((x - 5 * 3_600_000) / 86_400_000);
+  const d = new Date(ts - 5 * 3_600_000);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  const dif = dia(ahora) - dia(ts);
+  if (dif <= 0) return `${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
+  if (dif === 1) return 'Ayer';
+  return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}`;
+}
+
+/** The last message and unread count of a conversation for one member. */
+function resumen(demo: Demo, e: Estado, c: Conversacion, yo: string): { ultimo: Record<string, unknown> | null; noLeidos: number } {
+  const vis = visibles(e, c, yo);
+  const m = vis[vis.length - 1];
+  const ultimo = m ? { text: vistaPrevia(m), timestamp: horaLista(m.ts, demo.db.ahora()), raw_timestamp: new Date(m.ts).toISOString(), senderId: m.senderId } : null;
+  return { ultimo, noLeidos: vis.filter((x) => !x.leido_por.has(yo)).length };
+}
+
+/** The one-to-one conversation of two people, made empty when they have none. */
+export function abrirConversacionDemo(demo: Demo, a: Usuario, b: string): void {
+  const e = sembrar(demo, a);
+  const id = convIdDe(a.id, b);
+  if (!e.conversaciones.has(id)) e.conversaciones.set(id, { id, grupo: false, sistema: false, nombre: '', cargo: '', miembros: [a.id, b], mensajes: [] });
+}
+
+const IA = 'ai_assistant';
+
+/** Appends a turn to the user's conversation with the assistant (never listed among the chats). */
+export function agregarTurnoIA(demo: Demo, u: Usuario, deIA: boolean, texto: string): void {
+  const e = sembrar(demo, u);
+  const id = convIdDe(u.id, IA);
+  let c = e.conversaciones.get(id);
+  if (!c) e.conversaciones.set(id, (c = { id, grupo: false, sistema: true, nombre: 'RodurER AI', cargo: '', miembros: [u.id, IA], mensajes: [] }));
+  const m = nuevoMensaje(e, deIA ? IA : u.id, demo.db.ahora(), { text: texto });
+  m.leido_por.add(u.id);
+  c.mensajes.push(m);
+}
+
+export function borrarConversacionIA(demo: Demo, u: Usuario): void {
+  sembrar(demo, u).conversaciones.delete(convIdDe(u.id, IA));
+}
+
+/** Whether two people have a one-to-one conversation (the demo's friendship). */
+export function tienenConversacion(demo: Demo, a: Usuario, b: string): boolean {
+  return sembrar(demo, a).conversaciones.has(convIdDe(a.id, b));
 }
 
 /** The acting user, when the body's user field names the token's user. */
@@ -343,15 +390,38 @@ export default function conversaciones(r: Rutas, demo: Demo): void {
   r.get('/api/chat/conversations', (c) => {
     const u = actor(c, c.query.get('userId'));
     const e = estado(u);
-    const filas = [...e.conversaciones.values()].filter((x) => x.miembros.includes(u.id)).map((x) => ({ x, ultimo: x.mensajes.at(-1)?.ts ?? 0 }));
+    const filas = [...e.conversaciones.values()].filter((x) => x.miembros.includes(u.id) && !x.miembros.includes(IA)).map((x) => ({ x, ultimo: x.mensajes.at(-1)?.ts ?? 0 }));
     filas.sort((a, b) => b.ultimo - a.ultimo);
-    return { success: true, contacts: filas.map(({ x }) => filaConversacion(demo, e, x, u.id)) };
+    const uno = filas.filter(({ x }) => !x.grupo);
+    const conversations: Record<string, unknown> = {};
+    for (const { x } of uno) {
+      const r = resumen(demo, e, x, u.id);
+      if (r.ultimo) conversations[otroDe(x, u.id)] = { lastMessage: r.ultimo, unreadCount: r.noLeidos };
+    }
+    return { success: true, contacts: uno.map(({ x }) => filaConversacion(demo, e, x, u.id)), conversations };
+  });
+
+  r.get('/api/chat/groups', (c) => {
+    const u = actor(c, c.query.get('userId'));
+    const e = estado(u);
+    const groups = [...e.conversaciones.values()]
+      .filter((x) => x.grupo && x.miembros.includes(u.id))
+      .map((x) => {
+        const r = resumen(demo, e, x, u.id);
+        const g = filaConversacion(demo, e, x, u.id);
+        delete g.cargo;
+        return { ...g, description: x.cargo, member_count: x.miembros.length, last_message: r.ultimo, unread_count: r.noLeidos };
+      });
+    return { success: true, groups };
   });
 
   r.get('/api/chat/messages', (c) => {
     const u = actor(c, c.query.get('userId'));
     const e = estado(u);
-    const conv = conversacionDe(e, u.id, c.query.get('contactId') ?? '');
+    const otro = c.query.get('contactId') ?? '';
+    // No question asked yet: the assistant's conversation is simply empty.
+    if (otro === IA && !e.conversaciones.has(convIdDe(u.id, IA))) return { success: true, messages: [] };
+    const conv = conversacionDe(e, u.id, otro);
     return { success: true, messages: visibles(e, conv, u.id).map((m) => registro(demo.db, conv, m, u.id)) };
   });
 
@@ -366,7 +436,11 @@ export default function conversaciones(r: Rutas, demo: Demo): void {
       m.leido_por.add(u.id);
       cambio = true;
     }
-    if (cambio) avisarCambio(demo, conv, 'messages-read', { userId: u.id });
+    if (cambio) {
+      avisarCambio(demo, conv, 'messages-read', { userId: u.id });
+      // The user's other screens (the chat list) drop the unread badge.
+      demo.publicar(`user-${u.id}`, 'messages-read-self', { conversationId: conv.id });
+    }
     return { success: true };
   });
 
@@ -581,5 +655,31 @@ export default function conversaciones(r: Rutas, demo: Demo): void {
     conv.mensajes = [];
     sembrarHistoria(e, conv, Math.min(50_000, Number(b.n) || 20_000), demo.db.ahora(), 7);
     return { success: true, total: conv.mensajes.length };
+  });
+
+  // Thousands of conversations and groups for the chat list's speed bench, in test servers only.
+  r.post('/api/pruebas/chat/masivo', async (c) => {
+    if (!demo.opciones.pruebas) throw new Falla(404, { success: false, message: 'Ruta no encontrada' });
+    const b = await c.json();
+    const u = c.usuario();
+    const e = estado(u);
+    const ahora = demo.db.ahora();
+    const gente = organizacion(demo.db).personas().filter((p) => p.id !== u.id);
+    const nc = Math.min(gente.length, Math.max(0, Number(b.contactos) || 2000));
+    const ng = Math.min(1000, Math.max(0, Number(b.grupos) || 200));
+    for (let i = 0; i < nc; i++) {
+      const id = convIdDe(u.id, gente[i].id);
+      if (e.conversaciones.has(id)) continue;
+      const conv: Conversacion = { id, grupo: false, sistema: false, nombre: '', cargo: '', miembros: [u.id, gente[i].id], mensajes: [] };
+      conv.mensajes.push(nuevoMensaje(e, gente[i].id, ahora - (i + 1) * 600_000, { text: FRASES[i % FRASES.length] }));
+      e.conversaciones.set(id, conv);
+    }
+    for (let i = 0; i < ng; i++) {
+      const id = `group_masivo_${i}`;
+      const conv: Conversacion = { id, grupo: true, sistema: false, nombre: `Grupo de trabajo ${i + 1}`, cargo: 'Coordinación', miembros: [u.id, ...gente.slice(i, i + 6).map((p) => p.id)], mensajes: [] };
+      conv.mensajes.push(nuevoMensaje(e, gente[i].id, ahora - (i + 1) * 900_000, { text: FRASES[(i + 3) % FRASES.length] }));
+      e.conversaciones.set(id, conv);
+    }
+    return { success: true, total: [...e.conversaciones.values()].filter((x) => x.miembros.includes(u.id)).length };
   });
 }

@@ -32,6 +32,8 @@ import conversaciones from './conversaciones.ts';
 import llamadas from './llamadas.ts';
 import identidad from './identidad.ts';
 import empresas from './empresas.ts';
+import chatInicio from './chat_inicio.ts';
+import historialLlamadas from './historial_llamadas.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -68,6 +70,8 @@ const modulos: Modulo[] = [
   llamadas,
   identidad,
   empresas,
+  chatInicio,
+  historialLlamadas,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

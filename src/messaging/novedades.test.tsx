@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../core/api.ts';
+import { Nav } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
 import { crearDemo } from '../../demo/servidor.ts';
 import { usarTransporte } from '../platform/http.ts';
@@ -46,8 +47,12 @@ describe('status records', () => {
     expect(gruposDe({ mios: null })).toEqual({ mios: null, contactos: [] });
   });
 
-  it('until the status screens exist, the viewer and the creation flow complete at once', async () => {
-    await expect(abrirEstados({ propio: true })).resolves.toBeUndefined();
-    await expect(nuevoEstado()).resolves.toBe(false);
+  it('a group without statuses opens no viewer; a dismissed kind sheet publishes nothing', async () => {
+    await expect(abrirEstados({ propio: true, estados: [] })).resolves.toBeUndefined();
+    expect(Nav.profundidad).toBe(0);
+    const p = nuevoEstado();
+    await vi.waitFor(() => expect(Nav.hay('nuevo-estado')).toBe(true));
+    Nav.pop();
+    await expect(p).resolves.toBe(false);
   });
 });

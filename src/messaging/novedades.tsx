@@ -25,15 +25,18 @@ export function gruposDe(r: Json): { mios: Json | null; contactos: Json[] } {
   return { mios, contactos };
 }
 
-// The viewer and the creation flow open here once the status screens exist; until then they
-// complete at once, so callers reload as they would after closing them.
+// The viewer and the composer load with their first use.
 type AbrirEstados = (grupo: Json) => Promise<void>;
 type NuevoEstado = () => Promise<boolean>;
-let visor: AbrirEstados = async () => {};
-let creador: NuevoEstado = async () => false;
+let visor: AbrirEstados = (g) => import('./estados_visor.tsx').then((m) => m.verEstados(g));
+let creador: NuevoEstado = () => import('./estados_crear.tsx').then((m) => m.crearEstado());
 
-/** Shows one status group in the viewer (own mode for "propio"); completes when it closes. */
+/**
+ * Shows one status group in the viewer (own mode for "propio"); completes when it closes. A group
+ * without statuses opens nothing.
+ */
 export function abrirEstados(grupo: Json): Promise<void> {
+  if (!Array.isArray(grupo.estados) || grupo.estados.length === 0) return Promise.resolve();
   return visor(grupo);
 }
 

@@ -93,4 +93,14 @@ describe('the status ring', () => {
     expect(b.c.strokeStyle).toBe('#94A3B8');
     expect(b.paradas).toEqual([]);
   });
+
+  it('a ring with no size yet (a hidden tab) paints nothing instead of failing', () => {
+    const a = lienzo(true);
+    // A real canvas throws on a negative radius; the painter must not ask for one.
+    a.c.arc = (_x, _y, r) => {
+      if (r < 0) throw new Error('radius negative');
+    };
+    expect(() => pintarAnillo(a.c, 0, 3, true)).not.toThrow();
+    expect(() => pintarAnillo(a.c, 2, 3, true)).not.toThrow();
+  });
 });

@@ -87,6 +87,8 @@ export function pintarAnillo(c: LienzoAnillo, lado: number, n: number, sinVer: b
   c.clearRect(0, 0, lado, lado);
   const centro = lado / 2;
   const radio = lado / 2 - 1.5;
+  // A ring not laid out yet (inside a hidden tab) has no size: nothing to paint.
+  if (radio <= 0) return;
   c.lineWidth = sinVer ? 3 : 2;
   c.lineCap = 'round';
   if (sinVer && c.createConicGradient) {

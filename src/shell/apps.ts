@@ -151,6 +151,8 @@ const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => 
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
+const cargarChat = () => import('../messaging/chat_pagina.tsx').then((m) => m.ChatPage);
+const cargarAsistente = () => import('../messaging/ia_pagina.tsx').then((m) => m.AsistenteIAPage);
 const cargarConversacion = () => import('../messaging/conversacion_pagina.tsx').then((m) => m.ConversacionPage);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
 const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) => m.PanelGeneralPage);
@@ -167,9 +169,6 @@ const cargarBeneficios = () => import('../selfservice/empresas.tsx').then((m) =>
 const cargarJornada = () => import('../selfservice/empresas.tsx').then((m) => m.JornadaPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
-}
-function vacia(titulo: string): ReactElement {
-  return _barra(titulo, h('div', { 'data-pendiente': titulo }));
 }
 
 /**
@@ -211,9 +210,9 @@ export const paginas = {
   MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging
   /** `ChatPage` inside the frame "Chat". */
-  Chat: (s: Session) => web(s, 'Chat', 'chat-app', true),
+  Chat: (s: Session) => _barra('Chat', perezosa(cargarChat, { session: s })),
   /** With an initial question when opened about a chat message. */
-  AsistenteIAPage: (_s: Session, _pregunta?: string) => vacia('Asistente IA'),
+  AsistenteIAPage: (s: Session, pregunta?: string) => perezosa(cargarAsistente, { session: s, pregunta }),
   ConversacionPage: (s: Session, contacto: Record<string, unknown>) => perezosa(cargarConversacion, { session: s, contacto }),
   TicketsPage: (s: Session) => perezosa(cargarTickets, { session: s }),
   TicketDetalle: (s: Session, id: string) => perezosa(cargarTicketDetalle, { session: s, id }),

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, type Json } from '../core/api.ts';
+import { ChatControl, SONDEO_MS } from './chat_pagina_control.ts';
+
+type Pendiente = { path: string; ok: (v: Json) => void; mal: (e: unknown) => void };
+
+/** A server whose replies the test releases by hand, in any order. */
+function armar({ prefs = async () => {} }: { prefs?: () => Promise<void> } = {}) {
+  const pedidos: Pendiente[] = [];
+  const get = (path: string) => new Promise<Json>((ok, mal) => pedidos.push({ path, ok, mal }));
+  const c = new ChatControl('9', { get, cargarEstados: async () => ({ contactos: [{ user_id: 5, estados: [{}] }] }), cargarPrefs: prefs, resaltados: () => new Set() });
+  const conversaciones = () => pedidos.filter((p) => p.path.startsWith('/api/chat/conversations'));
+  const responder = (i: number, nombre: string) => {
+    const p = conversaciones()[i];
+    p.ok({ contacts: [{ id: 5, name: nombre }] });
+    pedidos.find((x) => x.path.startsWith('/api/chat/groups') && pedidos.indexOf(x) === pedidos.indexOf(p) + 1)?.ok({ groups: [] });
+  };
+  return { c, pedidos, conversaciones, responder };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('chat list loads', () => {
+  it('asks for conversations and groups together; a failed groups request counts as none', async () => {
+    const { c, pedidos } = armar();
+    void c.cargar();
+    expect(pedidos.map((p) => p.path)).toEqual(['/api/chat/conversations?userId=9', '/api/chat/groups?userId=9']);
+    pedidos[0].ok({ contacts: [{ id: 5, name: 'Ana' }] });
+    pedidos[1].mal(new ApiException('caído', 500));
+    await vi.waitFor(() => expect(c.estado.cargando).toBe(false));
+    expect(c.estado.filas.map((f) => f.name)).toEqual(['Ana']);
+    // The statuses follow the load.
+    await vi.waitFor(() => expect(c.estado.estados.get('5')).toBeDefined());
+  });
+
+  it('one "nudge" gives one quiet load at once; other events none', () => {
+    const { c, conversaciones } = armar();
+    c.alEvento('nudge');
+    expect(conversaciones()).toHaveLength(1);
+    c.alEvento('typing');
+    c.alEvento('call-offer');
+    expect(conversaciones()).toHaveLength(1);
+    for (const e of ['message-pending', 'messages-read-self', 'chat-status-update', 'friend-added', 'estado-nuevo']) c.alEvento(e);
+    expect(conversaciones()).toHaveLength(6);
+  });
+
+  it('in a burst of hints only the newest load\'s reply is applied', async () => {
+    const { c, responder } = armar();
+    c.alEvento('message-pending');
+    c.alEvento('message-pending');
+    c.alEvento('message-pending');
+    responder(2, 'nuevo');
+    await vi.waitFor(() => expect(c.estado.filas[0]?.name).toBe('nuevo'));
+    // The older replies arrive late and change nothing.
+    responder(0, 'viejo');
+    responder(1, 'viejo');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.estado.filas[0]?.name).toBe('nuevo');
+  });
+
+  it('a failed first load shows the message; a quiet failure keeps the rows; any good load clears the notice', async () => {
+    const { c, conversaciones, pedidos } = armar();
+    void c.cargar();
+    conversaciones()[0].mal(new ApiException('Sin conexión', 0));
+    await vi.waitFor(() => expect(c.estado.error).toBe('Sin conexión'));
+    c.alEvento('nudge');
+    const p = pedidos.length;
+    pedidos[p - 2].ok({ contacts: [{ id: 1, name: 'Ana' }] });
+    pedidos[p - 1].ok({ groups: [] });
+    await vi.waitFor(() => expect(c.estado.error).toBeNull());
+    c.alEvento('nudge');
+    conversaciones()[2].mal(new ApiException('otra', 500));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.estado).toMatchObject({ error: null, filas: [{ name: 'Ana' }] });
+  });
+
+  it('failing preferences do not hold the first load back; the poll runs every 30 s until closed', async () => {
+    const { c, conversaciones } = armar({ prefs: () => Promise.reject(new Error('almacén dañado')) });
+    void c.abrir();
+    await vi.waitFor(() => expect(conversaciones()).toHaveLength(1));
+    vi.advanceTimersByTime(SONDEO_MS);
+    expect(conversaciones()).toHaveLength(2);
+    c.cerrar();
+    vi.advanceTimersByTime(SONDEO_MS * 2);
+    expect(conversaciones()).toHaveLength(2);
+  });
+});

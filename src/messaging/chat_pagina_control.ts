@@ -1,0 +1,110 @@
+// The chat list's loads apart from its view: both requests together, the statuses after each
+// load, the 30 s poll and the quiet loads started by the user channel's hints.
+import { ApiException, type Json } from '../core/api.ts';
+import { consulta } from '../kit/camino.ts';
+import { UltimaSolicitud } from '../kit/ultima.ts';
+import { filasDe, gruposPorUsuario, ordenarFilas, PISTAS_CHAT, type Fila } from './chat_pagina_reglas.ts';
+
+export const SONDEO_MS = 30_000;
+
+export interface ServiciosChat {
+  get(path: string): Promise<Json>;
+  cargarEstados(): Promise<Json>;
+  /** The chat preferences: loaded once; a failure counts as empty. */
+  cargarPrefs(): Promise<void>;
+  resaltados(): ReadonlySet<string>;
+}
+
+export interface EstadoChat {
+  filas: Fila[];
+  estados: Map<string, Json>;
+  cargando: boolean;
+  error: string | null;
+}
+
+export class ChatControl {
+  estado: EstadoChat = { filas: [], estados: new Map(), cargando: true, error: null };
+  private readonly oyentes = new Set<() => void>();
+  private readonly ultima = new UltimaSolicitud();
+  private readonly ultimaEstados = new UltimaSolicitud();
+  private sondeo: ReturnType<typeof setInterval> | undefined;
+  private cerrado = false;
+
+  constructor(
+    private readonly yo: string,
+    private readonly s: ServiciosChat,
+  ) {}
+
+  escuchar = (fn: () => void): (() => void) => {
+    this.oyentes.add(fn);
+    return () => void this.oyentes.delete(fn);
+  };
+
+  leer = (): EstadoChat => this.estado;
+
+  private poner(cambio: Partial<EstadoChat>): void {
+    if (this.cerrado) return;
+    this.estado = { ...this.estado, ...cambio };
+    for (const o of [...this.oyentes]) o();
+  }
+
+  /** Preferences, then the first load; then the poll every 30 s. */
+  async abrir(): Promise<void> {
+    this.sondeo = setInterval(() => void this.cargar({ silencioso: true }), SONDEO_MS);
+    try {
+      await this.s.cargarPrefs();
+    } catch {
+      // Damaged or unreadable preferences must not keep the list from loading.
+    }
+    await this.cargar();
+  }
+
+  cerrar(): void {
+    this.cerrado = true;
+    clearInterval(this.sondeo);
+    this.ultima.cerrar();
+    this.ultimaEstados.cerrar();
+  }
+
+  /** A user-channel event: a chat hint starts a quiet load at once, others are ignored. */
+  alEvento(evento: string): void {
+    if (PISTAS_CHAT.has(evento)) void this.cargar({ silencioso: true });
+  }
+
+  async cargar({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    if (!silencioso && this.estado.error !== null) this.poner({ error: null });
+    const q = consulta({ userId: this.yo });
+    const vigente = this.ultima.nueva();
+    try {
+      const [conv, grupos] = await Promise.all([
+        this.s.get('/api/chat/conversations' + q),
+        this.s.get('/api/chat/groups' + q).catch((): Json => ({ groups: [] })),
+      ]);
+      if (!vigente()) return;
+      const filas = ordenarFilas(filasDe(conv, grupos), this.s.resaltados());
+      // Any good load clears a notice left by an earlier failure.
+      this.poner({ filas, error: null, cargando: false });
+      void this.cargarEstados();
+    } catch (e) {
+      if (!vigente()) return;
+      const cambio: Partial<EstadoChat> = { cargando: false };
+      if (!silencioso) cambio.error = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
+      this.poner(cambio);
+    }
+  }
+
+  async cargarEstados(): Promise<void> {
+    const vigente = this.ultimaEstados.nueva();
+    try {
+      const r = await this.s.cargarEstados();
+      if (vigente()) this.poner({ estados: gruposPorUsuario(r) });
+    } catch {
+      // The rings stay as they were.
+    }
+  }
+
+  /** Re-sorts after a highlight changed, without asking the server. */
+  reordenar(): void {
+    this.poner({ filas: ordenarFilas(this.estado.filas, this.s.resaltados()) });
+  }
+}

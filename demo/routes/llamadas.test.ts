@@ -65,3 +65,20 @@ test('the relay carries the mute state and refuses an offer to someone who block
   // The blocker may still call out.
   expect((await pedir('mr', 'POST', '/api/chat/call-signal', { ...senal('call-offer'), senderId: mr.id, recipientId: jt.id })).status).toBe(200);
 });
+
+test('a logged call heads both histories, seen from each end; one the caller gave up on is missed for the other', async () => {
+  const { jt, mr, pedir } = servidor();
+  await pedir('jt', 'POST', '/api/chat/call-log', { calleeId: mr.id, callType: 'video', callStatus: 'completed', duration: 65 });
+  await pedir('jt', 'POST', '/api/chat/call-log', { calleeId: mr.id, callType: 'audio', callStatus: 'canceled', duration: 0 });
+  const deJorge = (await pedir('jt', 'GET', '/api/app/llamadas')).body.data as Record<string, unknown>[];
+  const deMaria = (await pedir('mr', 'GET', '/api/app/llamadas')).body.data as Record<string, unknown>[];
+  expect(deJorge.slice(0, 2)).toMatchObject([
+    { contacto_id: mr.id, saliente: true, estado: 'canceled', tipo: 'audio', duracion: 0 },
+    { contacto_id: mr.id, saliente: true, estado: 'completed', tipo: 'video', duracion: 65 },
+  ]);
+  expect(deMaria.slice(0, 2)).toMatchObject([
+    { contacto_id: jt.id, saliente: false, estado: 'missed' },
+    { contacto_id: jt.id, saliente: false, estado: 'completed', duracion: 65 },
+  ]);
+  expect(String(deMaria[0].nombre)).not.toBe('Contacto');
+});

@@ -273,7 +273,7 @@ function permisosDe(u: Usuario): { modulos: string[]; rutas_especificas: string[
 const adminTotal = (u: Usuario) =>
   u.sector === 'privado' && ['ADMIN', 'ADMINISTRADOR', 'INSTITUTION_ADMIN', 'SUPPORT'].includes(String(u.role)) && u.alcance_modulos == null;
 
-function tieneRuta(u: Usuario, ruta: string): boolean {
+export function tieneRuta(u: Usuario, ruta: string): boolean {
   return adminTotal(u) || permisosDe(u).rutas_especificas.includes(ruta);
 }
 

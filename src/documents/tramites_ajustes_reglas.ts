@@ -59,6 +59,10 @@ export class AjustesTramite {
   cerrar() {
     this.abierta = false;
   }
+  /** Shown again (a view mounted twice in development). */
+  abrir() {
+    this.abierta = true;
+  }
 
   escribirNuevo(t: string) {
     this.nuevo = t;

@@ -83,6 +83,10 @@ export class Redaccion {
   cerrar() {
     this.abierta = false;
   }
+  /** Shown again (a view mounted twice in development). */
+  abrir() {
+    this.abierta = true;
+  }
 
   editarTitulo(t: string) {
     this.titulo = t;

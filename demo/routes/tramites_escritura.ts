@@ -5,7 +5,7 @@
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db, Usuario } from '../datos.ts';
 import { catalogoAreas, conIds, nombreArea, type AreaCatalogo } from './documento.ts';
-import { conModulo, docsDe, estadoTramites, institucionDe, publicar, tieneRuta } from './tramites.ts';
+import { conModulo, docsDe, estadoTramites, idTipoSemilla, institucionDe, publicar, tieneRuta, TIPOS as TIPOS_SEMBRADOS } from './tramites.ts';
 
 type Doc = Record<string, any>;
 type Tipo = { _id: string; name: string };
@@ -16,12 +16,11 @@ interface EstadoEscritura {
   siguienteTipo: number;
 }
 
-const TIPOS = ['OFICIO', 'MEMORANDO', 'INFORME', 'CARTA', 'SOLICITUD', 'RESOLUCIÓN', 'PROVEÍDO'];
-
 function estado(db: Db): EstadoEscritura {
   return db.modulo('tramites-escritura', () => {
-    const e: EstadoEscritura = { tipos: new Map(), siglas: new Map(), siguienteTipo: 1 };
-    for (const inst of ['hospital', 'andina']) e.tipos.set(inst, TIPOS.map((name) => ({ _id: idTipo(e), name })));
+    const e: EstadoEscritura = { tipos: new Map(), siglas: new Map(), siguienteTipo: TIPOS_SEMBRADOS.length + 1 };
+    // The seeded documents' types, under the ids those documents carry.
+    for (const inst of ['hospital', 'andina']) e.tipos.set(inst, TIPOS_SEMBRADOS.map((t, i) => ({ _id: idTipoSemilla(i), name: t.toUpperCase() })));
     return e;
   });
 }
@@ -53,7 +52,7 @@ const malo = (message: string) => new Falla(400, { success: false, message });
 const refArea = (a: AreaCatalogo) => ({ direction: a.desc_direcciones, department: a.desc_dpto, service: a.desc_serv, unit: a.serv_detallado, id: a._id });
 
 const anioDe = (d: Doc) => Number(d.year ?? new Date(d.createdAt).getFullYear());
-const tipoDe = (d: Doc, t: Tipo) => d.documentTypeId === t._id || (d.documentTypeId == null && String(d.documentTypeLabel ?? '').toUpperCase() === t.name);
+const tipoDe = (d: Doc, t: Tipo) => d.documentTypeId === t._id;
 
 /** One past the highest number of the type in that area and year; drafts hold none. */
 function siguienteNumero(c: Ctx, u: Usuario, t: Tipo, anio: number, areaId: string): number {

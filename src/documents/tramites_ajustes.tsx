@@ -58,7 +58,7 @@ export function AjustesTramitePage({ session }: { session: Session }) {
                 size="small" fullWidth label="Siglas (van en la numeración)" value={a.siglas} onChange={(e) => a.escribirSiglas(e.target.value)}
                 slotProps={mayusculas}
               />
-              <Button variant="contained" disabled={a.guardando} onClick={() => void a.guardarSiglas()} sx={relleno}>
+              <Button variant="contained" disabled={a.guardando} onClick={() => void a.guardarSiglas()} sx={[relleno, { width: 'auto', flex: 'none', px: 3 }]}>
                 Guardar
               </Button>
             </Box>

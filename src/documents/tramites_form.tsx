@@ -49,6 +49,9 @@ import { _Vivo } from './tramites_vivo.ts';
 /** White on the brand fill in both themes. */
 const relleno = (t: Theme) => ({ bgcolor: rellenoPrimario(t), color: '#fff', '&:hover': { bgcolor: rellenoPrimario(t) } });
 
+// The root of a multi-line field already pads it; the input's own padding would double it.
+export const SIN_RELLENO = { padding: 0 };
+
 /** A choice card of the mode chooser. */
 function Modo({ icon, color, titulo, texto, alPulsar }: { icon: Icono; color: string; titulo: string; texto: string; alPulsar: () => void }) {
   const p = usePaletaTema();
@@ -224,7 +227,7 @@ export function CrearDocumentoPage({ session, responder = null, editar = null }:
             />
             <TextField
               label="Asunto *" value={e.asunto} onChange={(x) => cambiar({ asunto: x.target.value })} fullWidth multiline minRows={1} maxRows={2}
-              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+              slotProps={{ htmlInput: { autoCapitalize: 'sentences', style: SIN_RELLENO } }}
             />
             <TextField
               label="Referencia (opcional)" value={e.referencia} onChange={(x) => cambiar({ referencia: x.target.value })} fullWidth

@@ -19,6 +19,7 @@ import type { Json, Session } from '../core/session.ts';
 import { Nav, useAtras, usePagina } from '../kit/nav.tsx';
 import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
+import { SIN_RELLENO } from './tramites_form.tsx';
 import { Marco, VistaHtml } from './tramites_pagina.tsx';
 import { Redaccion, textoAHtml, type Salida } from './tramites_redaccion_reglas.ts';
 import { AMBAR, numeroDoc } from './tramites_reglas.ts';
@@ -36,7 +37,7 @@ function DialogoIa({ inicial, cerrar }: { inicial: string; cerrar: (v?: string) 
       <DialogContent>
         <TextField
           fullWidth multiline maxRows={4} autoFocus sx={{ mt: 1 }} placeholder="Describe qué debe decir el documento…"
-          value={t} onChange={(e) => setT(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Indicaciones para la IA' } }}
+          value={t} onChange={(e) => setT(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Indicaciones para la IA', style: SIN_RELLENO } }}
         />
       </DialogContent>
       <DialogActions>
@@ -133,7 +134,7 @@ export function RedactarDocumentoPage({ session, doc }: { session: Session; doc:
         <TextField
           fullWidth multiline minRows={14} value={ctl.cuerpo} onChange={(e) => ctl.editarCuerpo(e.target.value)}
           placeholder="Escribe el contenido. Deja una línea en blanco entre párrafos."
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Cuerpo', style: { lineHeight: 1.5 } } }}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Cuerpo', style: { ...SIN_RELLENO, lineHeight: 1.5 } } }}
         />
       </Box>
     </Marco>

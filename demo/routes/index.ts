@@ -6,6 +6,7 @@ import cuenta from './cuenta.ts';
 import sesion from './sesion.ts';
 import avisos from './avisos.ts';
 import bandeja from './bandeja.ts';
+import tramitesEscritura from './tramites_escritura.ts';
 import tramites from './tramites.ts';
 import zorvi from './zorvi.ts';
 import personal from './personal.ts';
@@ -44,6 +45,7 @@ const modulos: Modulo[] = [
   sesion,
   avisos,
   bandeja,
+  tramitesEscritura,
   tramites,
   zorvi,
   personal,

@@ -24,7 +24,9 @@ const MINUTO = 60_000;
 const HORA = 60 * MINUTO;
 const DIA = 24 * HORA;
 
-const TIPOS = ['Oficio', 'Memorando', 'Informe', 'Carta', 'Solicitud', 'Resolución', 'Proveído'];
+export const TIPOS = ['Oficio', 'Memorando', 'Informe', 'Carta', 'Solicitud', 'Resolución', 'Proveído'];
+/** The catalogue id of a seeded type, so seeded documents can be configured. */
+export const idTipoSemilla = (i: number) => 't' + (i + 1).toString(16).padStart(23, '0');
 const ASUNTOS = [
   'Requerimiento de insumos para el turno noche',
   'Informe de guardia del fin de semana',
@@ -136,6 +138,7 @@ function crearDoc(e: EstadoTramites, inst: string, o: OpcionesDoc, secuencias: M
     _id: idDoc(e),
     numberingMode: o.manual ? 'MANUAL' : 'AUTO',
     year: anio,
+    documentTypeId: idTipoSemilla(TIPOS.indexOf(o.tipo)),
     documentTypeLabel: o.tipo,
     subject: o.asunto,
     reference: '',
@@ -273,7 +276,7 @@ function permisosDe(u: Usuario): { modulos: string[]; rutas_especificas: string[
 const adminTotal = (u: Usuario) =>
   u.sector === 'privado' && ['ADMIN', 'ADMINISTRADOR', 'INSTITUTION_ADMIN', 'SUPPORT'].includes(String(u.role)) && u.alcance_modulos == null;
 
-function tieneRuta(u: Usuario, ruta: string): boolean {
+export function tieneRuta(u: Usuario, ruta: string): boolean {
   return adminTotal(u) || permisosDe(u).rutas_especificas.includes(ruta);
 }
 

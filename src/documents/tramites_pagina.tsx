@@ -57,13 +57,14 @@ const relleno = (t: Theme) => ({ bgcolor: rellenoPrimario(t), color: '#fff', '&:
 const texto = (v: unknown) => (v == null || typeof v === 'object' ? '' : String(v));
 const esApi = (e: unknown): e is ApiException | CaminoInvalido => e instanceof ApiException || e instanceof CaminoInvalido;
 
-function Marco({ titulo, acciones, children, pie }: { titulo: string; acciones?: ReactNode; children: ReactNode; pie?: ReactNode }) {
+/** The frame of the document pages; `alAtras` replaces the plain close of the back arrow. */
+export function Marco({ titulo, acciones, children, pie, alAtras }: { titulo: string; acciones?: ReactNode; children: ReactNode; pie?: ReactNode; alAtras?: () => void }) {
   const pagina = usePagina();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => (alAtras ? alAtras() : pagina.cerrar())}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
@@ -506,8 +507,9 @@ export function DocumentoPage({ session, id }: { session: Session; id: string })
     }
   };
 
-  const abrirWeb = async (titulo: string, r: string) => {
-    await Nav.push(paginas.WebModulo(session, titulo, session.webUrl(r)));
+  /** The form or the body editor; whatever they return, the lists hear of it. */
+  const abrir = async (p: ReactNode) => {
+    await Nav.push(p);
     _Vivo.tocar();
   };
 
@@ -524,13 +526,6 @@ export function DocumentoPage({ session, id }: { session: Session; id: string })
   const claves = Array.isArray(doc.claves) ? (doc.claves as unknown[]).filter((x): x is Json => typeof x === 'object' && x !== null) : [];
   const contenido = doc.content == null ? '' : textoDe(doc.content);
   const filas = filasDestino(doc, (v) => _cuando(v));
-  const rutaWeb = (que: string) => {
-    try {
-      return camino('tramites', que, id);
-    } catch {
-      return 'tramites';
-    }
-  };
   const pie = c.puedoAceptar ? (
     <Button
       fullWidth size="large" variant="contained" startIcon={<CheckRounded />} disabled={ocupado}
@@ -555,7 +550,7 @@ export function DocumentoPage({ session, id }: { session: Session; id: string })
             aria-label="Más opciones"
             onClick={async () => {
               const r = await menuDocumento();
-              if (r === 'configurar') await abrirWeb('Configurar documento', rutaWeb('editar'));
+              if (r === 'configurar') await abrir(paginas.CrearDocumentoPage(session, null, doc));
               else if (r === 'eliminar') await eliminar(doc);
             }}
           >
@@ -596,7 +591,7 @@ export function DocumentoPage({ session, id }: { session: Session; id: string })
             )}
           </Box>
           {c.mio && !c.aceptado ? (
-            <Button variant="outlined" startIcon={<EditRounded />} sx={{ mt: 1 }} onClick={() => void abrirWeb('Redactar documento', rutaWeb('redactar'))}>
+            <Button variant="outlined" startIcon={<EditRounded />} sx={{ mt: 1 }} onClick={() => void abrir(paginas.RedactarDocumentoPage(session, doc))}>
               {c.conCuerpo ? 'Redactar' : 'Agregar redacción'}
             </Button>
           ) : null}

@@ -1,5 +1,5 @@
 // Picking one or several values from a server list, and the accent-insensitive search key.
-import { useDeferredValue, useMemo, useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ForwardRefExoticComponent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -69,11 +69,40 @@ export interface PedidoOpciones {
   multiple?: boolean;
 }
 
-/** The choice sheet's content. */
 /** From this many rows the sheet draws only those near the view. */
 const VENTANA_DESDE = 150;
 const ALTO_FILA = 56;
 
+const Fila = memo(function Fila({ o, marcado, multiple, ventana, alPulsar }: { o: Opcion; marcado: boolean; multiple: boolean; ventana: boolean; alPulsar: (v: string) => void }) {
+  const p = usePaletaTema();
+  return (
+    <ListItemButton
+      onClick={() => alPulsar(o.valor)}
+      sx={ventana ? { px: '20px', py: '4px', height: ALTO_FILA } : { px: '20px', py: '6px', minHeight: 48 }}
+    >
+      <Typography
+        sx={{
+          flex: 1, fontWeight: marcado ? 700 : 500, color: p.tinta,
+          ...(ventana && { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.3 }),
+        }}
+      >
+        {o.texto}
+      </Typography>
+      {multiple ? (
+        <Checkbox
+          checked={marcado}
+          onClick={(e) => e.stopPropagation()}
+          onChange={() => alPulsar(o.valor)}
+          slotProps={{ input: { 'aria-label': o.texto } }}
+        />
+      ) : (
+        marcado && <CheckCircleRounded color="primary" />
+      )}
+    </ListItemButton>
+  );
+});
+
+/** The choice sheet's content. */
 export function HojaOpciones({
   titulo,
   opciones,
@@ -95,7 +124,13 @@ export function HojaOpciones({
   const altoVista = caja.current?.clientHeight || 900;
   const desde = ventana ? Math.max(0, Math.floor(arriba / ALTO_FILA) - 8) : 0;
   const hasta = ventana ? Math.min(vistas.length, Math.ceil((arriba + altoVista) / ALTO_FILA) + 8) : vistas.length;
-  const alternar = (v: string) => setSel((s) => (s.includes(v) ? s.filter((x) => x !== v) : [...s, v]));
+  // Stable, so the rows skip the field's own keystroke render and redraw only with new results.
+  const cerrarRef = useRef(cerrar);
+  cerrarRef.current = cerrar;
+  const pulsar = useCallback(
+    (v: string) => (multiple ? setSel((s) => (s.includes(v) ? s.filter((x) => x !== v) : [...s, v])) : cerrarRef.current([v])),
+    [multiple],
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -132,36 +167,9 @@ export function HojaOpciones({
         {vistas.length === 0 ? (
           <Typography sx={{ color: p.apagado, textAlign: 'center', py: 4 }}>Sin resultados</Typography>
         ) : (
-          vistas.slice(desde, hasta).map((o, j) => {
-            const i = desde + j;
-            const marcado = sel.includes(o.valor);
-            return (
-              <ListItemButton
-                key={o.valor + '\u0000' + i}
-                onClick={() => (multiple ? alternar(o.valor) : cerrar([o.valor]))}
-                sx={ventana ? { px: '20px', py: '4px', height: ALTO_FILA } : { px: '20px', py: '6px', minHeight: 48 }}
-              >
-                <Typography
-                  sx={{
-                    flex: 1, fontWeight: marcado ? 700 : 500, color: p.tinta,
-                    ...(ventana && { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.3 }),
-                  }}
-                >
-                  {o.texto}
-                </Typography>
-                {multiple ? (
-                  <Checkbox
-                    checked={marcado}
-                    onClick={(e) => e.stopPropagation()}
-                    onChange={() => alternar(o.valor)}
-                    slotProps={{ input: { 'aria-label': o.texto } }}
-                  />
-                ) : (
-                  marcado && <CheckCircleRounded color="primary" />
-                )}
-              </ListItemButton>
-            );
-          })
+          vistas.slice(desde, hasta).map((o, j) => (
+            <Fila key={o.valor + '\u0000' + (desde + j)} o={o} marcado={sel.includes(o.valor)} multiple={multiple} ventana={ventana} alPulsar={pulsar} />
+          ))
         )}
         {ventana && <Box sx={{ height: (vistas.length - hasta) * ALTO_FILA }} />}
       </Box>

@@ -45,7 +45,6 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { perezoso } from '../kit/frontera.tsx';
-import { consulta } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -148,6 +147,9 @@ const cargarTicketDetalle = () => import('../messaging/tickets_detalle.tsx').the
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarDocumento = () => import('../documents/tramites_pagina.tsx').then((m) => m.DocumentoPage);
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
+const cargarCrearDocumento = () => import('../documents/tramites_form.tsx').then((m) => m.CrearDocumentoPage);
+const cargarRedactarDocumento = () => import('../documents/tramites_redaccion.tsx').then((m) => m.RedactarDocumentoPage);
+const cargarAjustesTramite = () => import('../documents/tramites_ajustes.tsx').then((m) => m.AjustesTramitePage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
@@ -202,10 +204,12 @@ export const paginas = {
   // documents
   TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
   DocumentoPage: (s: Session, id: string) => perezosa(cargarDocumento, { session: s, id }),
-  /** A new document, or a reply to `responder`. */
-  CrearDocumentoPage: (s: Session, responder?: Record<string, unknown>) =>
-    web(s, 'Nuevo documento', 'tramites/nuevo' + (responder ? consulta({ responder: String(responder._id ?? '') }) : '')),
-  AjustesTramitePage: (s: Session) => web(s, 'Ajustes de trámite', 'tramites/ajustes'),
+  /** A new document, a reply to `responder`, or the data of `editar` to configure. */
+  CrearDocumentoPage: (s: Session, responder?: Record<string, unknown> | null, editar?: Record<string, unknown> | null) =>
+    perezosa(cargarCrearDocumento, { session: s, responder, editar }),
+  /** The body editor of a document record. */
+  RedactarDocumentoPage: (s: Session, doc: Record<string, unknown>) => perezosa(cargarRedactarDocumento, { session: s, doc }),
+  AjustesTramitePage: (s: Session) => perezosa(cargarAjustesTramite, { session: s }),
   /** The signature and stamp page, opened from the profile tab. */
   MiFirmaPage: (s: Session) => perezosa(cargarMiFirma, { session: s }),
   // messaging

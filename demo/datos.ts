@@ -92,6 +92,7 @@ export function usuariosSemilla(): Usuario[] {
           ...R_EMPLEADO_PUBLICO, 'solicitudes_recepcion', 'mi_personal', 'horas_efectivas', 'asistencia_programada',
           'reporte_turnos', 'control_asistencia', 'gestion_personal', 'carpex', 'salud_trabajador', 'susalud_tua',
           'dashboard_turnos', 'vacaciones_programacion', 'config_asistencia_geofence',
+          'vacaciones_consulta', 'vacaciones_solicitudes',
         ],
       },
     },

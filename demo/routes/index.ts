@@ -26,6 +26,7 @@ import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
 import conversaciones from './conversaciones.ts';
+import vacacionesConsulta from './vacaciones_consulta.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -56,6 +57,7 @@ const modulos: Modulo[] = [
   configAsistencia,
   tickets,
   conversaciones,
+  vacacionesConsulta,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -160,6 +160,8 @@ const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) =>
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 const cargarBoletas = () => import('../selfservice/boletas.tsx').then((m) => m.BoletasTab);
 const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
+const cargarConsultaVacaciones = () => import('../vacations/vacaciones_gestion_consulta.tsx').then((m) => m.ConsultaVacacionesPage);
+const cargarSolicitudesLicencias = () => import('../vacations/solicitudes_licencias.tsx').then((m) => m.SolicitudesLicenciasPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -190,7 +192,8 @@ export const paginas = {
   DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
   ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
-  ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
+  ConsultaVacacionesPage: (_s: Session) => perezosa(cargarConsultaVacaciones, {}),
+  SolicitudesLicenciasPage: (s: Session) => perezosa(cargarSolicitudesLicencias, { session: s }),
   /** `VacacionesTab` inside the frame "Vacaciones". */
   Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
   LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),

@@ -27,6 +27,7 @@ import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
 import conversaciones from './conversaciones.ts';
 import vacacionesConsulta from './vacaciones_consulta.ts';
+import controlAsistencia from './control_asistencia.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -58,6 +59,7 @@ const modulos: Modulo[] = [
   tickets,
   conversaciones,
   vacacionesConsulta,
+  controlAsistencia,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

@@ -160,6 +160,7 @@ const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) =>
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 const cargarBoletas = () => import('../selfservice/boletas.tsx').then((m) => m.BoletasTab);
 const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
+const cargarControlAsistencia = () => import('../attendance/control_asistencia.tsx').then((m) => m.ControlAsistenciaPage);
 const cargarConsultaVacaciones = () => import('../vacations/vacaciones_gestion_consulta.tsx').then((m) => m.ConsultaVacacionesPage);
 const cargarSolicitudesLicencias = () => import('../vacations/solicitudes_licencias.tsx').then((m) => m.SolicitudesLicenciasPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
@@ -178,7 +179,7 @@ export const paginas = {
   WebModulo: (s: Session, titulo: string, url: string) => perezosa(cargarWeb, { titulo, url, session: s }),
   // attendance
   AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
-  ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
+  ControlAsistenciaPage: (s: Session) => perezosa(cargarControlAsistencia, { session: s }),
   ConfigAsistenciaPage: (_s: Session) => perezosa(cargarConfigAsistencia, {}),
   JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
@@ -445,6 +446,12 @@ export async function abrirModulo(
 ): Promise<void> {
   const web = await import('./web.tsx');
   await web.abrirModulo(session, titulo, ruta, opciones);
+}
+
+/** The pending vacation requests, counted with the request queue's own list request. */
+export async function contarSolicitudesLicencias(get: (path: string) => Promise<Record<string, unknown>>): Promise<number> {
+  const m = await import('../vacations/solicitudes_licencias.ts');
+  return m.contarPendientes(get);
 }
 
 /** Pushes the module's page; completes when it is closed. */

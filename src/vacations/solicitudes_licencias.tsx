@@ -282,7 +282,7 @@ export function SolicitudesLicenciasPage({ session }: { session: Session }): Rea
             <Button variant="outlined" startIcon={<TuneRounded />} onClick={(e) => abrirMenu(e.currentTarget)} sx={{ flex: '0 0 auto', width: 'auto', minHeight: 40, fontSize: 14, whiteSpace: 'nowrap', color: p.tintaSuave }}>
               {textoTipoFiltro(c.tipo)}
             </Button>
-            <Menu anchorEl={menu} open={menu !== null} onClose={cerrarMenu}>
+            <Menu anchorEl={menu} open={menu !== null} onClose={cerrarMenu} sx={{ zIndex: 4000 }}>
               {TIPOS.map((t) => (
                 <MenuItem
                   key={t.valor}

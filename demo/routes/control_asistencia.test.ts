@@ -36,6 +36,8 @@ describe('tablero en vivo del demo', () => {
     expect(r.recent_logs).toHaveLength(30);
     expect(r.pagination.pages).toBeGreaterThan(1);
     expect(r.filter_options.areas.length).toBeGreaterThan(3);
+    expect(r.unscheduled_logs.length).toBeGreaterThan(0);
+    expect(r.unscheduled_logs.every((l: any) => l.status === 'EXTRA' && l.turn_code === 'Sin Turno')).toBe(true);
     const p2 = (await pedir('admin.hospital', 'GET', tablero().replace('page=1', 'page=2'))).body;
     expect(p2.recent_logs[0].id).not.toBe(r.recent_logs[0].id);
     const tarde = (await pedir('admin.hospital', 'GET', tablero('&status_filter=TARDE'))).body.recent_logs as any[];

@@ -56,7 +56,11 @@ function jornadas(org: Organizacion, empresa: ReturnType<Organizacion['empresaDe
   for (const p of org.personas(empresa)) {
     if (!p.activo) continue;
     const turno = org.turno(p.id, iso);
-    const marcas = org.marcas(p.id, iso);
+    let marcas = org.marcas(p.id, iso);
+    // A few come in on a day off (a swap not yet registered): marks without a programmed shift.
+    if (!turno && marcas.length === 0 && hash(p.id + iso + 'extra') % 90 === 0 && (iso < hoy || ahora >= 8 * 60 + 30)) {
+      marcas = [{ id: `x-${p.id}-${iso}`, personaId: p.id, fecha: iso, hora: horaDe(8 * 60 + (hash(p.id) % 25)), tipo: 'entrada', fuente: 'facial_attendance' }];
+    }
     if (!turno && marcas.length === 0) continue;
     const entrada = marcas.find((m) => m.tipo === 'entrada');
     let estado = 'EXTRA';

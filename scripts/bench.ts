@@ -225,3 +225,6 @@ await (await import('./bench_auditoria.ts')).benchAuditoria();
 
 // Ticket markup parsing and plain text at 100 KB and 1 MB.
 await import('./bench_tickets.ts');
+
+// The live attendance board over a day of 3,000 marks.
+if (!(await (await import('./bench_vivo.ts')).benchVivo())) process.exitCode = 1;

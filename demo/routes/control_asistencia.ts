@@ -112,7 +112,22 @@ function sinHuella(p: Persona): boolean {
   return hash(p.id + 'huella') % 37 === 0;
 }
 
+/** Bench: a day of `n` marks, one entry per person, drawn from the company's staff. */
+function logsMasivos(org: Organizacion, empresa: ReturnType<Organizacion['empresaDe']>, iso: string, n: number): Record<string, unknown>[] {
+  const gente = org.personas(empresa);
+  const out: Record<string, unknown>[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = gente[i % gente.length];
+    const hora = horaDe(6 * 60 + Math.floor((i * 600) / n));
+    const j: Jornada = { p, area: org.area(p.areaId)?.etiqueta ?? '', turno: org.turno(p.id, iso), marcas: [], estado: i % 7 === 0 ? 'TARDE' : 'PUNTUAL', tarde: i % 7 === 0 ? 12 : 0 };
+    const m: Marca = { id: `b-${i}`, personaId: p.id, fecha: iso, hora, tipo: i < gente.length ? 'entrada' : 'salida', fuente: 'agent' };
+    out.push({ ...registro(j, m, iso), employee_dni: i < gente.length ? p.dni : `${p.dni}-${i}` });
+  }
+  return out.reverse();
+}
+
 export default function controlAsistencia(r: Rutas, demo: Demo): void {
+  const masivo = (c: Ctx) => c.db.modulo<{ n: number }>('tablero_masivo', () => ({ n: 0 }));
   const avisar = (personaId: string, hora: string) => demo.publicar(CANAL, 'marcaciones-updated', { user_id: personaId, hora });
 
   r.get('/api/attendance/realtime', (c) => {
@@ -141,6 +156,16 @@ export default function controlAsistencia(r: Rutas, demo: Demo): void {
         (estado === '' || j.estado === estado) &&
         (area === '' || j.area === area),
     );
+    const bench = masivo(c).n;
+    if (bench > 0) {
+      const todos = logsMasivos(org, org.empresaDe(u), iso, bench);
+      const lim = Math.min(100, Math.max(1, Number(q('limit')) || 30));
+      const pag = Math.max(1, Number(q('page')) || 1);
+      return {
+        success: true, date: iso, stats, recent_logs: todos.slice((pag - 1) * lim, pag * lim), unscheduled_logs: [],
+        filter_options: { areas: [], devices: [] }, pagination: { page: pag, limit: lim, total: todos.length, pages: Math.ceil(todos.length / lim) },
+      };
+    }
     let logs: { hora: string; r: Record<string, unknown> }[] = [];
     for (const j of elegidas) {
       if (j.marcas.length === 0 && j.estado === 'FALTA' && estado === 'FALTA') logs.push({ hora: '', r: registro(j, null, iso) });
@@ -166,6 +191,13 @@ export default function controlAsistencia(r: Rutas, demo: Demo): void {
       },
       pagination: { page: pagina, limit: limite, total: logs.length, pages: Math.max(1, Math.ceil(logs.length / limite)) },
     };
+  });
+
+  // Bench: the board's day becomes `marcas` marks (0 goes back to the real day).
+  r.post('/__pruebas/asistencia/tablero-masivo', async (c) => {
+    if (!demo.opciones.pruebas) throw new Falla(404, { success: false, message: 'Ruta no encontrada' });
+    masivo(c).n = Math.max(0, Math.min(10_000, Number((await c.json()).marcas) || 0));
+    return { success: true };
   });
 
   // The clocks hand over the entries they held: people on shift who had not marked yet.

@@ -65,6 +65,7 @@ export async function benchVivo(): Promise<boolean> {
       await p.waitForTimeout(120);
       const texto = (await t.locator('[data-cuenta-vivo]').textContent()) ?? '';
       cargadas = Number(/^(\d+)/.exec(texto)?.[1] ?? 0);
+      if (process.env.BENCH_DETALLE) console.log(texto, Math.max(0, ...(await cuadros(p))));
       if (!texto.includes('baja para ver más')) break;
     }
     const desplazamiento = await cuadros(p);

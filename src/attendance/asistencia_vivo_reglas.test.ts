@@ -5,6 +5,7 @@ import { Session, Sector } from '../core/session.ts';
 import {
   _avatar,
   _url,
+  Agrupador,
   agruparPorPersona,
   alternarEstado,
   cabecerasFoto,
@@ -26,6 +27,22 @@ describe('agruparPorPersona', () => {
   ])('%s', (_n, logs, filas) => {
     expect(agruparPorPersona(logs as Json[]).map((f) => [String(f.employee_dni || f.id), f.entrada, f.salida, f.status])).toEqual(filas);
   });
+});
+
+test('por páginas da lo mismo que de una vez y no rehace las filas que no cambiaron', () => {
+  const logs: Json[] = [
+    { employee_dni: '1', type: 'SALIDA', timestamp: '19:00' },
+    { employee_dni: '2', type: 'ENTRADA', timestamp: '08:00' },
+    { employee_dni: '1', type: 'ENTRADA', timestamp: '07:00' },
+    { employee_dni: '3', type: 'ENTRADA', timestamp: '07:30' },
+  ];
+  const a = new Agrupador();
+  const primera = a.agrupar(logs.slice(0, 2));
+  const ambas = a.agrupar(logs);
+  expect(ambas).toEqual(agruparPorPersona(logs));
+  expect([ambas[1] === primera[1], ambas[0] === primera[0]]).toEqual([true, false]);
+  expect(primera[0].entrada).toBe('');
+  expect(a.agrupar(logs.slice(2))).toEqual(agruparPorPersona(logs.slice(2)));
 });
 
 describe('petición, mosaicos y fotos', () => {

@@ -31,27 +31,55 @@ export function _url(dia: Date, page: number, f: FiltrosTablero): string {
   return '/api/attendance/realtime' + consulta(q);
 }
 
+/**
+ * Groups marks into person rows as pages arrive. When the logs only grew, the new ones are applied
+ * to the rows held and a touched row becomes a new object, so rows that did not change keep their
+ * identity and are not drawn again.
+ */
+export class Agrupador {
+  private de: readonly Json[] = [];
+  private mapa = new Map<string, Json>();
+  private orden: string[] = [];
+  private filas: Json[] = [];
+
+  agrupar(logs: readonly Json[]): Json[] {
+    if (logs === this.de) return this.filas;
+    const n = this.de.length;
+    const crece = n > 0 && logs.length >= n && logs[0] === this.de[0] && logs[n - 1] === this.de[n - 1];
+    if (!crece) {
+      this.mapa = new Map();
+      this.orden = [];
+    }
+    const tocadas = new Set<string>();
+    for (let i = crece ? n : 0; i < logs.length; i++) {
+      const log = logs[i];
+      const dni = textoDe(log.employee_dni);
+      const clave = dni !== '' ? dni : textoDe(log.id);
+      let fila = this.mapa.get(clave);
+      if (!fila) {
+        fila = { ...log, entrada: '', salida: '' };
+        this.orden.push(clave);
+      } else if (!tocadas.has(clave)) fila = { ...fila };
+      tocadas.add(clave);
+      this.mapa.set(clave, fila);
+      const hora = horaMarca(log.timestamp);
+      if (log.type === 'SALIDA') fila.salida = hora;
+      else if (log.type === 'ENTRADA') {
+        const salida = fila.salida;
+        Object.assign(fila, log);
+        fila.salida = salida;
+        fila.entrada = hora !== '' ? hora : horaMarca(log.in_time);
+      }
+    }
+    this.de = logs;
+    this.filas = this.orden.map((k) => this.mapa.get(k)!);
+    return this.filas;
+  }
+}
+
 /** One row per person, in the order their keys first appeared; ENTRADA carries the row's fields. */
 export function agruparPorPersona(logs: readonly Json[]): Json[] {
-  const filas = new Map<string, Json>();
-  for (const log of logs) {
-    const dni = textoDe(log.employee_dni);
-    const clave = dni !== '' ? dni : textoDe(log.id);
-    let fila = filas.get(clave);
-    if (!fila) {
-      fila = { ...log, entrada: '', salida: '' };
-      filas.set(clave, fila);
-    }
-    const hora = horaMarca(log.timestamp);
-    if (log.type === 'SALIDA') fila.salida = hora;
-    else if (log.type === 'ENTRADA') {
-      const salida = fila.salida;
-      Object.assign(fila, log);
-      fila.salida = salida;
-      fila.entrada = hora !== '' ? hora : horaMarca(log.in_time);
-    }
-  }
-  return [...filas.values()];
+  return new Agrupador().agrupar(logs);
 }
 
 export interface Tile {
@@ -208,7 +236,7 @@ export class TableroVivo {
   private cancelarEvento: (() => void) | null = null;
   private cancelarBusqueda: (() => void) | null = null;
   private readonly oyentes = new Set<() => void>();
-  private agrupadas: { de: Json[]; filas: Json[] } | null = null;
+  private readonly agrupador = new Agrupador();
 
   constructor(private readonly s: ServiciosTablero) {
     this.dia = s.ahora();
@@ -226,8 +254,7 @@ export class TableroVivo {
 
   /** The person rows, regrouped only when the loaded marks change. */
   get filas(): Json[] {
-    if (this.agrupadas?.de !== this.logs) this.agrupadas = { de: this.logs, filas: agruparPorPersona(this.logs) };
-    return this.agrupadas.filas;
+    return this.agrupador.agrupar(this.logs);
   }
 
   get esHoy(): boolean {

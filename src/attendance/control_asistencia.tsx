@@ -26,7 +26,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import { Api, ApiException, type Json } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
-import { Aviso, IconoSuave, mezclar, Nav, Refresco, Seccion, Tarjeta, usePagina, useMovimientoReducido, type Icono } from '../kit/ui.tsx';
+import { Aviso, IconoSuave, mezclar, Nav, Refresco, Seccion, Tarjeta, usePagina, useMovimientoReducido, VIOLETA, type Icono } from '../kit/ui.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
 import { abrirModulo, contarSolicitudesLicencias, paginas } from '../shell/apps.ts';
 import { Aparecer, ContadorAnimado } from './asistencia_comun_vistas.tsx';
@@ -73,7 +73,9 @@ function useAbierta() {
 
 function Cabecera({ stats, alTocar }: { stats: Json | null; alTocar?: () => void }): ReactElement {
   const theme = useTheme();
-  const principal = theme.palette.primary.main;
+  const p = usePaletaTema();
+  // The dark theme's primary is a light tone: white reads only on the brand violet.
+  const principal = p.oscuro ? VIOLETA : theme.palette.primary.main;
   const desde = mezclar(principal, '#10B981', 0.25);
   const blanco = '#FFFFFF';
   return (

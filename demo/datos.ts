@@ -92,6 +92,7 @@ export function usuariosSemilla(): Usuario[] {
           ...R_EMPLEADO_PUBLICO, 'solicitudes_recepcion', 'mi_personal', 'horas_efectivas', 'asistencia_programada',
           'reporte_turnos', 'control_asistencia', 'gestion_personal', 'carpex', 'salud_trabajador', 'susalud_tua',
           'dashboard_turnos', 'vacaciones_programacion', 'config_asistencia_geofence',
+          'vacaciones_consulta', 'vacaciones_solicitudes',
         ],
       },
     },
@@ -144,7 +145,7 @@ export function usuariosSemilla(): Usuario[] {
       dni: '45123698', email: 'ecastro@andina.demo', celular: '980123654', rubro: 'GENERAL', cargo_texto: 'Supervisora de RR. HH.',
       area: 'Recursos Humanos', image_profile: '', tipo_user: 'ADMINISTRADOR', jerarquia_visibilidad: 'AREA',
       funciones_sistema: ['reportes'],
-      permisos: { modulos: ['recursos_humanos'], rutas_especificas: ['mi_personal', 'control_asistencia', 'pulso_gestion'] },
+      permisos: { modulos: ['recursos_humanos'], rutas_especificas: ['mi_personal', 'control_asistencia', 'pulso_gestion', 'asistencia_principal', 'asistencia_ajustes'] },
       // An administrator limited to some modules: not the full administrator.
       alcance_modulos: { modulos: ['recursos_humanos'], rutas_especificas: ['control_asistencia'] },
     },

@@ -570,6 +570,8 @@ export interface Organizacion {
    */
   marcas(personaId: string, iso: string): Marca[];
   marcar(m: Omit<Marca, 'id' | 'registrada'>): Marca;
+  /** One mark by its id, generated or stored; undefined when gone. */
+  marca(id: string): Marca | undefined;
   borrarMarca(id: string): boolean;
 
   /** The licences and justifications of a workday: seeded ones for past days, plus those stored by routes. */
@@ -709,6 +711,15 @@ function crearOrganizacion(db: Db): Organizacion {
       const nueva: Marca = { ...m, id: `m-${k.siguiente++}`, registrada: true };
       k.marcas.set(m.personaId, [...(k.marcas.get(m.personaId) ?? []), nueva]);
       return nueva;
+    },
+    marca(id) {
+      const k = c();
+      for (const lista of k.marcas.values()) {
+        const m = lista.find((x) => x.id === id);
+        if (m) return m;
+      }
+      const g = /^g-(.+)-(\d{4}-\d{2}-\d{2})-[es]$/.exec(id);
+      return g ? org.marcas(g[1], g[2]).find((x) => x.id === id) : undefined;
     },
     borrarMarca(id) {
       const k = c();

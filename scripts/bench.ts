@@ -230,3 +230,5 @@ await import('./bench_tickets.ts');
 await import('./bench_pincel.ts');
 // The chat list with 2,000 conversations and 200 groups.
 await import('./bench_chat.ts');
+// The live attendance board over a day of 3,000 marks.
+if (!(await (await import('./bench_vivo.ts')).benchVivo())) process.exitCode = 1;

@@ -35,6 +35,8 @@ import identidad from './identidad.ts';
 import empresas from './empresas.ts';
 import chatInicio from './chat_inicio.ts';
 import historialLlamadas from './historial_llamadas.ts';
+import vacacionesConsulta from './vacaciones_consulta.ts';
+import controlAsistencia from './control_asistencia.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -74,6 +76,8 @@ const modulos: Modulo[] = [
   empresas,
   chatInicio,
   historialLlamadas,
+  vacacionesConsulta,
+  controlAsistencia,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

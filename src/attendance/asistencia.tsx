@@ -39,6 +39,7 @@ import { SalidasJornada } from './salidas_jornada.tsx';
 
 // Face enrolment uses the same capture page in its "#registro" mode.
 export { PaginaCaptura, type PropsPaginaCaptura } from './captura.tsx';
+export { Aparecer } from './asistencia_comun_vistas.tsx';
 export { interpretar, type Accion as AccionCaptura } from './captura_reglas.ts';
 
 const FONDO_OSCURO = '#0B1020';

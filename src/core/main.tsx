@@ -55,6 +55,11 @@ if (ajustes.demo) {
       const contacto = (r.contacts as Record<string, unknown>[]).find((c) => String(c.id) === id);
       if (contacto) void Nav.push(paginas.ConversacionPage(s, contacto));
     },
+    // The request queue until the attendance-control menu opens it.
+    abrirSolicitudesLicencias: async () => {
+      const { paginas } = await import('../shell/apps.ts');
+      if (Api.i.session) void Nav.push(paginas.SolicitudesLicenciasPage(Api.i.session));
+    },
   });
 }
 

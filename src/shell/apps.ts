@@ -169,6 +169,9 @@ const cargarAdelantos = () => import('../selfservice/empresas.tsx').then((m) => 
 const cargarCalendario = () => import('../selfservice/empresas.tsx').then((m) => m.CalendarioPage);
 const cargarBeneficios = () => import('../selfservice/empresas.tsx').then((m) => m.BeneficiosPage);
 const cargarJornada = () => import('../selfservice/empresas.tsx').then((m) => m.JornadaPage);
+const cargarControlAsistencia = () => import('../attendance/control_asistencia.tsx').then((m) => m.ControlAsistenciaPage);
+const cargarConsultaVacaciones = () => import('../vacations/vacaciones_gestion_consulta.tsx').then((m) => m.ConsultaVacacionesPage);
+const cargarSolicitudesLicencias = () => import('../vacations/solicitudes_licencias.tsx').then((m) => m.SolicitudesLicenciasPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -182,7 +185,7 @@ export const paginas = {
   WebModulo: (s: Session, titulo: string, url: string) => perezosa(cargarWeb, { titulo, url, session: s }),
   // attendance
   AsistenciaPage: (s: Session) => perezosa(cargarAsistencia, { session: s }),
-  ControlAsistenciaPage: (s: Session) => web(s, 'Control de asistencia', 'gestion-personal/control-asistencia'),
+  ControlAsistenciaPage: (s: Session) => perezosa(cargarControlAsistencia, { session: s }),
   ConfigAsistenciaPage: (_s: Session) => perezosa(cargarConfigAsistencia, {}),
   JustificacionesPage: (_s: Session) => perezosa(cargarJustificaciones, {}),
   // shifts
@@ -196,7 +199,8 @@ export const paginas = {
   DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations
   ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
-  ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
+  ConsultaVacacionesPage: (_s: Session) => perezosa(cargarConsultaVacaciones, {}),
+  SolicitudesLicenciasPage: (s: Session) => perezosa(cargarSolicitudesLicencias, { session: s }),
   /** `VacacionesTab` inside the frame "Vacaciones". */
   Vacaciones: (s: Session) => _barra('Vacaciones', perezosa(cargarVacacionesTab, { session: s, opcion: false })),
   LicenciasPage: (_s: Session) => _barra('Mis licencias', perezosa(cargarLicencias, {})),
@@ -451,6 +455,12 @@ export async function abrirModulo(
 ): Promise<void> {
   const web = await import('./web.tsx');
   await web.abrirModulo(session, titulo, ruta, opciones);
+}
+
+/** The pending vacation requests, counted with the request queue's own list request. */
+export async function contarSolicitudesLicencias(get: (path: string) => Promise<Record<string, unknown>>): Promise<number> {
+  const m = await import('../vacations/solicitudes_licencias.ts');
+  return m.contarPendientes(get);
 }
 
 /** Pushes the module's page; completes when it is closed. */

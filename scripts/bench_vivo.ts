@@ -1,0 +1,102 @@
+// Live attendance board over a day of 3,000 marks at 412x915, CPU slowed 4x: scrolling until every
+// page is loaded must give no frame over 50 ms while pages append; then 50 realtime events within
+// 10 s must give exactly one silent reload, 1,200 ms after the last, and no frame over 50 ms.
+import { chromium, type Page } from 'playwright-core';
+import { iniciarDemo } from '../demo/servidor.ts';
+import '../demo/enganches.ts';
+import { aceptarTerminos, ingresarHastaInicio, puertoLibre, rutaChromium, type Sesion } from '../e2e/harness.ts';
+
+const CPU = 4;
+const MARCAS = 3000;
+const CUADRO_MAX_MS = 50;
+const EVENTOS = 50;
+const ESPERA_MS = 1200;
+
+async function vigilar(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as unknown as { __cuadros: number[]; __obs?: PerformanceObserver };
+    w.__cuadros = [];
+    w.__obs?.disconnect();
+    const tipo = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
+    w.__obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__cuadros.push(e.duration);
+    });
+    w.__obs.observe({ type: tipo, buffered: false });
+  });
+}
+const cuadros = (p: Page) => p.evaluate(() => (window as unknown as { __cuadros: number[] }).__cuadros.slice());
+
+export async function benchVivo(): Promise<boolean> {
+  const server = await iniciarDemo({ pruebas: true, dist: process.env.DEMO_DIST ?? 'dist', socketPuerto: await puertoLibre() });
+  const browser = await chromium.launch({ executablePath: rutaChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  let ok = true;
+  try {
+    await fetch(server.url + '/__pruebas/asistencia/tablero-masivo', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ marcas: MARCAS }) });
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-PE', timezoneId: 'America/Lima', hasTouch: true });
+    const p = await context.newPage();
+    await aceptarTerminos({ server } as Sesion, 'admin.hospital');
+    await p.goto(server.url + '/');
+    await ingresarHastaInicio(p, 'admin.hospital');
+    await p.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Más', exact: true }).click();
+    await p.locator('[data-pestana]:not([hidden]) [data-app="control-asistencia"]').first().click();
+    const arriba = () => p.locator('[data-nav-pagina]').last();
+    await arriba().locator('[data-tarjeta-menu="Tablero en vivo"]').click();
+    const t = arriba();
+    await t.locator('[data-fila-vivo]').first().waitFor({ timeout: 30000 });
+    await p.waitForTimeout(1500);
+
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const primeras: number[] = [];
+    p.on('request', (r) => {
+      if (r.url().includes('/api/attendance/realtime?') && r.url().includes('page=1&')) primeras.push(Date.now());
+    });
+
+    // Scroll to the end, page after page.
+    await vigilar(p);
+    const inicio = Date.now();
+    let cargadas = 0;
+    while (Date.now() - inicio < 120_000) {
+      await t.locator('[data-filas]').evaluate((el) => {
+        let b = el.parentElement;
+        while (b && getComputedStyle(b).overflowY !== 'auto') b = b.parentElement;
+        b?.scrollBy({ top: 2500 });
+      });
+      await p.waitForTimeout(120);
+      const texto = (await t.locator('[data-cuenta-vivo]').textContent()) ?? '';
+      cargadas = Number(/^(\d+)/.exec(texto)?.[1] ?? 0);
+      if (process.env.BENCH_DETALLE) console.log(texto, Math.max(0, ...(await cuadros(p))));
+      if (!texto.includes('baja para ver más')) break;
+    }
+    const desplazamiento = await cuadros(p);
+    const peorScroll = Math.max(0, ...desplazamiento);
+    const todas = cargadas >= MARCAS * 0.9;
+    console.log(`tablero en vivo: ${cargadas} filas tras el desplazamiento, peor cuadro ${peorScroll.toFixed(0)} ms (límite ${CUADRO_MAX_MS})`);
+    if (!todas || peorScroll > CUADRO_MAX_MS) ok = false;
+
+    // A burst of realtime events.
+    await vigilar(p);
+    primeras.length = 0;
+    const primero = Date.now();
+    let ultimo = 0;
+    for (let i = 0; i < EVENTOS; i++) {
+      server.demo.publicar('attendance-canal', 'marcaciones-updated', { i });
+      ultimo = Date.now();
+      await p.waitForTimeout(10_000 / EVENTOS);
+    }
+    await p.waitForTimeout(ESPERA_MS + 2500);
+    const rafaga = await cuadros(p);
+    const peorRafaga = Math.max(0, ...rafaga);
+    // The 30 s timer may tick once inside the burst; the events themselves must give one reload after the last.
+    const durante = primeras.filter((x) => x >= primero && x <= ultimo).length;
+    const despues = primeras.filter((x) => x > ultimo);
+    const retraso = despues.length ? despues[0] - ultimo : -1;
+    console.log(`tablero en vivo: ${despues.length} recarga(s) tras ${EVENTOS} eventos, a ${retraso} ms del último (${durante} del reloj de 30 s); peor cuadro ${peorRafaga.toFixed(0)} ms`);
+    if (despues.length !== 1 || durante > 1 || retraso < ESPERA_MS - 300 || peorRafaga > CUADRO_MAX_MS) ok = false;
+  } finally {
+    await browser.close().catch(() => {});
+    await server.cerrar();
+  }
+  if (!ok) console.log('tablero en vivo: FUERA DEL PRESUPUESTO');
+  return ok;
+}

@@ -225,3 +225,4 @@ await (await import('./bench_auditoria.ts')).benchAuditoria();
 
 // Ticket markup parsing and plain text at 100 KB and 1 MB.
 await import('./bench_tickets.ts');
+await import('./bench_conversacion.ts');

@@ -121,8 +121,11 @@ async function main() {
         l.scrollTop = desde * (1 - (performance.now() - t0) / 5000);
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       }
-      l.scrollTop = 0;
-      await new Promise((r) => setTimeout(r, 500));
+      // Rows measured on the way may still move the offset: settle at the top.
+      for (let i = 0; i < 20 && !(l.scrollTop === 0 && document.querySelector('[data-lista-mensajes] [data-index="0"]')); i++) {
+        l.scrollTop = 0;
+        await new Promise((r) => setTimeout(r, 250));
+      }
       return l.scrollTop === 0 && !!document.querySelector('[data-lista-mensajes] [data-index="0"]');
     });
     linea(`5 s del final al inicio${llego ? '' : ' (no llegó)'}`, Math.max(0, ...(await tareas(page))));

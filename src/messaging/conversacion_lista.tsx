@@ -62,6 +62,8 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     getScrollElement: () => caja.current,
     estimateSize,
     getItemKey,
+    // Laid out from the end: rows at the top are never drawn (and measured) only to be left.
+    initialOffset: () => Number.MAX_SAFE_INTEGER,
     overscan: 4,
     paddingStart: 8,
     paddingEnd: 8,

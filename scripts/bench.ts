@@ -232,3 +232,4 @@ await import('./bench_pincel.ts');
 await import('./bench_chat.ts');
 // The live attendance board over a day of 3,000 marks.
 if (!(await (await import('./bench_vivo.ts')).benchVivo())) process.exitCode = 1;
+await import('./bench_conversacion.ts');

@@ -77,6 +77,21 @@ describe('loading the conversation', () => {
     expect(env.bajadas).toBe(2);
   });
 
+  it('a poll with the same messages wakes no listener; a changed one keeps the unchanged objects', async () => {
+    const { c } = armar([async () => msgs(3), async () => msgs(3), async () => ({ messages: msgs(3).messages.map((m, i) => (i === 2 ? { ...m, text: 'editado' } : m)) })]);
+    await c.cargar();
+    const antes = c.estado.mensajes;
+    const avisos = vi.fn();
+    c.escuchar(avisos);
+    await c.cargar({ silencioso: true });
+    expect(avisos).not.toHaveBeenCalled();
+    expect(c.estado.mensajes).toBe(antes);
+    await c.cargar({ silencioso: true });
+    expect(c.estado.mensajes[2].text).toBe('editado');
+    expect(c.estado.mensajes.slice(0, 2)).toEqual(antes.slice(0, 2));
+    expect(c.estado.mensajes[0]).toBe(antes[0]);
+  });
+
   it('drops the reply to an older load', async () => {
     let soltar: (v: unknown) => void = () => undefined;
     const { c } = armar([() => new Promise((r) => (soltar = r)), async () => msgs(5)]);

@@ -2,7 +2,7 @@
 // the server, the clock, the list's scroll position and the feedback are injected.
 import { UltimaSolicitud } from '../kit/ultima.ts';
 import { camino, consulta } from '../kit/camino.ts';
-import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
+import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, reunir, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
 
 export interface ServidorChat {
   get(path: string): Promise<Json>;
@@ -71,6 +71,8 @@ export class ConversacionControl {
 
   private poner(cambio: Partial<EstadoConversacion>): void {
     if (!this.abierta) return;
+    // An unchanged state wakes nobody: a quiet poll redraws nothing.
+    if ((Object.keys(cambio) as (keyof EstadoConversacion)[]).every((k) => this.estado[k] === cambio[k])) return;
     this.estado = { ...this.estado, ...cambio };
     for (const f of this.oyentes) f();
   }
@@ -96,13 +98,14 @@ export class ConversacionControl {
     try {
       const r = await this.ultima.correr(() => this.env.api.get('/api/chat/messages' + consulta({ userId: this.yo, contactId: this.otro })));
       if (!r || !this.abierta) return;
-      const lista = mensajesDe(r.valor);
-      if (lista == null) return;
+      const nuevos = mensajesDe(r.valor);
+      if (nuevos == null) return;
+      const lista = reunir(this.estado.mensajes, nuevos);
       const estabaAlFinal = alFinal(this.env.lista());
       const firma = firmaLectura(lista);
       const cambio = firma !== this.firma;
       this.firma = firma;
-      this.poner({ mensajes: lista, error: null });
+      if (lista !== this.estado.mensajes || this.estado.error) this.poner({ mensajes: lista, error: null });
       // Read marks go when the count or the last message changes, not on edits or reactions.
       if (cambio && lista.length > 0) {
         this.env.api.post('/api/chat/mark-as-read', { userId: this.yo, contactId: this.otro }).catch(() => undefined);

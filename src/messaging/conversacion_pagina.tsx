@@ -66,7 +66,8 @@ import { fotos } from '../platform/fotos.ts';
 import { selectorMedios } from '../platform/selector_medios.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs } from './chat.tsx';
-import { _Burbuja, _elegirFondo, fondoChat, FondoChat } from './conversacion.tsx';
+import { _elegirFondo, fondoChat, FondoChat } from './conversacion.tsx';
+import { ListaMensajes, type ManejoLista } from './conversacion_lista.tsx';
 import { ConversacionControl, vibrarZumbido } from './conversacion_control.ts';
 import {
   _grupo,
@@ -286,7 +287,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
   const theme = useTheme();
   const pagina = usePagina();
   const yo = session.userId;
-  const listaRef = useRef<HTMLDivElement | null>(null);
+  const listaRef = useRef<ManejoLista | null>(null);
   const campoRef = useRef<HTMLTextAreaElement | null>(null);
   const [campo, setCampo] = useState('');
   const [, setVuelta] = useState(0);
@@ -298,15 +299,8 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
       new ConversacionControl(yo, contacto, {
         api: Api.i,
         ahora: () => Date.now(),
-        lista: () => {
-          const l = listaRef.current;
-          return l ? { offset: l.scrollTop, maximo: l.scrollHeight - l.clientHeight } : null;
-        },
-        bajar: () =>
-          requestAnimationFrame(() => {
-            const l = listaRef.current;
-            if (l) l.scrollTop = l.scrollHeight;
-          }),
+        lista: () => listaRef.current?.medidas() ?? null,
+        bajar: () => requestAnimationFrame(() => listaRef.current?.irAlFinal()),
         avisar: (t, e) => mensaje(t, e),
         vibrar,
       }),
@@ -508,6 +502,14 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
     }
   };
 
+  // The rows get fixed handlers that call the latest closures, so a new render rebuilds no row.
+  const vivos = useRef({ acciones, reaccionar });
+  vivos.current = { acciones, reaccionar };
+  const fijos = useMemo(
+    () => ({ acciones: (m: Json) => void vivos.current.acciones(m), reaccionar: (m: Json, e: string) => void vivos.current.reaccionar(m, e) }),
+    [],
+  );
+
   const objetivo = estado.respuesta ?? estado.edicion;
   const tinta = theme.palette.text.primary;
 
@@ -570,11 +572,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
           ) : estado.mensajes.length === 0 ? (
             <Aviso icon={WavingHandRounded} texto="Saluda para empezar la conversación." />
           ) : (
-            <Box ref={listaRef} data-lista-mensajes sx={{ height: '100%', overflowY: 'auto', py: 1 }}>
-              {estado.mensajes.map((m) => (
-                <_Burbuja key={texto(m.id)} mensaje={m} yo={yo} grupo={grupo} fondo={fondo} alAcciones={() => void acciones(m)} alReaccionar={(e) => void reaccionar(m, e)} />
-              ))}
-            </Box>
+            <ListaMensajes manejo={listaRef} mensajes={estado.mensajes} yo={yo} grupo={grupo} fondo={fondo} acciones={fijos.acciones} reaccionar={fijos.reaccionar} />
           )}
         </FondoChat>
       </Box>

@@ -10,6 +10,8 @@ import {
   filasAcciones,
   lineaEstado,
   mensajesDe,
+  mismoValor,
+  reunir,
   preguntaIA,
   revisar,
   secciones,
@@ -155,5 +157,41 @@ describe('details tabs', () => {
     expect(s.docs.map((x) => x.name)).toEqual(['ronda.webm', 'informe.pdf']);
     expect(s.fijados.map((m) => m.id)).toEqual([3]);
     expect(s.destacados.map((m) => m.id)).toEqual([4]);
+  });
+});
+
+describe('polls that bring the same messages', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: [1, 2] }, { a: { 0: 1, 1: 2 } }, false],
+    [{ a: null }, { a: {} }, false],
+    [{ reactions: [{ emoji: '👍' }] }, { reactions: [{ emoji: '🔥' }] }, false],
+    [{ a: [] }, { a: [1] }, false],
+  ])('mismoValor(%j, %j) is %s', (a, b, igual) => {
+    expect(mismoValor(a, b)).toBe(igual);
+    expect(mismoValor(b, a)).toBe(igual);
+  });
+
+  const viejos = [
+    { id: 1, text: 'a' },
+    { id: 2, text: 'b', reactions: [] },
+    { id: 3, text: 'c' },
+  ];
+  it('keeps the held array when every message is equal', () => {
+    expect(reunir(viejos, structuredClone(viejos))).toBe(viejos);
+  });
+  it('keeps equal messages as the objects held, and takes the changed and new ones', () => {
+    const nuevos = structuredClone(viejos);
+    nuevos[1].reactions = [{ emoji: '👍' } as never];
+    const r = reunir(viejos, nuevos);
+    expect(r).not.toBe(viejos);
+    expect([r[0] === viejos[0], r[1] === nuevos[1], r[2] === viejos[2]]).toEqual([true, true, true]);
+  });
+  it('finds a message by id when one before it went away ("delete for me") and a new one came', () => {
+    const nuevos = [structuredClone(viejos[0]), structuredClone(viejos[2]), { id: 4, text: 'd' }];
+    const r = reunir(viejos, nuevos);
+    expect([r[0] === viejos[0], r[1] === viejos[2], r[2] === nuevos[2]]).toEqual([true, true, true]);
+    expect(reunir(viejos, [])).toEqual([]);
   });
 });

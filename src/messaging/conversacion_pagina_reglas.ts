@@ -1,7 +1,7 @@
 // Rules of the conversation screen: who the conversation is with, the channel name, the header's
 // status line, the rows of a message's actions sheet, the checks of picked attachments and the
 // tabs of the details page. Plain TypeScript, tested in Node.
-import { adjuntosDe, destacadoPorMi, esPropio, type Json } from './conversacion_reglas.ts';
+import { adjuntosDe, destacadoPorMi, esPropio, tipoFila, type Json } from './conversacion_reglas.ts';
 
 export type { Json } from './conversacion_reglas.ts';
 
@@ -74,6 +74,66 @@ export function firmaLectura(mensajes: Json[]): string {
 /** At the end when no list is attached yet, or within 120 px of the largest offset. */
 export function alFinal(lista: { offset: number; maximo: number } | null): boolean {
   return lista == null || lista.offset >= lista.maximo - 120;
+}
+
+/** Equal JSON values; a poll decodes new objects, and a row whose message is equal stays as drawn. */
+export function mismoValor(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const y = b as unknown[];
+    if (a.length !== y.length) return false;
+    for (let i = 0; i < a.length; i++) if (!mismoValor(a[i], y[i])) return false;
+    return true;
+  }
+  const x = a as Json;
+  const y = b as Json;
+  // Counted with for-in: no key arrays for the thousands of messages of a poll.
+  let n = 0;
+  for (const k in x) {
+    if (!Object.prototype.hasOwnProperty.call(y, k) || !mismoValor(x[k], y[k])) return false;
+    n++;
+  }
+  for (const k in y) if (Object.prototype.hasOwnProperty.call(y, k)) n--;
+  return n === 0;
+}
+
+/**
+ * The new list with every message equal to one already held kept as that object; the old array
+ * itself when nothing changed, so a poll with the same messages draws nothing.
+ */
+export function reunir(previos: Json[], nuevos: Json[]): Json[] {
+  let porId: Map<unknown, Json> | null = null;
+  let igual = previos.length === nuevos.length;
+  const r = new Array<Json>(nuevos.length);
+  for (let i = 0; i < nuevos.length; i++) {
+    const m = nuevos[i];
+    // Most polls bring the same ids in the same places: the index is tried before a lookup.
+    let v: Json | undefined = previos[i];
+    if (!v || v.id !== m.id) {
+      porId ??= new Map(previos.filter((p) => p.id != null).map((p) => [p.id, p]));
+      v = m.id != null ? porId.get(m.id) : undefined;
+    }
+    const x = v && mismoValor(v, m) ? v : m;
+    if (x !== previos[i]) igual = false;
+    r[i] = x;
+  }
+  return igual ? previos : r;
+}
+
+/** A row's height before it is measured, close enough that a long jump lands near its target. */
+export function altoEstimado(m: Json): number {
+  if (tipoFila(m) === 'aviso') return 44;
+  if (si(m.is_deleted)) return 52;
+  if (si(m.is_sticker)) return 90;
+  let h = 50;
+  const t = texto(m.text);
+  if (t) h += 21 * Math.max(1, Math.ceil(t.length / 30) + (t.match(/\n/g)?.length ?? 0)) - 21;
+  for (const a of adjuntosDe(m)) h += /\.(jpe?g|png|gif|webp|heic|heif)$/i.test(texto(a.name ?? a.url)) ? 210 : 64;
+  if (m.reply_to && typeof m.reply_to === 'object') h += 56;
+  if (Array.isArray(m.reactions) && m.reactions.length) h += 14;
+  return h;
 }
 
 // ---------------------------------------------------------------------------

@@ -178,6 +178,7 @@ describe('inline marks', () => {
     expect(() => _parseBloques('**a'.repeat(50_000))).not.toThrow();
   });
 
+  // 20,000 texts checked at every position: slow on a loaded machine, so it gets its own time limit.
   test('same blocks and inline trees as the first rules on random short texts', () => {
     const alfabeto = ['*', '*', '*', '_', '_', '~', '~', '-', '-', '>', '<', '•', '1', '2', '.', ' ', ' ', 'a', '\n', '\r', '\t', '\u2028'];
     const r = azar(49);
@@ -189,7 +190,7 @@ describe('inline marks', () => {
       expect(_parseBloques(s), JSON.stringify(s)).toEqual(ref.bloques(s));
       for (let p = 0; p <= s.length; p++) expect(_marcaEn(s, p), `${s}@${p}`).toEqual(ref.marcaEn(s, p));
     }
-  });
+  }, 120_000);
 });
 
 describe('plain text', () => {

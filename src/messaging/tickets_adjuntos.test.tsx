@@ -10,7 +10,8 @@ import { Sector, Session } from '../core/session.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
 import { usarTransporte } from '../platform/http.ts';
-import { AdjuntosTicket, BibliotecaTicket, FilaAdjuntosEnvio, MiniaturaTicket, urlTicket } from './tickets_adjuntos.tsx';
+import { selectorMediosFalso, usarSelectorMedios } from '../platform/selector_medios.ts';
+import { AdjuntosTicket, BibliotecaTicket, FilaAdjuntosEnvio, MiniaturaTicket, selectorAdjuntos, urlTicket } from './tickets_adjuntos.tsx';
 import { AdjuntosEnvio } from './tickets_envio.ts';
 
 const ver = (n: ReactNode) => render(<ThemeProvider theme={tema('light')}>{n}</ThemeProvider>);
@@ -118,5 +119,61 @@ describe('FilaAdjuntosEnvio', () => {
     await act(() => subida);
     expect(container.querySelector('[data-subiendo]')).toBeNull();
     expect(container.querySelectorAll('[data-miniatura]')).toHaveLength(1);
+  });
+});
+
+describe('picking from the media picker', () => {
+  // Picks come back as object addresses; the API client reads them back as the files.
+  function medios() {
+    const f = selectorMediosFalso();
+    usarSelectorMedios(f);
+    const archivos = new Map<string, Blob>();
+    let n = 0;
+    globalThis.URL.createObjectURL = vi.fn((b: Blob) => {
+      const u = `blob:m${++n}`;
+      archivos.set(u, b);
+      return u;
+    }) as typeof URL.createObjectURL;
+    const leidos: string[] = [];
+    Api.i.leerArchivo = async (p) => {
+      leidos.push(p);
+      return archivos.get(p)!;
+    };
+    return { f, leidos };
+  }
+  afterEach(() => usarSelectorMedios(null));
+  const foto = new File([new Uint8Array(3000)], 'guardia.jpg', { type: 'image/jpeg' });
+  const clip = (s: string) => new File([new Uint8Array(5000)], s, { type: 'video/mp4' });
+  const pantalla = { abierta: () => true, aviso: vi.fn() };
+
+  it.each([
+    ['staff', true, ['guardia.jpg', 'ronda.mp4']],
+    ['others: pictures only', false, ['guardia.jpg']],
+  ])('the gallery uploads up to 10 items at quality 85 within 2000 px (%s)', async (_caso, staff, nombres) => {
+    entrar(staff ? 'admin.hospital' : 'mrojas');
+    const { f, leidos } = medios();
+    f.galerias.push([foto, clip('ronda.mp4')]);
+    const adj = new AdjuntosEnvio();
+    await adj.elegir(pantalla, staff, selectorAdjuntos({ hoja: async () => 'galeria' }));
+    expect(f.pedidos).toEqual(['galeria 10 85 2000']);
+    expect(adj.subidos.map((r) => r.nombre)).toEqual(nombres);
+    // Each file is read once, however many chunks it takes.
+    expect(leidos).toHaveLength(nombres.length);
+  });
+
+  it('"Grabar video" records up to 180 s; a longer video is refused by name and not uploaded', async () => {
+    entrar('admin.hospital');
+    ver(<NavHost />);
+    const { f } = medios();
+    f.videos.push({ archivo: clip('larga.mp4'), duracion: 181 }, { archivo: clip('justa.mp4'), duracion: 180 }, null);
+    const adj = new AdjuntosEnvio();
+    const sel = selectorAdjuntos({ hoja: async () => 'video' });
+    await adj.elegir(pantalla, true, sel);
+    expect(adj.subidos).toEqual([]);
+    await waitFor(() => expect(document.body.textContent).toContain('larga.mp4: supera 180 s'));
+    await adj.elegir(pantalla, true, sel);
+    await adj.elegir(pantalla, true, sel);
+    expect(f.pedidos).toEqual(['video 180', 'video 180', 'video 180']);
+    expect(adj.subidos.map((r) => r.nombre)).toEqual(['justa.mp4']);
   });
 });

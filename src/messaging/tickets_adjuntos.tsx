@@ -35,9 +35,10 @@ import { Esqueleto } from '../kit/cargador.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { mensaje } from '../kit/ui.tsx';
 import { fotos } from '../platform/fotos.ts';
+import { selectorMedios } from '../platform/selector_medios.ts';
 import { VerImagen, VerVideo } from './conversacion.tsx';
 import { useMedio } from './medios.ts';
-import { AdjuntosEnvio, archivoDeBlob, type ArchivoTicket, type Eleccion, type Pantalla, type SelectorAdjuntos } from './tickets_envio.ts';
+import { AdjuntosEnvio, archivoDeBlob, archivosDeMedios, VIDEO_TICKET_S, type ArchivoTicket, type MedioTicket, type Eleccion, type Pantalla, type SelectorAdjuntos } from './tickets_envio.ts';
 
 type Json = Record<string, any>;
 
@@ -230,17 +231,27 @@ async function unaFoto(fuente: 'camara' | 'galeria'): Promise<ArchivoTicket[]> {
   return [archivoDeBlob(new Blob([bytes as BlobPart], { type: 'image/jpeg' }), `foto_${Date.now()}.jpg`)];
 }
 
+/** Media picks as uploads; refused videos are named in one notice. */
+function aSubir(medios: readonly MedioTicket[], soloImagenes: boolean): ArchivoTicket[] {
+  const { archivos, rechazados } = archivosDeMedios(medios, { soloImagenes, leer: (p) => Api.i.leerArchivo(p) });
+  if (rechazados.length) mensaje(rechazados.join('\n'), true);
+  return archivos;
+}
+
 /**
- * The sheet and the pickers of the app. The photo picker gives one picture per pick; screens that
- * have the conversation's media picker pass their own `galeria` and `video`.
+ * The sheet and the pickers of the app: the camera through the photo picker, the gallery (up to
+ * 10 items, videos only for staff) and recording through the chat's media picker.
  */
 export function selectorAdjuntos(otros: Partial<SelectorAdjuntos> = {}): SelectorAdjuntos {
   return {
     hoja: async (staff) => (await Nav.hoja<Eleccion>((cerrar) => <HojaAdjuntar staff={staff} cerrar={cerrar} />)) ?? null,
     biblioteca: async () => (await Nav.push<Json[]>(<BibliotecaTicket />)) ?? null,
     foto: () => unaFoto('camara'),
-    galeria: () => unaFoto('galeria'),
-    video: async () => [],
+    galeria: async (staff) => aSubir(await selectorMedios.galeria({ limite: 10, calidad: 85, anchoMax: 2000 }), !staff),
+    video: async () => {
+      const v = await selectorMedios.grabarVideo({ duracionMax: VIDEO_TICKET_S });
+      return v ? aSubir([v], false) : [];
+    },
     ...otros,
   };
 }

@@ -133,6 +133,50 @@ export async function _porPartes(
   }
 }
 
+/** A pick of the media picker: a path the API client reads, its name, size and video length. */
+export interface MedioTicket {
+  path: string;
+  nombre: string;
+  tamano: number;
+  duracion?: number;
+}
+
+export const VIDEO_TICKET_S = 180;
+const EXT_VIDEO_TICKET = /\.(mp4|m4v|mov|3gp|webm|mkv)$/i;
+
+/**
+ * Picks as files to upload. Videos are left out where only pictures are asked for, and a video
+ * longer than 180 s is refused by name; the path is read once, on the first slice.
+ */
+export function archivosDeMedios(
+  medios: readonly MedioTicket[],
+  { soloImagenes = false, leer }: { soloImagenes?: boolean; leer: (path: string) => Promise<Blob> },
+): { archivos: ArchivoTicket[]; rechazados: string[] } {
+  const archivos: ArchivoTicket[] = [];
+  const rechazados: string[] = [];
+  for (const m of medios) {
+    const video = EXT_VIDEO_TICKET.test(m.nombre);
+    if (video && soloImagenes) continue;
+    if (video && m.duracion != null && m.duracion > VIDEO_TICKET_S) {
+      rechazados.push(`${m.nombre}: supera ${VIDEO_TICKET_S} s`);
+      continue;
+    }
+    let blob: Promise<Blob> | null = null;
+    archivos.push({
+      ruta: m.nombre,
+      tamano: m.tamano,
+      async leer(desde, largo) {
+        blob ??= leer(m.path);
+        return new Uint8Array(await (await blob).slice(desde, desde + largo).arrayBuffer());
+      },
+      cerrar() {
+        blob = null;
+      },
+    });
+  }
+  return { archivos, rechazados };
+}
+
 export type Eleccion = 'galeria' | 'foto' | 'video' | 'biblioteca';
 
 /** What the picker sheet and the platform pickers answer; injected so tests need no screen. */

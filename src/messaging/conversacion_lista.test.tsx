@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { ListaMensajes, type ManejoLista } from './conversacion_lista.tsx';
+import type { Json } from './conversacion_pagina_reglas.ts';
+
+const dibujadas: string[] = [];
+vi.mock('./conversacion.tsx', () => ({
+  _Burbuja: ({ mensaje }: { mensaje: Json }) => {
+    dibujadas.push(String(mensaje.id));
+    return <div data-fila="burbuja">{String(mensaje.text)}</div>;
+  },
+}));
+
+beforeAll(() => {
+  // jsdom lays nothing out: a phone-sized list box and rows of the estimated 50 px.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-lista-mensajes') ? 800 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return Math.max(800, parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0);
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-index') ? 50 : 0;
+    },
+  });
+  Element.prototype.scrollTo = function (this: Element, o?: ScrollToOptions | number) {
+    if (typeof o === 'object' && o.top != null) this.scrollTop = o.top;
+    this.dispatchEvent(new Event('scroll'));
+  } as Element['scrollTo'];
+});
+afterEach(() => {
+  cleanup();
+  dibujadas.length = 0;
+});
+
+const conversacion = (n: number): Json[] => Array.from({ length: n }, (_, i) => ({ id: 'm' + i, text: 'Mensaje ' + i, senderId: i % 2 ? '1' : '2', reactions: [] }));
+const fija = { acciones: () => {}, reaccionar: () => {} };
+
+function montar(mensajes: Json[]) {
+  const manejo = createRef<ManejoLista>();
+  const r = render(<ListaMensajes manejo={manejo} mensajes={mensajes} yo="1" grupo={false} fondo={null} {...fija} />);
+  const volver = (otros: Json[]) => r.rerender(<ListaMensajes manejo={manejo} mensajes={otros} yo="1" grupo={false} fondo={null} {...fija} />);
+  return { ...r, manejo, volver };
+}
+
+describe('message list', () => {
+  it('opens at the last of 20,000 messages with only the rows near it in the page', async () => {
+    const { container } = montar(conversacion(20_000));
+    await act(async () => {});
+    const filas = [...container.querySelectorAll('[data-fila="burbuja"]')].map((e) => e.textContent);
+    expect(filas.length).toBeGreaterThan(5);
+    expect(filas.length).toBeLessThan(60);
+    expect(filas.at(-1)).toBe('Mensaje 19999');
+    expect(filas).not.toContain('Mensaje 0');
+  });
+
+  it('rebuilds no row when a poll brings equal messages, and only the row that changed otherwise', async () => {
+    const mensajes = conversacion(300);
+    const { volver } = montar(mensajes);
+    await act(async () => {});
+    const vistas = new Set(dibujadas);
+    dibujadas.length = 0;
+
+    volver(structuredClone(mensajes));
+    expect(dibujadas).toEqual([]);
+
+    const otra = structuredClone(mensajes);
+    otra[299].reactions = [{ userId: '2', emoji: '👍' }];
+    volver(otra);
+    expect(dibujadas).toEqual(['m299']);
+    expect(vistas.has('m299')).toBe(true);
+  });
+
+  it('reports offsets for the at-end rule and goes back to the end on request', async () => {
+    const { manejo, container } = montar(conversacion(500));
+    await act(async () => {});
+    const caja = container.querySelector<HTMLElement>('[data-lista-mensajes]')!;
+    const alto = parseFloat((caja.firstElementChild as HTMLElement).style.height);
+    expect(alto).toBe(500 * 50 + 16);
+    caja.scrollTop = 1000;
+    expect(manejo.current!.medidas()).toEqual({ offset: 1000, maximo: alto - 800 });
+    await act(async () => manejo.current!.irAlFinal());
+    expect(caja.scrollTop).toBe(alto - 800);
+  });
+});

@@ -1,0 +1,116 @@
+// The conversation's message list: only the rows near the viewport are in the page, so a
+// conversation of tens of thousands of messages opens and scrolls like a short one.
+import { memo, useCallback, useImperativeHandle, useMemo, useLayoutEffect, useRef, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { _Burbuja } from './conversacion.tsx';
+import { altoEstimado, mismoValor, type Json } from './conversacion_pagina_reglas.ts';
+
+export interface ManejoLista {
+  /** The scroll offsets the at-end rule reads. */
+  medidas(): { offset: number; maximo: number } | null;
+  irAlFinal(): void;
+}
+
+interface PropsFila {
+  m: Json;
+  yo: string;
+  grupo: boolean;
+  fondo: number | null;
+  acciones: (m: Json) => void;
+  reaccionar: (m: Json, e: string) => void;
+}
+
+// A poll decodes fresh objects: an equal message keeps its row as drawn.
+const Fila = memo(
+  function Fila({ m, yo, grupo, fondo, acciones, reaccionar }: PropsFila) {
+    return <_Burbuja mensaje={m} yo={yo} grupo={grupo} fondo={fondo} alAcciones={() => acciones(m)} alReaccionar={(e) => reaccionar(m, e)} />;
+  },
+  (a, b) => a.yo === b.yo && a.grupo === b.grupo && a.fondo === b.fondo && a.acciones === b.acciones && a.reaccionar === b.reaccionar && mismoValor(a.m, b.m),
+);
+
+export interface PropsLista extends Omit<PropsFila, 'm'> {
+  mensajes: Json[];
+  manejo: Ref<ManejoLista>;
+}
+
+const clave = (m: Json, i: number) => (m.id == null ? 'i' + i : String(m.id));
+
+/** The ids in order, or the previous array when they are the same, so a poll keeps the key function. */
+function mismasClaves(previas: string[], mensajes: Json[]): string[] {
+  if (previas.length === mensajes.length && mensajes.every((m, i) => clave(m, i) === previas[i])) return previas;
+  return mensajes.map(clave);
+}
+
+function Lista({ mensajes, manejo, ...fila }: PropsLista) {
+  const caja = useRef<HTMLDivElement | null>(null);
+  const lista = useRef(mensajes);
+  lista.current = mensajes;
+  const previas = useRef<string[]>([]);
+  const claves = useMemo(() => (previas.current = mismasClaves(previas.current, mensajes)), [mensajes]);
+  // The virtualiser lays out all rows again whenever these functions change: only a new id order does that.
+  const getItemKey = useCallback((i: number) => claves[i] ?? 'i' + i, [claves]);
+  const estimados = useRef(new Map<string, number>());
+  const estimateSize = useCallback((i: number) => {
+    const k = claves[i];
+    let h = estimados.current.get(k);
+    if (h === undefined) estimados.current.set(k, (h = altoEstimado(lista.current[i] ?? {})));
+    return h;
+  }, [claves]);
+  const v = useVirtualizer({
+    count: mensajes.length,
+    getScrollElement: () => caja.current,
+    estimateSize,
+    getItemKey,
+    // Laid out from the end: rows at the top are never drawn (and measured) only to be left.
+    initialOffset: () => Number.MAX_SAFE_INTEGER,
+    overscan: 4,
+    paddingStart: 8,
+    paddingEnd: 8,
+  });
+  const final = () => {
+    if (lista.current.length) v.scrollToEnd();
+  };
+  useImperativeHandle(
+    manejo,
+    () => ({
+      medidas: () => {
+        const l = caja.current;
+        return l ? { offset: l.scrollTop, maximo: l.scrollHeight - l.clientHeight } : null;
+      },
+      irAlFinal: final,
+    }),
+    [v],
+  );
+  // A conversation opens at its last message, and stays there while rows below are measured or
+  // pictures load, until the user scrolls away.
+  const pegado = useRef(true);
+  const total = v.getTotalSize();
+  useLayoutEffect(final, []);
+  useLayoutEffect(() => {
+    if (pegado.current) final();
+  }, [total]);
+  const alDesplazar = () => {
+    const l = caja.current;
+    if (l) pegado.current = l.scrollTop >= l.scrollHeight - l.clientHeight - 120;
+  };
+
+  const filas = v.getVirtualItems();
+  return (
+    <Box ref={caja} data-lista-mensajes onScroll={alDesplazar} sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}>
+      <div style={{ height: total, position: 'relative', width: '100%' }}>
+        <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${filas[0]?.start ?? 0}px)` }}>
+          {filas.map((r) => (
+            // flow-root keeps the bubble's bottom margin inside the measured height.
+            <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ display: 'flow-root' }}>
+              <Fila m={mensajes[r.index]} {...fila} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </Box>
+  );
+}
+
+/** Typing in the field redraws the screen, never the list. */
+export const ListaMensajes = memo(Lista);

@@ -238,7 +238,7 @@ function filaDe(org: Organizacion, p: Persona, anio: number, aprobado: boolean):
   fila.dias = dias;
   // Days already typed as vacation in the month grid, in months gone by.
   const digitados: Record<string, number[]> = {};
-  if (anio === y && !excluido && h % 8 === 2) {
+  if (anio === y && !excluido && (h % 8 === 2 || h % 12 === 7)) {
     const mes = 1 + (h % Math.max(1, Number(hoy.slice(5, 7)) - 1));
     const n = 2 + (h % 4);
     digitados[String(mes)] = Array.from({ length: n }, (_, i) => 10 + i);

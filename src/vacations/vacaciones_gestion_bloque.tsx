@@ -1,6 +1,6 @@
 // Block programming of one worker's vacations: one block of consecutive days per period, chosen
 // by its first day on a month calendar, tried against the server before it can be saved.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -352,7 +352,7 @@ function Periodos({ s }: { s: EstadoBloque }): ReactElement {
               ) : (
                 <Box sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: color, color: '#FFFFFF', fontSize: 12, fontWeight: 800, display: 'grid', placeItems: 'center' }}>{i + 1}</Box>
               )}
-              <Typography sx={{ flex: 1, fontWeight: 800, color, fontSize: 14 }}>Periodo {textoDe(per.periodo)}</Typography>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, color, fontSize: 14 }}>Periodo {textoDe(per.periodo)}</Typography>
               {b?.aprobado === true && <LockRounded sx={{ color: p.apagado, fontSize: 18 }} aria-label="Aprobado" />}
               {borrable && (
                 <Tooltip title="Eliminar bloque">
@@ -402,11 +402,20 @@ function Calendario({ s, digitados }: { s: EstadoBloque; digitados: ReadonlySet<
     const prefijo = `${anio}-${String(m).padStart(2, '0')}-`;
     const en = (d: string) => d.startsWith(prefijo);
     if ([...elegido].some(en)) return { fondo: color, texto: '#FFFFFF' };
-    const txt = c.mesesCerrados.includes(m) ? p.linea : p.tintaSuave;
+    // The line colour alone is unreadable on the panel: a closed month is the muted colour, faded.
+    const txt = c.mesesCerrados.includes(m) ? alpha(p.apagado, 0.55) : p.tintaSuave;
     for (const [d, n] of otros) if (en(d)) return { fondo: alpha(_colorDe(s.fila, anio, n), 0.25), texto: txt };
     if ([...digitados].some(en)) return { fondo: alpha(CELESTE, 0.2), texto: txt };
     return { fondo: p.panel, texto: txt };
   };
+
+  const tira = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Keep the month on view visible in the strip.
+    const t = tira.current;
+    const chip = t?.children[mes - 1] as HTMLElement | undefined;
+    if (t && chip) t.scrollLeft = Math.max(0, chip.offsetLeft - t.offsetLeft - (t.clientWidth - chip.offsetWidth) / 2);
+  }, [mes]);
 
   const dias = _diasDelMes(anio, mes);
   const celdas: ReactElement[] = [];
@@ -485,7 +494,7 @@ function Calendario({ s, digitados }: { s: EstadoBloque; digitados: ReadonlySet<
           <ChevronRightRounded />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', py: 0.75 }}>
+      <Box ref={tira} sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', py: 0.75, scrollbarWidth: 'none' }}>
         {MESES_CORTOS.map((t, i) => {
           const m = i + 1;
           const r = rellenoMes(m);

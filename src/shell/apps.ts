@@ -153,6 +153,7 @@ const cargarDocumento = () => import('../documents/tramites_pagina.tsx').then((m
 const cargarMiFirma = () => import('../documents/firma_pagina.tsx').then((m) => m.MiFirmaPage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
+const cargarCumplimiento = () => import('../attendance/cumplimiento.tsx').then((m) => m.CumplimientoPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
 const cargarConversacion = () => import('../messaging/conversacion_pagina.tsx').then((m) => m.ConversacionPage);
 const cargarIntercambios = () => import('../shifts/intercambios.tsx').then((m) => m.IntercambiosPage);
@@ -185,7 +186,7 @@ export const paginas = {
   MisTurnos: (s: Session) => _barra('Mis turnos', perezosa(cargarTurnos, { session: s, opcion: false })),
   IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),
   // dashboards
-  CumplimientoPage: (s: Session) => web(s, 'Cumplimiento de asistencia', 'asistencia-programada'),
+  CumplimientoPage: (_s: Session) => perezosa(cargarCumplimiento, {}),
   PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
   DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations

@@ -42,7 +42,7 @@ import WatchLaterRounded from '@mui/icons-material/WatchLaterRounded';
 import { Api, numero, type Json } from '../core/api.ts';
 import { Soketi, relojReal } from '../core/soketi.ts';
 import { Aviso, Esqueleto, IconoSuave, Indicador, mesNombre, Nav, Refresco, Seccion, Tarjeta, titulo, useMovimientoReducido, type Icono } from '../kit/ui.tsx';
-import { usePaletaTema } from '../kit/tema.ts';
+import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { eneroHace } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
 import { Ventana } from '../documents/ventana.tsx';
@@ -222,7 +222,7 @@ function Pestanas({ c }: { c: Cumplimiento }): ReactElement {
               role="tab"
               aria-selected={sel}
               onClick={() => c._alCambiarPestana(i)}
-              sx={{ flex: 1, height: 38, borderRadius: '12px', bgcolor: sel ? theme.palette.primary.main : 'transparent', color: sel ? '#FFFFFF' : p.apagado, fontSize: 13, fontWeight: 800, gap: '4px' }}
+              sx={{ flex: 1, height: 38, borderRadius: '12px', bgcolor: sel ? rellenoPrimario(theme) : 'transparent', color: sel ? '#FFFFFF' : p.apagado, fontSize: 13, fontWeight: 800, gap: '4px' }}
             >
               {t}
               {i === 3 && n > 0 && (

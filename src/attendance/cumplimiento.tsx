@@ -96,6 +96,42 @@ const MAX_ESCALON = 12;
 
 const escalon = (i: number) => Math.min(i, MAX_ESCALON);
 
+/** Row keys by DNI, so a row keeps its node and its measure when the list is filtered. */
+function claves(dnis: readonly unknown[]): string[] {
+  const vistos = new Map<string, number>();
+  return dnis.map((d) => {
+    const k = texto(d);
+    const n = vistos.get(k) ?? 0;
+    vistos.set(k, n + 1);
+    return n === 0 ? k : `${k}#${n}`;
+  });
+}
+
+// A reply is read once however often its tab is entered again.
+const cacheHoy = new WeakMap<Json, ReturnType<typeof filasHoy>>();
+const cacheMes = new WeakMap<Json, ReturnType<typeof personasMes>>();
+const cacheRanking = new WeakMap<Json, Map<Metrica, ReturnType<typeof ranking>>>();
+
+function leerHoy(r: Json) {
+  let v = cacheHoy.get(r);
+  if (!v) cacheHoy.set(r, (v = filasHoy(r)));
+  return v;
+}
+
+function leerMes(r: Json) {
+  let v = cacheMes.get(r);
+  if (!v) cacheMes.set(r, (v = personasMes(r)));
+  return v;
+}
+
+function leerRanking(r: Json, m: Metrica) {
+  let porMetrica = cacheRanking.get(r);
+  if (!porMetrica) cacheRanking.set(r, (porMetrica = new Map()));
+  let v = porMetrica.get(m);
+  if (!v) porMetrica.set(m, (v = ranking(r, m)));
+  return v;
+}
+
 export function CumplimientoPage(): ReactElement {
   const [c] = useState(() => new Cumplimiento({ get: (p) => Api.i.get(p), reloj: relojReal, fuente: Soketi.app, ahora: () => new Date() }));
   useSyncExternalStore(
@@ -280,9 +316,9 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
   const [filtro, setFiltro] = useState<FiltroHoy | null>(null);
   const [busqueda, setBusqueda] = useState('');
   const r = c.respuestaDia;
-  const filas = useMemo(() => (r ? filasHoy(r) : []), [r]);
+  const filas = useMemo(() => (r ? leerHoy(r) : []), [r]);
   const visibles = useMemo(() => visiblesHoy(filas, filtro, busqueda), [filas, filtro, busqueda]);
-  const ids = useMemo(() => visibles.map((f, i) => `${texto(f.persona.dni)}:${i}`), [visibles]);
+  const ids = useMemo(() => claves(visibles.map((f) => f.persona.dni)), [visibles]);
 
   if (c.fallaDia !== null) return <Aviso icon={CloudOffRounded} texto={c.fallaDia} reintentar={() => void c._cargarDia()} />;
   if (!r) return <Esqueleto forma="tablero" cantidad={4} padding={0} />;
@@ -447,9 +483,9 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
   const [chip, setChip] = useState<FiltroMes>('todos');
   const [busqueda, setBusqueda] = useState('');
   const r = c.respuestaMes;
-  const todas = useMemo(() => (r ? personasMes(r) : []), [r]);
+  const todas = useMemo(() => (r ? leerMes(r) : []), [r]);
   const visibles = useMemo(() => visiblesMes(todas, chip, busqueda), [todas, chip, busqueda]);
-  const ids = useMemo(() => visibles.map((x, i) => `${texto(x.p.dni)}:${i}`), [visibles]);
+  const ids = useMemo(() => claves(visibles.map((x) => x.p.dni)), [visibles]);
   if (c.fallaMes !== null) return <Falla texto={c.fallaMes} reintentar={() => void c._cargarMes()} />;
   if (!r) return <Esqueleto forma="mes" cantidad={4} padding={0} />;
   const t = (r.totales && typeof r.totales === 'object' ? r.totales : {}) as Json;
@@ -672,8 +708,8 @@ function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
   const p = usePaletaTema();
   const [metrica, setMetrica] = useState<Metrica>('pct_asistencia');
   const r = c.respuestaMes;
-  const orden = useMemo(() => (r ? ranking(r, metrica) : { personas: [], maximo: 1 }), [r, metrica]);
-  const ids = useMemo(() => orden.personas.map((x, i) => `${texto(x.dni)}:${i}`), [orden]);
+  const orden = useMemo(() => (r ? leerRanking(r, metrica) : { personas: [], maximo: 1 }), [r, metrica]);
+  const ids = useMemo(() => claves(orden.personas.map((x) => x.dni)), [orden]);
   if (c.fallaMes !== null) return <Falla texto={c.fallaMes} reintentar={() => void c._cargarMes({ comparar: true })} />;
   if (!r) return <Esqueleto forma="ranking" cantidad={5} padding={0} />;
   return (

@@ -39,10 +39,11 @@ async function sondas(p: Page): Promise<void> {
   });
 }
 
+/** Arms the probe in the page first, so the action cannot run before the observer is in place. */
 async function repinte(p: Page, accion: () => Promise<void>): Promise<number> {
-  const espera = p.evaluate(() => (window as any).__repinte());
+  await p.evaluate(() => void ((window as any).__espera = (window as any).__repinte()));
   await accion();
-  return espera;
+  return p.evaluate(() => (window as any).__espera);
 }
 
 async function desplazarAlFinal(p: Page): Promise<number[]> {

@@ -1,6 +1,6 @@
 // Attendance compliance of an area: programmed shifts against marks for a day, for the month, as
 // a ranking and as alerts. Read-only; "Hoy" stays live while it shows today.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -370,7 +370,7 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
             hueco={10}
             pintar={(_id, i) => (
               <Aparecer indice={escalon(i)}>
-                <FilaHoy persona={visibles[i].persona} alTocar={() => _detalleDia(visibles[i].persona)} />
+                <FilaHoy persona={visibles[i].persona} />
               </Aparecer>
             )}
           />
@@ -393,13 +393,14 @@ function Marcas({ dia, siguiente }: { dia: Json; siguiente: string }): ReactElem
   );
 }
 
-function FilaHoy({ persona, alTocar }: { persona: Json; alTocar: () => void }): ReactElement {
+// Rows are memoised: a filter or a scroll step redraws only the rows that come in.
+const FilaHoy = memo(function FilaHoy({ persona }: { persona: Json }): ReactElement {
   const p = usePaletaTema();
   const hoy = (persona.hoy ?? {}) as Json;
   const e = estadoDe(hoy.estado);
   const linea = [texto(hoy.turno), ventana(hoy.programado)].filter((x) => x !== '').join(' · ');
   return (
-    <Tarjeta padding="10px 12px" onTap={alTocar}>
+    <Tarjeta padding="10px 12px" onTap={() => _detalleDia(persona)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-fila-hoy={texto(persona.dni)} data-estado={texto(hoy.estado)}>
         <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: css(e.color, 0.14), color: css(e.color), fontWeight: 900, display: 'grid', placeItems: 'center', flex: 'none' }}>
           {iniciales(persona.nombre)}
@@ -415,7 +416,7 @@ function FilaHoy({ persona, alTocar }: { persona: Json; alTocar: () => void }): 
       </Box>
     </Tarjeta>
   );
-}
+});
 
 /** The day sheet of a person; `dia` defaults to the person's `hoy`. */
 export function _detalleDia(persona: Json, dia?: Json): void {
@@ -538,7 +539,7 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
             hueco={10}
             pintar={(_id, i) => (
               <Aparecer indice={escalon(i + 1)}>
-                <TarjetaPersona x={visibles[i]} dias={n} alTocar={() => void Nav.push(<PersonaPage persona={visibles[i].p} respuesta={r} />)} />
+                <TarjetaPersona x={visibles[i]} dias={n} respuesta={r} />
               </Aparecer>
             )}
           />
@@ -558,7 +559,7 @@ function Cifra({ etiqueta, valor, color }: { etiqueta: string; valor: unknown; c
   );
 }
 
-function TarjetaPersona({ x, dias, alTocar }: { x: { p: Json; dias: (Json | undefined)[] }; dias: number; alTocar: () => void }): ReactElement {
+const TarjetaPersona = memo(function TarjetaPersona({ x, dias, respuesta }: { x: { p: Json; dias: (Json | undefined)[] }; dias: number; respuesta: Json }): ReactElement {
   const pal = usePaletaTema();
   const p = x.p;
   const col = colorPorcentaje(p.pct_asistencia);
@@ -570,7 +571,7 @@ function TarjetaPersona({ x, dias, alTocar }: { x: { p: Json; dias: (Json | unde
     celdas.push(<Box key={d} sx={{ flex: 1, height: 14, borderRadius: '3px', bgcolor: r ? css(estadoDe(r.estado).color) : vacia }} />);
   }
   return (
-    <Tarjeta padding="12px 14px" onTap={alTocar}>
+    <Tarjeta padding="12px 14px" onTap={() => void Nav.push(<PersonaPage persona={p} respuesta={respuesta} />)}>
       <Box data-persona-mes={texto(p.dni)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -599,7 +600,7 @@ function TarjetaPersona({ x, dias, alTocar }: { x: { p: Json; dias: (Json | unde
       </Box>
     </Tarjeta>
   );
-}
+});
 
 function PersonaPage({ persona, respuesta }: { persona: Json; respuesta: Json }): ReactElement {
   const theme = useTheme();
@@ -744,7 +745,7 @@ function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
   );
 }
 
-function FilaRanking({ posicion, persona, metrica, maximo }: { posicion: number; persona: Json; metrica: Metrica; maximo: number }): ReactElement {
+const FilaRanking = memo(function FilaRanking({ posicion, persona, metrica, maximo }: { posicion: number; persona: Json; metrica: Metrica; maximo: number }): ReactElement {
   const p = usePaletaTema();
   const quieto = useMovimientoReducido();
   const v = numero(persona[metrica]);
@@ -782,7 +783,7 @@ function FilaRanking({ posicion, persona, metrica, maximo }: { posicion: number;
       </Box>
     </Tarjeta>
   );
-}
+});
 
 function PestanaAlertas({ c }: { c: Cumplimiento }): ReactElement {
   const p = usePaletaTema();

@@ -44,7 +44,7 @@ describe('the seeded organisation', () => {
   it("programmes are month texts; an account's follows its weekly pattern", () => {
     const org = nueva();
     const texto = org.programa('64b000000000000000000001', 2026, 5);
-    expect(texto.startsWith('(1|M|1-6.00|EME01)(2|M|1-6.00|EME01)(3|T|1-6.00|EME01)(5|N|1-12.00|EME01)')).toBe(true);
+    expect(texto.startsWith('(1|M|6-6.00|EME01)(2|M|6-6.00|EME01)(3|T|6-6.00|EME01)(5|N|6-12.00|EME01)')).toBe(true);
     expect(org.turno('64b000000000000000000001', '2026-05-04')).toBeNull();
     expect(org.turno('64b000000000000000000001', '2026-05-05')!.inicio).toBe('19:00');
     expect(codigosDe(org.programa('p-h-0001', 2026, 5)).size).toBeGreaterThan(10);

@@ -461,7 +461,8 @@ function programaSemilla(p: Persona, anio: number, mes: number): string {
     const c = codigoSemilla(p, iso);
     if (!c) continue;
     const horas = TURNOS[c]?.horas ?? 6;
-    t += p.upss ? `(${d}|${c}|1-${horas.toFixed(2)}|${p.upss})` : `(${d}|${c}||)`;
+    // All the hours on one activity: administrative hours for an office UPSS, outpatient care otherwise.
+    t += p.upss ? `(${d}|${c}|${p.upss.startsWith('ADM') ? 9 : 6}-${horas.toFixed(2)}|${p.upss})` : `(${d}|${c}||)`;
   }
   return t;
 }

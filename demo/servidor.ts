@@ -260,7 +260,7 @@ export async function iniciarDemo(opciones: OpcionesServidor = {}): Promise<Inic
     let datos: Buffer;
     try { datos = await readFile(archivo); } catch { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('Falta construir la app (npm run build:demo)'); return; }
     if (archivo.endsWith('index.html')) {
-      const vivo = { demo: true, realtimePuertoLocal: String(socketPuerto) };
+      const vivo = { demo: true, realtimePuertoLocal: String(socketPuerto), stunHost: '127.0.0.1' };
       datos = Buffer.from(datos.toString('utf8').replace('<head>', `<head><script>window.__RODURER__=${JSON.stringify(vivo)}</script>`));
     }
     res.writeHead(200, { 'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });

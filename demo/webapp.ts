@@ -87,6 +87,17 @@ const SCRIPT_PAGINA = `
   };
   var r=document.getElementById('ruta');
   if(r)r.onclick=function(){history.pushState({},'', '/mi-asistencia');};
+  var fb=document.getElementById('form-boleta');
+  if(fb)fb.onsubmit=function(ev){
+    ev.preventDefault();
+    var st=document.getElementById('estado-boleta');
+    st.textContent='Enviando…';
+    fetch('/api/solicitudes/boleta',{method:'POST',headers:{'content-type':'application/json',authorization:'Bearer '+(localStorage.getItem('access_token')||'')},
+      body:JSON.stringify({motivo:fb.motivo.value,fecha:fb.fecha.value,horas:Number(fb.horas.value||0)})})
+      .then(function(x){return x.json().then(function(j){if(!x.ok)throw new Error(j.message||('Error '+x.status));});})
+      .then(function(){st.textContent='Boleta enviada.';fb.reset();})
+      .catch(function(e){st.textContent=e.message;});
+  };
 })();
 `;
 
@@ -100,11 +111,17 @@ function pagina(ruta: string, admin: boolean): string {
       idBoleta = boleta[1];
     }
   }
-  const titulo = boleta ? 'Boleta de pago' : (TITULOS[ruta] ?? ruta);
+  const titulo = boleta ? 'Boleta de pago' : ruta === 'solicitudes/boleta-permiso' ? 'Nueva boleta de permiso' : (TITULOS[ruta] ?? ruta);
   const pre = admin ? '/admin/' : '/';
   const cuerpoRuta = boleta
     ? `<div class="card"><b>Boleta ${escapar(idBoleta)}</b>
          <button id="verpdf" type="button">Ver PDF</button><p id="estado-pdf" role="status"></p></div>`
+    : ruta === 'solicitudes/boleta-permiso'
+      ? `<form id="form-boleta" class="card"><b>Boleta de permiso</b>
+           <label>Motivo <input name="motivo" required maxlength="300"></label>
+           <label>Fecha <input name="fecha" type="date" required></label>
+           <label>Horas <input name="horas" type="number" min="0" max="8" value="2"></label>
+           <button type="submit">Enviar boleta</button><p id="estado-boleta" role="status"></p></form>`
     : ruta === 'reportes' || ruta === 'reportes/anual'
       ? `<div class="card"><b>Asistencia del mes</b>
            <button id="generar" type="button">Generar reporte PDF</button>
@@ -204,6 +221,13 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
         .then(async (r) => enviar(res, r.status, r.headers.get('content-type') ?? 'application/octet-stream', new Uint8Array(await r.arrayBuffer())));
       return;
     }
+    // The permission slip form files through the service with the session it was handed.
+    if (metodo === 'POST' && p === '/api/solicitudes/boleta') {
+      void demo
+        .fetch(new Request('http://demo' + p, { method: 'POST', headers: { 'content-type': 'application/json', authorization: auth }, body: cuerpo }))
+        .then(async (r) => enviar(res, r.status, 'application/json; charset=utf-8', await r.text()));
+      return;
+    }
     // The registration form reports to the service; on this origin the request is relayed to it.
     if (metodo === 'POST' && /^\/api\/public\/registro\/[^/]+\/paso$/.test(p)) {
       void demo
@@ -239,7 +263,7 @@ export async function iniciarWebapp(demo: Demo, o: OpcionesServidor & { url: str
     if (req.method !== 'POST') return atender(u, req.method, res, '', req.headers.authorization ?? '');
     const partes: Buffer[] = [];
     req.on('data', (d: Buffer) => partes.push(d));
-    req.on('end', () => atender(u, req.method, res, Buffer.concat(partes).toString('utf8').slice(0, 10_000)));
+    req.on('end', () => atender(u, req.method, res, Buffer.concat(partes).toString('utf8').slice(0, 10_000), req.headers.authorization ?? ''));
   });
   // Public institutions' web base is the service's own origin, where the demo also serves the app:
   // frame navigations there get these pages instead of a nested copy of the app.

@@ -131,7 +131,7 @@ describe('inicio, pestañas, menú y catálogo', () => {
     const { page: p } = await entrar('lperez');
     expect(await pestanas(p)).toEqual(['Inicio', 'Mis turnos', 'Documentos', 'Más']);
     await pestana(p, 'Documentos').click();
-    await expect.poll(() => visible(p).getByRole('heading', { name: 'Documentos' }).count()).toBe(1);
+    await expect.poll(() => visible(p).getByRole('heading', { name: 'Documentos', exact: true }).count()).toBe(1);
 
     await pestana(p, 'Más').click();
     await visible(p).getByText('Todas tus herramientas de RodurER Empresas').waitFor();

@@ -212,7 +212,7 @@ describe('raíz', () => {
     await expect.poll(bloqueoArriba, { timeout: 5000 }).toBe(false);
     await p.waitForTimeout(400);
     await s!.shot('raiz-llamada-sobre-bloqueo');
-    await p.getByRole('button', { name: 'Colgar' }).click();
+    await p.getByRole('button', { name: 'Rechazar' }).click();
     await expect.poll(bloqueoArriba, { timeout: 5000 }).toBe(true);
   });
 

@@ -226,5 +226,8 @@ await (await import('./bench_auditoria.ts')).benchAuditoria();
 // Ticket markup parsing and plain text at 100 KB and 1 MB.
 await import('./bench_tickets.ts');
 
+// Brush bursts on the 400-person shift grid under latency.
+await import('./bench_pincel.ts');
+
 // The attendance compliance dashboard over an area of 3,000 people.
 if (!(await (await import('./bench_cumplimiento.ts')).benchCumplimiento())) process.exitCode = 1;

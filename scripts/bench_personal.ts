@@ -1,6 +1,7 @@
 // Personnel benchmarks: headless Chromium at 412x915 with the CPU slowed 4x, inside the demo app,
 // signed in as the head of Emergencia. Each case watches the main thread's long tasks.
-// - directory of 10,000 people: scroll cards, then rows, until 3,000 are loaded and back to the top;
+// - directory of 10,000 people: scroll cards, then rows, at a brisk fling's speed until 3,000 are
+//   loaded and back to the top;
 // - movements with 500 requests in each tab: 20 change hints within 400 ms reload each tab once,
 //   500 ms after the last;
 // - registration by link with 500 people filling and 60 links: 20 hints 100 ms apart give one
@@ -13,6 +14,8 @@ import { puertoLibre, rutaChromium, aceptarTerminos, ingresarHastaInicio } from 
 
 const CPU = 4;
 const TAREA_MS = 50;
+// A brisk fling on a phone: about 7,200 px a second at 60 frames a second.
+const PASO_PX = 120;
 
 /** Starts recording long tasks; `tareas()` reads the longest since the last reset. */
 async function vigilar(page: Page): Promise<void> {
@@ -82,14 +85,14 @@ async function main() {
     await page.locator('[data-pestana]:not([hidden]) [data-vista="tarjetas"] [data-persona]').first().waitFor({ timeout: 60000 });
     await reiniciarTareas(page);
     const contar = `(/Mostrando (\\d+)/.exec(document.querySelector('[data-pestana]:not([hidden])').textContent) || [0, 0])[1] >= 3000`;
-    const ok1 = await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', 900, contar, 240000);
-    await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', -6000, 'false', 3000);
+    const ok1 = await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', PASO_PX, contar, 240000);
+    await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', -PASO_PX, 'document.querySelector("[data-pestana]:not([hidden]) [data-vista]").getBoundingClientRect().top > 0', 240000);
     linea(`directorio de 10.000: tarjetas hasta 3.000${ok1 ? '' : ' (no llegó)'}`, await tareaMax(page));
     if (!ok1) fallas.push('directorio: no llegó a 3.000');
     await page.locator('[data-pestana]:not([hidden])').getByRole('button', { name: 'Ver como lista' }).click();
     await reiniciarTareas(page);
-    await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', 900, 'false', 8000);
-    await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', -6000, 'false', 3000);
+    await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', PASO_PX, 'false', 15000);
+    await desplazarHasta(page, '[data-pestana]:not([hidden]) [data-vista]', -PASO_PX, 'document.querySelector("[data-pestana]:not([hidden]) [data-vista]").getBoundingClientRect().top > 0', 60000);
     linea('directorio: filas, de arriba abajo y de vuelta', await tareaMax(page));
 
     // Movements.

@@ -11,7 +11,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
-import { puertoLibre, rutaChromium } from '../e2e/harness.ts';
+import { ingresarHastaInicio, puertoLibre, rutaChromium } from '../e2e/harness.ts';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 3);
 const CPU = 4;
@@ -134,16 +134,9 @@ async function main() {
     const p = await context.newPage();
     await p.goto(server.url + '/');
     await p.getByLabel('Usuario, DNI o correo').waitFor({ timeout: 60000 });
-    await p.getByLabel('Usuario, DNI o correo').fill('admin.hospital');
-    await p.getByLabel('Contraseña', { exact: true }).fill('Demo2026!');
-    await p.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    // The home counts as reached only once the session start has stopped opening pages over it.
+    await ingresarHastaInicio(p, 'admin.hospital');
     const barra = p.getByRole('navigation', { name: 'Secciones' });
-    for (let i = 0; i < 100; i++) {
-      if (await p.getByRole('button', { name: 'Ahora no' }).isVisible()) await p.getByRole('button', { name: 'Ahora no' }).click();
-      else if (await p.getByRole('button', { name: 'Omitir' }).isVisible()) await p.getByRole('button', { name: 'Omitir' }).click();
-      else if ((await barra.isVisible()) && (await p.locator('[data-nav-pagina]').count()) === 0) break;
-      await p.waitForTimeout(300);
-    }
     await barra.getByRole('button', { name: 'Más', exact: true }).click();
     await p.locator('[data-pestana]:not([hidden]) [data-app="zorvi"]').click();
     await pagina(p).getByRole('button', { name: /^Todos \(\d+\)$/ }).waitFor({ timeout: 60000 });

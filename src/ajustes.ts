@@ -39,6 +39,8 @@ export interface Ajustes {
   webPublica: string;
   /** WhatsApp's click-to-chat base address, https, ending in "/". */
   whatsappBase: string;
+  /** Host of the public STUN server (port 19302) that calls use. */
+  stunHost: string;
 }
 
 const base = leer('baseUrl', esDemo && origenPagina ? origenPagina : 'https://api.rodurer.pe').replace(/\/+$/, '');
@@ -55,6 +57,8 @@ export const ajustes: Ajustes = {
   demo: esDemo,
   release: env.PROD === true && !esDemo,
   whatsappBase: leer('whatsappBase', 'https://wa.me/'),
+  // The demo keeps calls on this machine.
+  stunHost: leer('stunHost', esDemo ? '127.0.0.1' : 'stun.l.google.com'),
   // The demo serves the card's relative image paths itself.
   webPublica: leer('webPublica', esDemo && origenPagina ? origenPagina : 'https://' + leer('dominio', 'rodurer.pe')).replace(/\/+$/, ''),
 };

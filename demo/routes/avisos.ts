@@ -3,6 +3,7 @@
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Db } from '../datos.ts';
 import { registrarLectura } from './asistencia.ts';
+import { haBloqueado } from './conversaciones.ts';
 
 export interface Noticia {
   id: number;
@@ -182,7 +183,7 @@ export function crearPendiente(demo: Demo, userId: string, item: Partial<ItemBan
   return nuevo;
 }
 
-const SENALES = new Set(['call-offer', 'call-answer', 'call-ice-candidate', 'call-end', 'call-decline']);
+const SENALES = new Set(['call-offer', 'call-answer', 'call-ice-candidate', 'call-end', 'call-decline', 'call-mute-state']);
 
 function oferta(demo: Demo, de: string, para: string, callId: string) {
   const u = demo.db.usuario(de);
@@ -247,9 +248,15 @@ export default function avisos(r: Rutas, demo: Demo): void {
     // The sender is whoever holds the token, whatever the body says.
     if (b.senderId != null && String(b.senderId) !== u.id) throw new Falla(403, { success: false, message: 'No autorizado' });
     if (!demo.db.usuario(para)) throw new Falla(404, { success: false, message: 'Destinatario no encontrado' });
+    if (type === 'call-offer' && haBloqueado(demo.db, para, u.id)) throw new Falla(403, { success: false, message: 'No puedes llamar a este contacto.' });
     const callId = String(b.callId ?? '');
     estado().senales.push({ de: u.id, para, type, callId, payload: b.payload ?? {} });
-    demo.publicar('user-' + para, type, { ...(typeof b === 'object' ? b : {}), senderId: u.id, recipientId: para, callId });
+    // Offers carry who calls, as the root shows it before any profile is loaded.
+    const quien =
+      type === 'call-offer'
+        ? { callerName: [u.nombre, u.apellido_paterno].filter(Boolean).join(' '), callerImageProfile: u.image_profile ?? null, callerUsername: u.username, isRejoin: false }
+        : {};
+    demo.publicar('user-' + para, type, { ...(typeof b === 'object' ? b : {}), ...quien, senderId: u.id, recipientId: para, callId });
     return { success: true };
   });
 

@@ -75,6 +75,9 @@ const EXT_DOC = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'csv', 'txt
 const extDe = (n: string) => (n.includes('.') ? n.slice(n.lastIndexOf('.') + 1).toLowerCase() : '');
 const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', pdf: 'application/pdf', webm: 'video/webm', mp4: 'video/mp4' };
 
+/** Whether `quien` has blocked `otro` in the chat. */
+export const haBloqueado = (db: Db, quien: string, otro: string): boolean => estados.get(db)?.bloqueos.has(`${quien}>${otro}`) ?? false;
+
 export const convIdDe = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
 
 function nombreDe(db: Db, id: string): string {

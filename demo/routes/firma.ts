@@ -37,6 +37,9 @@ export const CAMPOS_PERFIL: Record<string, (v: unknown, u: Usuario) => unknown> 
   },
 };
 
+/** Run after a profile update took every key (a key may lock itself once changed). */
+export const TRAS_PERFIL: ((u: Usuario, cambios: Record<string, unknown>) => void)[] = [];
+
 function invalido(message: string): Falla {
   return new Falla(422, { success: false, message });
 }
@@ -167,6 +170,7 @@ export default function firma(r: Rutas, demo: Demo): void {
       cambios[k] = CAMPOS_PERFIL[k](v, u);
     }
     Object.assign(u, cambios);
+    for (const f of TRAS_PERFIL) f(u, cambios);
     return { success: true, message: 'Perfil actualizado.' };
   });
 }

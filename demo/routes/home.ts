@@ -83,13 +83,21 @@ function programacion(demo: Demo, u: Usuario, mes: number, anio: number): Record
   return miProgramacion(demo, u, anio, mes);
 }
 
-interface Evento {
+export interface Evento {
+  id?: string;
   fecha: string;
   titulo: string;
   tipo: string;
   hora_inicio?: string;
   hora_fin?: string;
   todo_el_dia?: boolean;
+  hecho?: boolean;
+  /** "agenda" for the user's own entries; "tareas" for those the server adds from tasks. */
+  origen?: string;
+  es_mio?: boolean;
+  creado_por_nombre?: string;
+  lugar?: string;
+  descripcion?: string;
 }
 
 /** Agenda of the company accounts, relative to the server's today. */
@@ -101,18 +109,26 @@ function agendaSemilla(hoy: Date): Record<string, Evento[]> {
   };
   return {
     lperez: [
-      { fecha: dia(0), titulo: 'Reunión de equipo', tipo: 'reunion', hora_inicio: '09:00', hora_fin: '10:00' },
-      { fecha: dia(0), titulo: 'Curso de seguridad', tipo: 'capacitacion', hora_inicio: '15:30', hora_fin: '17:00' },
-      { fecha: dia(0), titulo: 'Aniversario de la empresa', tipo: 'evento', todo_el_dia: true },
-      { fecha: dia(1), titulo: 'Revisión de indicadores', tipo: 'revision', hora_inicio: '11:00' },
-      { fecha: dia(-1), titulo: 'Entrega de informe', tipo: 'recordatorio', hora_inicio: '18:00' },
+      { id: 'ag-1', fecha: dia(0), titulo: 'Reunión de equipo', tipo: 'reunion', hora_inicio: '09:00', hora_fin: '10:00', origen: 'agenda', es_mio: false, creado_por_nombre: 'Carla Mendoza', lugar: 'Sala 2', hecho: false },
+      { id: 'ag-2', fecha: dia(0), titulo: 'Curso de seguridad', tipo: 'capacitacion', hora_inicio: '15:30', hora_fin: '17:00', origen: 'agenda', es_mio: true, lugar: 'Auditorio', hecho: false },
+      { id: 'ag-3', fecha: dia(0), titulo: 'Aniversario de la empresa', tipo: 'evento', todo_el_dia: true, origen: 'agenda', es_mio: false, creado_por_nombre: 'Recursos Humanos', hecho: false },
+      { id: 'ta-1', fecha: dia(1), titulo: 'Revisión de indicadores', tipo: 'revision', hora_inicio: '11:00', origen: 'tareas', es_mio: false, creado_por_nombre: 'Carla Mendoza', hecho: false },
+      { id: 'ag-4', fecha: dia(-1), titulo: 'Entrega de informe', tipo: 'recordatorio', hora_inicio: '18:00', origen: 'agenda', es_mio: true, hecho: true },
+      { id: 'ag-5', fecha: dia(3), titulo: 'Seguimiento de proveedores', tipo: 'seguimiento', hora_inicio: '10:00', hora_fin: '11:00', origen: 'agenda', es_mio: true, lugar: 'Videollamada', hecho: false },
+      { id: 'ta-2', fecha: dia(6), titulo: 'Cierre de inventario', tipo: 'otro', todo_el_dia: true, origen: 'tareas', es_mio: true, hecho: false },
     ],
-    gerente: [{ fecha: dia(0), titulo: 'Comité de gerencia', tipo: 'reunion', hora_inicio: '08:30', hora_fin: '10:00' }],
+    gerente: [{ id: 'ag-6', fecha: dia(0), titulo: 'Comité de gerencia', tipo: 'reunion', hora_inicio: '08:30', hora_fin: '10:00', origen: 'agenda', es_mio: true, hecho: false }],
   };
 }
 
 interface EstadoInicio {
   agenda: Record<string, Evento[]>;
+}
+
+/** The shared agenda of one account (created empty when it has none). */
+export function agendaDe(demo: Demo, username: string): Evento[] {
+  const e = demo.db.modulo<EstadoInicio>('inicio', () => ({ agenda: agendaSemilla(new Date(demo.db.ahora())) }));
+  return (e.agenda[username] ??= []);
 }
 
 export function rutasInicio(r: Rutas, demo: Demo): void {

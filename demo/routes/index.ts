@@ -26,7 +26,13 @@ import cumplimiento from './cumplimiento.ts';
 import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
+import soporte from './soporte.ts';
+import misVacaciones from './mis_vacaciones.ts';
+import radiacion from './radiacion.ts';
 import conversaciones from './conversaciones.ts';
+import llamadas from './llamadas.ts';
+import identidad from './identidad.ts';
+import empresas from './empresas.ts';
 
 type Modulo = (r: Rutas, demo: Demo) => void;
 
@@ -56,7 +62,13 @@ const modulos: Modulo[] = [
   documento,
   configAsistencia,
   tickets,
+  soporte,
+  misVacaciones,
+  radiacion,
   conversaciones,
+  llamadas,
+  identidad,
+  empresas,
   cumplimiento,
 ];
 

@@ -162,7 +162,7 @@ describe('own month of shifts', () => {
     expect(dia(9).marcacion).toMatchObject({ status: 'LICENCIA', motivo_licencia: 'Descanso médico', justificacion: { origen: 'licencia' } });
     expect(dia(3).marcacion).toMatchObject({ status: 'JUSTIFICADO', justificacion: { tipo: 'Capacitación', origen: 'boleta' } });
     expect(['PUNTUAL', 'TARDE', 'FALTA']).toContain(dia(1).marcacion.status);
-    expect(dia(1).actividades).toEqual([{ upss: 'EME01', upss_nombre: 'Emergencia', items: [{ descripcion: 'Atención asistencial', horas: 6 }] }]);
+    expect(dia(1).actividades).toEqual([{ upss: 'EME01', upss_nombre: 'Emergencia', items: [{ descripcion: 'Atención Ambulatoria', horas: 6 }] }]);
     // Night shifts end the next day; days ahead have no marks.
     const noche = r.dias.find((d: { codigo: string; marcacion?: { out_time: string } }) => d.codigo === 'N' && d.marcacion?.out_time);
     expect(noche.marcacion.out_next_day).toBe(true);

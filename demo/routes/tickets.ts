@@ -101,6 +101,21 @@ function sembrar(e: EstadoTickets): void {
   });
 }
 
+/** The record of the k-th seeded library file (0-based), as a ticket's attachment. */
+export function registroSemilla(k: number): { id: string; url: string; tipo: 'imagen' | 'video'; nombre: string } {
+  const [, nombre] = SEMILLA[k % SEMILLA.length];
+  const id = `66a0000000000000000000${String((k % SEMILLA.length) + 1).padStart(2, '0')}`;
+  return { id, url: `/api/tickets/archivos/ver/${id}`, tipo: tipoDe(nombre).tipo, nombre };
+}
+
+/** An uploaded or library file by id, for the ticket routes. */
+export function archivoTicket(demo: Demo, id: string): { id: string; url: string; tipo: string; nombre: string; usuario: string } | undefined {
+  const st = estadoTickets(demo);
+  sembrar(st);
+  const a = st.archivos.get(id);
+  return a && { ...registro(a), usuario: a.usuario };
+}
+
 function registro(a: ArchivoTicket) {
   return { id: a.id, url: a.url, tipo: a.tipo, nombre: a.nombre };
 }

@@ -19,6 +19,8 @@ const UPSS: Record<string, string> = {
 /** Activity names by id, as the month text numbers them. */
 const ACTIVIDADES: Record<string, string> = {
   '1': 'Atención asistencial', '2': 'Procedimientos', '3': 'Docencia en servicio', '4': 'Gestión y registros',
+  '6': 'Atención Ambulatoria', '7': 'Emergencia', '8': 'Hospitalización', '9': 'Horas Administrativas', '10': 'Centro Quirúrgico',
+  '11': 'Centro Obstétrico', '12': 'Capacitación', '13': 'Procedimientos', '14': 'Otras Actividades',
 };
 
 interface Corrida {

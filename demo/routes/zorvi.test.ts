@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { crearDemo } from '../servidor.ts';
-import { horasDe } from './zorvi.ts';
+import { organizacion } from '../organizacion.ts';
+import { horasDe, type Edicion } from './zorvi.ts';
 
 function preparar(pruebas = true, ahora = Date.UTC(2026, 2, 10, 15)) {
   const demo = crearDemo({ pruebas, ahora: () => ahora });
@@ -61,7 +62,8 @@ describe('grid', () => {
     expect(t.some((x) => x.tope > 0 && x.total > x.tope)).toBe(true);
     expect(t.some((x) => x.tope === 0)).toBe(true);
     expect(g.turnos.length).toBeGreaterThanOrEqual(28);
-    expect(g.turnos[0]).toEqual({ codigo: 'M', descripcion: 'Mañana', horas: 6, hora_inicio: '07:00', hora_fin: '13:00' });
+    expect(g.turnos[0]).toEqual({ codigo: 'M', descripcion: 'Mañana', horas: 6, hora_inicio: '07:00', hora_fin: '13:00', h: 6, inicio: '07:00:00', fin: '13:00:00' });
+    expect(fila.cod_actividad).toBe('EME01');
     expect(g.bloqueo).toBeNull();
     expect(g.mes_config).toEqual({ abierto: true, horas_teoricas: 132, apertura: '2026-02-15', cierre: '2026-03-31T23:59:59' });
     expect(g.upss.map((u: any) => u.id_cod)).toContain('EME01');
@@ -129,5 +131,105 @@ describe('approval', () => {
     await pedir(null, 'POST', '/__pruebas/zorvi/ventana', { ...base, mes_config: {}, reemplazar: true });
     expect((await pedir('jtorres', 'GET', '/api/app/zorvi/grilla?' + q(base))).body.mes_config).toEqual({});
     expect((await preparar(false).pedir(null, 'POST', '/__pruebas/zorvi/estado', base)).status).toBe(404);
+  });
+});
+
+describe('writing days', () => {
+  const F = { mes: '3', anio: '2026', ...EME };
+  const JT = '40125698';
+  const cuerpo = (cells: string[], turno: string, extra: Record<string, unknown> = {}) => ({
+    cells,
+    turnoData: { turno, actividadesEspecificas: turno === 'GD' ? '6-12.00' : '', upssPrincipal: turno === 'GD' ? 'EME01' : '' },
+    filters: F,
+    metadata: {},
+    temporal_horas_map: {},
+    editor_name: 'Otra Persona',
+    editor_dni: '99999999',
+    validate_only: false,
+    ...extra,
+  });
+  const guardar = (pedir: ReturnType<typeof preparar>['pedir'], cells: string[], turno: string) =>
+    pedir('jtorres', 'POST', '/api/horas-efectivas/guardar-dia', cuerpo(cells, turno));
+  const fila = async (pedir: ReturnType<typeof preparar>['pedir']) =>
+    (await pedir('jtorres', 'GET', '/api/app/zorvi/grilla?' + q({ mes: 3, anio: 2026, ...EME }))).body.filas.find((f: any) => f.identidad_personal === JT);
+
+  test('a day is rewritten in the shared programme, by identity or by row id; the editor comes from the session', async () => {
+    const { demo, pedir } = preparar();
+    const r = await guardar(pedir, [`dni-${JT}-2`], 'GD');
+    expect(r).toMatchObject({ status: 200, body: { success: true, message: 'Turno guardado.' } });
+    expect(r.body.updated_rows).toHaveLength(1);
+    expect(r.body.updated_rows[0].horas_dia).toContain('(2|GD|6-12.00|EME01)');
+    expect(r.body).not.toHaveProperty('tope_rechazados');
+    const f = await fila(pedir);
+    expect(f.horas_dia).toBe(r.body.updated_rows[0].horas_dia);
+    // The day text is the one everybody reads: the employee's own month, the swaps, the dashboards.
+    expect(organizacion(demo.db).turno(f.id, '2026-03-02')?.codigo).toBe('GD');
+    await guardar(pedir, [`id-${f.id}-2`], '-');
+    expect((await fila(pedir)).horas_dia).not.toContain('(2|');
+    const ed = demo.db.modulo<{ ediciones: Edicion[] }>('zorvi', () => ({ ediciones: [] })).ediciones;
+    expect(ed.map((e) => [e.por, e.dni, e.celda, e.turno])).toEqual([
+      ['Jorge Torres Vilca', JT, `dni-${JT}-2`, 'GD'],
+      ['Jorge Torres Vilca', JT, `id-${f.id}-2`, '-'],
+    ]);
+    const pub = demo.db.publicados.filter((p) => p.evento === 'turnos-updated');
+    expect(pub).toHaveLength(2);
+    expect(pub[0].data).toMatchObject({ filters: { mes: 3, anio: 2026, ...EME } });
+  });
+
+  test('rule breaks refuse the request with a message and write nothing', async () => {
+    const { pedir } = preparar();
+    const antes = (await fila(pedir)).horas_dia;
+    // Day 3 holds M: a night on day 2 leaves no rest before it.
+    const r = await guardar(pedir, [`dni-${JT}-2`], 'N');
+    expect(r.status).toBe(422);
+    expect(r.body.message).toMatch(/^Regla de descanso: .*M al día siguiente/);
+    expect((await fila(pedir)).horas_dia).toBe(antes);
+    expect((await guardar(pedir, [`dni-${JT}-5`], 'N')).status).toBe(200);
+    const conNoche = (await fila(pedir)).horas_dia;
+    // And the morning after that night.
+    const m = await guardar(pedir, [`dni-${JT}-6`], 'M');
+    expect(m.status).toBe(422);
+    expect(m.body.message).toMatch(/sale de un turno N la mañana del día 6/);
+    expect((await fila(pedir)).horas_dia).toBe(conNoche);
+  });
+
+  test('cells over the cap and vacation days are turned down, the rest written, and the reply says so', async () => {
+    const { demo, pedir } = preparar();
+    const id = (await fila(pedir)).id;
+    organizacion(demo.db).fijarTurno(id, '2026-03-07', 'LVA');
+    const libres = [2, 5, 9, 12, 14, 16, 19, 21, 23, 26, 28, 30];
+    const r = await guardar(pedir, [...libres, 7].map((d) => `dni-${JT}-${d}`), 'MT');
+    expect(r.status).toBe(200);
+    expect(r.body.tope_rechazados.length).toBeGreaterThan(0);
+    expect(r.body.dias_lva_bloqueados).toEqual([`dni-${JT}-7`]);
+    expect(r.body.message).toMatch(/tope de horas/);
+    expect(r.body.message).toMatch(/vacaciones \(LVA\)/);
+    const t = (await pedir('jtorres', 'POST', '/api/app/zorvi/totales', { ...F, filas: [{ identidad_personal: JT, horas_dia: r.body.updated_rows[0].horas_dia }] })).body;
+    expect(t.totales[JT].total).toBeLessThanOrEqual(180);
+    expect(t.totales[JT].total).toBeGreaterThan(170);
+    expect(r.body.updated_rows[0].horas_dia).toContain('(7|LVA||)');
+  });
+
+  test('locked, reviewed and closed months and cells of other areas are refused', async () => {
+    const { pedir } = preparar();
+    const base = { mes: 3, anio: 2026, ...EME };
+    await pedir(null, 'POST', '/__pruebas/zorvi/bloqueo', { ...base, bloqueo: 'Auditoría en curso' });
+    expect(await guardar(pedir, [`dni-${JT}-2`], 'M')).toMatchObject({ status: 423, body: { message: 'Auditoría en curso' } });
+    await pedir(null, 'POST', '/__pruebas/zorvi/bloqueo', base);
+    await pedir(null, 'POST', '/__pruebas/zorvi/estado', { ...base, status: 1 });
+    expect(await guardar(pedir, [`dni-${JT}-2`], 'M')).toMatchObject({ status: 409, body: { message: 'La programación está "Revisado": no admite cambios.' } });
+    await pedir(null, 'POST', '/__pruebas/zorvi/estado', { ...base, status: 0 });
+    const enero = await pedir('jtorres', 'POST', '/api/horas-efectivas/guardar-dia', cuerpo([`dni-${JT}-2`], 'M', { filters: { ...F, mes: '1' } }));
+    expect(enero).toMatchObject({ status: 409, body: { message: 'El mes está cerrado para edición.' } });
+    const ajena = (await pedir('jtorres', 'GET', '/api/app/zorvi/grilla?' + q({ mes: 3, anio: 2026, departamento: 'Emergencia y Cuidados Críticos', servicio: 'Cuidados Intensivos', unidad: 'UCI General' }))).body.filas[0];
+    expect((await guardar(pedir, [`dni-${ajena.identidad_personal}-2`], 'M')).status).toBe(400);
+    expect((await guardar(pedir, [`dni-${JT}-32`], 'M')).status).toBe(400);
+    expect((await guardar(pedir, [`dni-${JT}-2`], 'XYZ')).status).toBe(400);
+  });
+
+  test('the recount reads the month text it is sent, not the stored one', async () => {
+    const { pedir } = preparar();
+    const t = await pedir('jtorres', 'POST', '/api/app/zorvi/totales', { ...F, filas: [{ identidad_personal: JT, horas_dia: '(1|GD||)(2|N||)', tipo_profesional: 'x', grupo_profesional: 'y' }, { identidad_personal: 'nadie', horas_dia: '' }] });
+    expect(t.body.totales).toEqual({ [JT]: { total: 24, tope: 180 } });
   });
 });

@@ -2,14 +2,23 @@
 // the month window, and the four-step approval of each area and month.
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
-import { nombreCompleto, organizacion, type Area, type Persona } from '../organizacion.ts';
+import { masDias, nombreCompleto, organizacion, type Area, type Persona } from '../organizacion.ts';
 
 type Mapa = Record<string, unknown>;
 
 export const ESTADOS = ['Pendiente', 'Revisado', 'Aprobado', 'Finalizado'];
 
 /** The shift catalogue of the grid: code, hours and schedule. */
-export const CATALOGO: { codigo: string; descripcion: string; horas: number; hora_inicio: string; hora_fin: string }[] = [
+export const CATALOGO: {
+  codigo: string;
+  descripcion: string;
+  horas: number;
+  hora_inicio: string;
+  hora_fin: string;
+  h: number;
+  inicio: string;
+  fin: string;
+}[] = [
   ['M', 'Mañana', 6, '07:00', '13:00'],
   ['T', 'Tarde', 6, '13:00', '19:00'],
   ['N', 'Noche', 12, '19:00', '07:00'],
@@ -46,6 +55,10 @@ export const CATALOGO: { codigo: string; descripcion: string; horas: number; hor
   horas: horas as number,
   hora_inicio: hora_inicio as string,
   hora_fin: hora_fin as string,
+  // The grid's own keys: the app reads `h`, `inicio` and `fin`.
+  h: horas as number,
+  inicio: `${hora_inicio as string}:00`,
+  fin: `${hora_fin as string}:00`,
 }));
 
 const HORAS = new Map(CATALOGO.map((t) => [t.codigo, t.horas]));
@@ -76,6 +89,18 @@ interface Estado {
   bloqueos: Map<string, string>;
   /** A journey's window: merged over the computed one, or in its place. */
   ventanas: Map<string, { cfg: Mapa; reemplazar: boolean }>;
+  /** Who wrote which cell, as the session says. */
+  ediciones: Edicion[];
+  /** Test-only: writes and recounts answer after a random 100–500 ms. */
+  latencia: boolean;
+}
+
+export interface Edicion {
+  por: string;
+  dni: string;
+  usuario: string;
+  celda: string;
+  turno: string;
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');
@@ -132,10 +157,57 @@ function topeDe(p: Persona, teoricas: number, asistencial: boolean): number {
   return p.condicion === 'CAS' ? 192 : 180;
 }
 
+/** Care staff: people of a care area or with a care UPSS of their own. */
+function asistencialEn(area: Area, p: Persona): boolean {
+  return (area.upss !== '' && !area.upss.startsWith('ADM')) || (p.upss !== '' && !p.upss.startsWith('ADM'));
+}
+
+const esMapa = (v: unknown): v is Mapa => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function codigosDeDemo(horasDia: string): Map<number, string> {
+  const r = new Map<number, string>();
+  for (const m of horasDia.matchAll(/\((\d+)\|([^|]*)\|/g)) {
+    const c = m[2].trim();
+    if (c && c !== '-') r.set(Number(m[1]), c);
+  }
+  return r;
+}
+
+const minutos = (h: string) => Number(h.slice(0, 2)) * 60 + Number(h.slice(3, 5));
+// Licences and rests carry no schedule (00:00 to 00:00): they neither start nor end at an hour.
+const POR_CODIGO = new Map(CATALOGO.filter((t) => t.hora_inicio !== t.hora_fin || t.hora_inicio !== '00:00').map((t) => [t.codigo, t]));
+
+/** A shift with hours whose end is not after its start ends the next morning. */
+function terminaManana(codigo: string | undefined): boolean {
+  const t = codigo ? POR_CODIGO.get(codigo) : undefined;
+  return !!t && t.horas > 0 && minutos(t.hora_fin) <= minutos(t.hora_inicio);
+}
+
+/** A shift with hours that starts before noon. */
+function empiezaManana(codigo: string | undefined): boolean {
+  const t = codigo ? POR_CODIGO.get(codigo) : undefined;
+  return !!t && t.horas > 0 && minutos(t.hora_inicio) < 12 * 60;
+}
+
+/** The rest rule: no morning shift on the day a night shift ends. Null when the day may take the code. */
+function reglaDescanso(o: ReturnType<typeof organizacion>, p: Persona, anio: number, mes: number, d: number, codigo: string): string | null {
+  const iso = `${anio}-${dos(mes)}-${dos(d)}`;
+  const antes = o.turno(p.id, masDias(iso, -1))?.codigo;
+  const despues = o.turno(p.id, masDias(iso, 1))?.codigo;
+  const quien = nombreCompleto(p);
+  if (empiezaManana(codigo) && terminaManana(antes)) {
+    return `Regla de descanso: ${quien} sale de un turno ${antes} la mañana del día ${d}; no se le puede programar ${codigo} ese día.`;
+  }
+  if (terminaManana(codigo) && empiezaManana(despues)) {
+    return `Regla de descanso: ${quien} tiene ${despues} al día siguiente; un turno ${codigo} el día ${d} no le deja descanso.`;
+  }
+  return null;
+}
+
 export default function zorvi(r: Rutas, demo: Demo): void {
   const org = () => organizacion(demo.db);
   const estado = () =>
-    demo.db.modulo<Estado>('zorvi', () => ({ aprobaciones: new Map(), bloqueos: new Map(), ventanas: new Map() }));
+    demo.db.modulo<Estado>('zorvi', () => ({ aprobaciones: new Map(), bloqueos: new Map(), ventanas: new Map(), ediciones: [], latencia: false }));
 
   /** The areas the user may programme; 403 without the right. */
   const alcance = (u: Usuario): Area[] => {
@@ -212,9 +284,9 @@ export default function zorvi(r: Rutas, demo: Demo): void {
         modalidad: p.empresa === 'hospital' ? 'PRESENCIAL' : '',
         tipo_profesional: p.cargo,
         horas_dia,
-        cod_actividad: p.upss ? '1' : '',
+        cod_actividad: p.upss,
       });
-      totales[p.dni] = { total: horasDe(horas_dia), tope: topeDe(p, teoricas, area.upss !== '' && !area.upss.startsWith('ADM') || p.upss !== '' && !p.upss.startsWith('ADM')) };
+      totales[p.dni] = { total: horasDe(horas_dia), tope: topeDe(p, teoricas, asistencialEn(area, p)) };
     }
     const bloqueo = estado().bloqueos.get(k);
     return {
@@ -285,7 +357,128 @@ export default function zorvi(r: Rutas, demo: Demo): void {
     return { success: true, message: `Programación en "${ESTADOS[nuevo]}".`, status: nuevo };
   });
 
+  // Half the delay before the write and half after it, so writes of different people also land out of order.
+  const demora = () => (estado().latencia ? new Promise<void>((ok) => setTimeout(ok, (100 + Math.random() * 400) / 2)) : null);
+
+  r.post('/api/horas-efectivas/guardar-dia', async (c) => {
+    const u = c.usuario();
+    const b = await c.json();
+    await demora();
+    const f = esMapa(b.filters) ? b.filters : {};
+    const area = areaPedida(u, f);
+    const { anio, mes } = mesPedido(f);
+    const k = clave(area.departamento, area.servicio, area.unidad, anio, mes);
+    const bloqueo = estado().bloqueos.get(k);
+    if (bloqueo !== undefined) throw new Falla(423, { success: false, message: bloqueo || 'La programación de este mes está bloqueada.' });
+    const st = aprobacion(k).status;
+    if (st !== 0) throw new Falla(409, { success: false, message: `La programación está "${ESTADOS[st]}": no admite cambios.` });
+    if (ventana(k, anio, mes).abierto === false) throw new Falla(409, { success: false, message: 'El mes está cerrado para edición.' });
+
+    const td = esMapa(b.turnoData) ? b.turnoData : {};
+    const codigo = texto(td.turno).trim();
+    const borrar = codigo === '' || codigo === '-';
+    if (!borrar && !HORAS.has(codigo)) throw new Falla(400, { success: false, message: `El código de turno "${codigo}" no existe.` });
+    if (codigo === 'LVA') throw new Falla(400, { success: false, message: 'Las vacaciones se programan desde el módulo de vacaciones.' });
+    const acts = borrar ? '' : texto(td.actividadesEspecificas).trim();
+    const upss = borrar ? '' : texto(td.upssPrincipal).trim();
+    if (/[|()]/.test(acts + upss)) throw new Falla(400, { success: false, message: 'Las actividades tienen caracteres no válidos.' });
+
+    const o = org();
+    const dias = new Date(Date.UTC(anio, mes, 0)).getUTCDate();
+    const enArea = new Set(o.personasDeArea(area.id).map((p) => p.id));
+    const celdas = (Array.isArray(b.cells) ? b.cells : []).map((x: unknown) => {
+      const m = /^(id|dni)-(.+)-(\d+)$/.exec(texto(x));
+      const p = m ? (m[1] === 'id' ? o.persona(m[2]) : o.personaPorDni(m[2])) : undefined;
+      const d = m ? Number(m[3]) : 0;
+      if (!m || !p || !enArea.has(p.id) || d < 1 || d > dias) throw new Falla(400, { success: false, message: `La celda "${texto(x)}" no es de esta área y mes.` });
+      return { celda: texto(x), p, d };
+    });
+    if (celdas.length === 0) throw new Falla(400, { success: false, message: 'No se indicó ninguna celda.' });
+
+    // Rule breaks refuse the whole request, before anything is written.
+    if (!borrar) {
+      for (const { p, d } of celdas) {
+        const motivo = reglaDescanso(o, p, anio, mes, d, codigo);
+        if (motivo) throw new Falla(422, { success: false, message: motivo });
+      }
+    }
+
+    const cfg = ventana(k, anio, mes);
+    const teoricas = Number(cfg.horas_teoricas) || horasTeoricas(anio, mes);
+    const topes: string[] = [];
+    const lva: string[] = [];
+    const tocadas = new Map<string, Persona>();
+    const por = nombreCompleto({ nombre: u.nombre, apellido_paterno: u.apellido_paterno ?? '', apellido_materno: u.apellido_materno ?? '' });
+    for (const { celda, p, d } of celdas) {
+      tocadas.set(p.id, p);
+      const actual = o.programa(p.id, anio, mes);
+      if (codigosDeDemo(actual).get(d) === 'LVA') {
+        lva.push(celda);
+        continue;
+      }
+      const iso = `${anio}-${dos(mes)}-${dos(d)}`;
+      const tope = topeDe(p, teoricas, asistencialEn(area, p));
+      if (!borrar && tope > 0) {
+        const antes = horasDe(actual);
+        const despues = antes - (HORAS.get(codigosDeDemo(actual).get(d) ?? '') ?? 0) + (HORAS.get(codigo) ?? 0);
+        if (despues > tope && despues > antes) {
+          topes.push(celda);
+          continue;
+        }
+      }
+      o.fijarTurno(p.id, iso, borrar ? '-' : codigo, acts, upss);
+      estado().ediciones.push({ por, dni: texto(u.dni), usuario: u.username, celda, turno: borrar ? '-' : codigo });
+    }
+    demo.publicar('horas-efectivas-canal', 'turnos-updated', {
+      filters: { mes, anio, departamento: area.departamento, servicio: texto(area.servicio), unidad: texto(area.unidad) },
+      tipo: 'celdas',
+    });
+    const respuesta: Mapa = {
+      success: true,
+      updated_rows: [...tocadas.values()].map((p) => ({ identidad_personal: p.dni, horas_dia: o.programa(p.id, anio, mes) })),
+    };
+    const partes: string[] = [];
+    if (topes.length) {
+      respuesta.tope_rechazados = topes;
+      partes.push(topes.length === 1 ? 'El turno supera el tope de horas del mes y no se guardó.' : `${topes.length} turnos superan el tope de horas del mes y no se guardaron.`);
+    }
+    if (lva.length) {
+      respuesta.dias_lva_bloqueados = lva;
+      partes.push('Los días con vacaciones (LVA) no se pueden cambiar.');
+    }
+    respuesta.message = partes.length ? partes.join(' ') : 'Turno guardado.';
+    await demora();
+    return respuesta;
+  });
+
+  r.post('/api/app/zorvi/totales', async (c) => {
+    const u = c.usuario();
+    const b = await c.json();
+    await demora();
+    const area = areaPedida(u, b);
+    const { anio, mes } = mesPedido(b);
+    const cfg = ventana(clave(area.departamento, area.servicio, area.unidad, anio, mes), anio, mes);
+    const teoricas = Number(cfg.horas_teoricas) || horasTeoricas(anio, mes);
+    const o = org();
+    const enArea = new Set(o.personasDeArea(area.id).map((p) => p.id));
+    const totales: Record<string, Mapa> = {};
+    for (const f of Array.isArray(b.filas) ? b.filas : []) {
+      if (!esMapa(f)) continue;
+      const p = o.personaPorDni(texto(f.identidad_personal));
+      if (!p || !enArea.has(p.id)) continue;
+      totales[p.dni] = { total: horasDe(texto(f.horas_dia)), tope: topeDe(p, teoricas, asistencialEn(area, p)) };
+    }
+    await demora();
+    return { success: true, totales };
+  });
+
   if (!demo.opciones.pruebas) return;
+
+  r.post('/__pruebas/zorvi/latencia', async (c) => {
+    const b = await c.json();
+    estado().latencia = b.activa === true;
+    return { success: true };
+  });
 
   // Journeys fix a month's status, its lock text and its window.
   const claveDe = async (c: Ctx) => {

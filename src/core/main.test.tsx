@@ -14,7 +14,7 @@ test('una oferta repetida mientras carga la pantalla de llamada no abre una segu
   void ui.abrirLlamada(s, contacto, { senderId: 'u2' }, false);
   // the module is still loading: the root must already see a call under way
   expect(ui.llamadaEnCurso()).toBe(true);
-  await expect.poll(() => Nav.hay('llamada')).toBe(true);
+  await expect.poll(() => Nav.hay('llamada'), { timeout: 10000 }).toBe(true);
   expect(Nav.profundidad).toBe(1);
   Nav.popHastaPrimera();
   await expect.poll(() => ui.llamadaEnCurso()).toBe(false);

@@ -41,6 +41,11 @@ if (ajustes.demo) {
       if (Api.i.session) void Nav.push(paginas.MiFirmaPage(Api.i.session));
     },
     firmaBanco: () => import('../documents/firma_banco.ts'),
+    // Radiation leave until the procedure hubs open it.
+    abrirRadiacion: async () => {
+      const { paginas } = await import('../shell/apps.ts');
+      if (Api.i.session) void Nav.push(paginas.RadiacionPage(Api.i.session));
+    },
     // A conversation until the chat list opens them.
     abrirConversacion: async (id: string) => {
       const { paginas } = await import('../shell/apps.ts');

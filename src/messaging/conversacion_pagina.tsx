@@ -354,7 +354,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
 
   const llamar = async (video: boolean) => {
     if (grupo) await abrirModulo(session, 'Llamada grupal', 'chat-app', { absoluta: true });
-    else await Nav.push(<LlamadaPage session={session} contacto={{ ...contacto }} video={video} contestar={false} />);
+    else await Nav.push(<LlamadaPage session={session} contacto={{ ...contacto }} video={video} contestar={false} />, { nombre: 'llamada' });
   };
 
   const menu = async () => {

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -29,7 +30,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
@@ -142,18 +143,19 @@ export function FotoPersona({ foto, nombre, radio, headers }: PropsFotoPersona):
   const src = useImagen(foto, headers);
   const [fallo, setFallo] = useState<string | null>(null);
   const lado = radio * 2;
+  // Inline styles: long lists draw hundreds of these, and no style rule is needed per size.
   return (
-    <Box
+    <div
       aria-hidden
-      sx={{
+      style={{
         position: 'relative',
         width: lado,
         height: lado,
         flex: 'none',
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: alpha(theme.palette.primary.main, 0.12),
-        color: 'primary.main',
+        background: alpha(theme.palette.primary.main, 0.12),
+        color: theme.palette.primary.main,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -165,15 +167,9 @@ export function FotoPersona({ foto, nombre, radio, headers }: PropsFotoPersona):
     >
       {inicialesDe(nombre)}
       {src && fallo !== src && (
-        <Box
-          component="img"
-          src={src}
-          alt=""
-          onError={() => setFallo(src)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={src} alt="" onError={() => setFallo(src)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -249,10 +245,110 @@ function textoLimpio(v: unknown): string {
   return textoDato(v) ?? '';
 }
 
-// Cards and rows are memoised: scrolling redraws only those that come into the window.
-const Tarjeta_ = memo(function Tarjeta_({ persona, abrir, acento }: { persona: Json; abrir: (p: Json) => void; acento: string }): ReactElement {
+// Cards and rows are memoised and drawn with plain elements under one set of style rules
+// (`Celdas`): a directory scrolls through thousands of them, and per-element styled components
+// would cost a style computation each.
+type Tecla = { key: string; preventDefault(): void };
+function alTeclear(fn: () => void) {
+  return (e: Tecla) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    fn();
+  };
+}
+
+const Celdas = styled('div')(({ theme }) => {
+  const oscuro = theme.palette.mode === 'dark';
+  return {
+    '& .rp-t': {
+      display: 'flex',
+      width: '100%',
+      borderRadius: 22,
+      overflow: 'hidden',
+      background: oscuro ? '#111C44' : '#FFFFFF',
+      boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+      boxSizing: 'border-box',
+      cursor: 'pointer',
+      outline: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      color: theme.palette.text.primary,
+      '&:active': { background: oscuro ? '#18255A' : '#F1F2F8' },
+      '&:focus-visible': { boxShadow: `0 0 0 2px ${theme.palette.primary.main}` },
+    },
+    '& .rp-tarjeta': { height: ALTO_TARJETA, padding: 12, flexDirection: 'column', alignItems: 'center' },
+    '& .rp-fila': { height: ALTO_FILA, padding: '10px 12px', alignItems: 'center', gap: 12 },
+    '& .rp-foto': { position: 'relative', flex: 'none' },
+    '& .rp-punto': {
+      position: 'absolute',
+      right: 1,
+      bottom: 1,
+      width: 14,
+      height: 14,
+      borderRadius: '50%',
+      border: `2px solid ${theme.palette.background.paper}`,
+      boxSizing: 'border-box',
+      background: theme.palette.grey[500],
+      '&[data-activo="1"]': { background: VERDE },
+    },
+    '& .rp-nombre': { ...theme.typography.body2, margin: 0, fontWeight: 700 },
+    '& .rp-tarjeta .rp-nombre': {
+      marginTop: 6,
+      textAlign: 'center',
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      lineHeight: 1.25,
+    },
+    '& .rp-dato': { ...theme.typography.caption, margin: 0, maxWidth: '100%', color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .rp-fila .rp-nombre': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .rp-texto': { flex: 1, minWidth: 0 },
+    '& .rp-condicion': {
+      marginTop: 4,
+      padding: '0 8px',
+      borderRadius: 10,
+      fontSize: 11,
+      fontWeight: 700,
+      color: theme.palette.primary.main,
+      background: alpha(theme.palette.primary.main, 0.1),
+      maxWidth: '100%',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      boxSizing: 'border-box',
+    },
+    '& .rp-botones': { marginTop: 'auto', display: 'flex', gap: 4 },
+    '& .rp-b': {
+      width: 34,
+      height: 34,
+      padding: 0,
+      border: 0,
+      borderRadius: '50%',
+      background: 'transparent',
+      color: theme.palette.action.active,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:active, &:focus-visible': { background: theme.palette.action.selected, outline: 'none' },
+    },
+    '& .rp-cesado': {
+      height: 22,
+      padding: '0 8px',
+      borderRadius: 11,
+      fontSize: 11,
+      lineHeight: '22px',
+      flex: 'none',
+      background: theme.palette.action.selected,
+      color: theme.palette.text.primary,
+    },
+    '& .rp-flecha': { color: theme.palette.grey[500], flex: 'none' },
+  };
+});
+
+const Tarjeta_ = memo(function Tarjeta_({ persona, abrir }: { persona: Json; abrir: (p: Json) => void }): ReactElement {
   const alTocar = () => abrir(persona);
-  const theme = useTheme();
   const nombre = textoDe(persona.nombre_completo);
   const condicion = textoLimpio(persona.condicion_desc);
   const tel = textoDe(persona.telefono).trim();
@@ -262,61 +358,28 @@ const Tarjeta_ = memo(function Tarjeta_({ persona, abrir, acento }: { persona: J
     fn();
   };
   return (
-    <Tarjeta onTap={alTocar} padding={12} sx={{ height: ALTO_TARJETA, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ position: 'relative' }}>
+    <div className="rp-t rp-tarjeta" role="button" tabIndex={0} onClick={alTocar} onKeyDown={alTeclear(alTocar)}>
+      <div className="rp-foto">
         <FotoPersona foto={fotoDe(persona)} nombre={nombre} radio={30} />
-        <Box
-          data-activo={activo(persona) ? '1' : '0'}
-          sx={{
-            position: 'absolute',
-            right: 1,
-            bottom: 1,
-            width: 14,
-            height: 14,
-            borderRadius: '50%',
-            bgcolor: activo(persona) ? VERDE : 'grey.500',
-            border: `2px solid ${theme.palette.background.paper}`,
-            boxSizing: 'border-box',
-          }}
-        />
-      </Box>
-      <Typography
-        variant="body2"
-        sx={{ mt: 0.75, fontWeight: 700, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25 }}
-      >
-        {tituloDe(nombre)}
-      </Typography>
-      <Typography variant="caption" noWrap sx={{ maxWidth: '100%', color: 'text.secondary' }}>
-        {textoLimpio(persona.cargo)}
-      </Typography>
-      <Typography variant="caption" noWrap sx={{ maxWidth: '100%', color: 'text.secondary' }}>
-        {textoLimpio(persona.area_asignada)}
-      </Typography>
-      {condicion !== '' && (
-        <Box
-          sx={{ mt: 0.5, px: 1, borderRadius: 10, fontSize: 11, fontWeight: 700, color: acento, bgcolor: alpha(acento, 0.1), maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {condicion}
-        </Box>
-      )}
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        <div className="rp-punto" data-activo={activo(persona) ? '1' : '0'} />
+      </div>
+      <p className="rp-nombre">{tituloDe(nombre)}</p>
+      <p className="rp-dato">{textoLimpio(persona.cargo)}</p>
+      <p className="rp-dato">{textoLimpio(persona.area_asignada)}</p>
+      {condicion !== '' && <div className="rp-condicion">{condicion}</div>}
+      <div className="rp-botones">
         {tel !== '' && (
-          <Tooltip title="Llamar">
-            <IconButton size="small" aria-label="Llamar" onClick={parar(() => lanzar('tel:' + tel))}>
-              <CallRounded fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <button type="button" className="rp-b" aria-label="Llamar" title="Llamar" onClick={parar(() => lanzar('tel:' + tel))} onKeyDown={(e) => e.stopPropagation()}>
+            <CallRounded fontSize="small" />
+          </button>
         )}
         {correo !== '' && (
-          <Tooltip title="Correo">
-            <IconButton size="small" aria-label="Correo" onClick={parar(() => lanzar(enlaceCorreo(correo)))}>
-              <MailRounded fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <button type="button" className="rp-b" aria-label="Correo" title="Correo" onClick={parar(() => lanzar(enlaceCorreo(correo)))} onKeyDown={(e) => e.stopPropagation()}>
+            <MailRounded fontSize="small" />
+          </button>
         )}
-      </Box>
-    </Tarjeta>
+      </div>
+    </div>
   );
 });
 
@@ -324,22 +387,18 @@ const Fila_ = memo(function Fila_({ persona, abrir }: { persona: Json; abrir: (p
   const alTocar = () => abrir(persona);
   const nombre = textoDe(persona.nombre_completo);
   return (
-    <Tarjeta onTap={alTocar} padding="10px 12px" sx={{ height: ALTO_FILA, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <div className="rp-t rp-fila" role="button" tabIndex={0} onClick={alTocar} onKeyDown={alTeclear(alTocar)}>
       <FotoPersona foto={fotoDe(persona)} nombre={nombre} radio={24} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" noWrap sx={{ fontWeight: 700 }}>
-          {tituloDe(nombre)}
-        </Typography>
-        <Typography variant="caption" noWrap component="div" sx={{ color: 'text.secondary' }}>
+      <div className="rp-texto">
+        <p className="rp-nombre">{tituloDe(nombre)}</p>
+        <p className="rp-dato">
           {textoLimpio(persona.cargo)} · DNI {textoDe(persona.identificacion)}
-        </Typography>
-        <Typography variant="caption" noWrap component="div" sx={{ color: 'text.secondary' }}>
-          {textoLimpio(persona.area_asignada)}
-        </Typography>
-      </Box>
-      {!activo(persona) && <Chip size="small" label="Cesado" sx={{ height: 22, fontSize: 11 }} />}
-      <ChevronRightRounded sx={{ color: 'grey.500' }} />
-    </Tarjeta>
+        </p>
+        <p className="rp-dato">{textoLimpio(persona.area_asignada)}</p>
+      </div>
+      {!activo(persona) && <span className="rp-cesado">Cesado</span>}
+      <ChevronRightRounded className="rp-flecha" />
+    </div>
   );
 });
 
@@ -391,13 +450,16 @@ interface Ventana {
 }
 
 /** Only the rows near the visible part are drawn; the rest is empty height. */
-function useVentana(lista: RefObject<HTMLDivElement | null>, altoPaso: number, columnas: number, cantidad: number, alFinal: () => void): Ventana {
+function useVentana(lista: RefObject<HTMLDivElement | null>, altoPaso: number, columnas: number, alFinal: () => void): Ventana {
   const [v, setV] = useState<Ventana>({ desde: 0, hasta: 30 });
   const alFinalRef = useRef(alFinal);
   alFinalRef.current = alFinal;
+  // The scrolling box is looked up once: walking computed styles on every page load is costly.
+  const cajaRef = useRef<{ el: HTMLElement; caja: HTMLElement | null } | null>(null);
   useLayoutEffect(() => {
     const el = lista.current;
-    const caja = contenedorDe(el);
+    if (el && cajaRef.current?.el !== el) cajaRef.current = { el, caja: contenedorDe(el) };
+    const caja = cajaRef.current?.caja ?? null;
     if (!el || !caja) return;
     const medir = () => {
       const arriba = el.getBoundingClientRect().top - caja.getBoundingClientRect().top;
@@ -420,7 +482,7 @@ function useVentana(lista: RefObject<HTMLDivElement | null>, altoPaso: number, c
       caja.removeEventListener('scroll', alDesplazar);
       ro?.disconnect();
     };
-  }, [lista, altoPaso, columnas, cantidad]);
+  }, [lista, altoPaso, columnas]);
   return v;
 }
 
@@ -440,34 +502,34 @@ function useAncho(ref: RefObject<HTMLDivElement | null>): number {
 }
 
 function Resultados({ personas, tarjetas, ocupado, abrir, alFinal }: { personas: readonly Json[]; tarjetas: boolean; ocupado: boolean; abrir: (p: Json) => void; alFinal: () => void }): ReactElement {
-  const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const ancho = useAncho(ref);
   const columnas = tarjetas ? Math.max(1, Math.ceil((ancho + HUECO) / (ANCHO_TARJETA + HUECO))) : 1;
   const anchoCelda = tarjetas ? (ancho - (columnas - 1) * HUECO) / columnas : ancho;
   const altoPaso = tarjetas ? ALTO_TARJETA + HUECO : ALTO_FILA + HUECO_FILA;
   const filas = Math.ceil(personas.length / columnas);
-  const v = useVentana(ref, altoPaso, columnas, personas.length, alFinal);
+  const v = useVentana(ref, altoPaso, columnas, alFinal);
   const visibles: ReactElement[] = [];
   for (let i = v.desde; i < Math.min(v.hasta, personas.length); i++) {
     const p = personas[i];
     const fila = Math.floor(i / columnas);
     const col = i % columnas;
     visibles.push(
-      <Box
+      <div
         key={textoDe(p.id) + ':' + i}
         data-persona={textoDe(p.id)}
-        sx={{ position: 'absolute', top: fila * altoPaso, left: col * (anchoCelda + HUECO), width: anchoCelda }}
+        // Positions go in the element's style: as classes they would add one style rule per row.
+        style={{ position: 'absolute', top: fila * altoPaso, left: col * (anchoCelda + HUECO), width: anchoCelda, contain: 'layout style' }}
       >
-        {tarjetas ? <Tarjeta_ persona={p} acento={theme.palette.primary.main} abrir={abrir} /> : <Fila_ persona={p} abrir={abrir} />}
-      </Box>,
+        {tarjetas ? <Tarjeta_ persona={p} abrir={abrir} /> : <Fila_ persona={p} abrir={abrir} />}
+      </div>,
     );
   }
   return (
     <Box sx={{ px: 2 }}>
-      <Box ref={ref} data-vista={tarjetas ? 'tarjetas' : 'filas'} sx={{ position: 'relative', height: Math.max(0, filas * altoPaso - (filas ? (tarjetas ? HUECO : HUECO_FILA) : 0)) }}>
+      <Celdas ref={ref} data-vista={tarjetas ? 'tarjetas' : 'filas'} style={{ position: 'relative', height: Math.max(0, filas * altoPaso - (filas ? (tarjetas ? HUECO : HUECO_FILA) : 0)) }}>
         {visibles}
-      </Box>
+      </Celdas>
       {ocupado && personas.length > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress size={26} aria-label="Cargando más" />
@@ -534,8 +596,14 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
     cuerpo = <Resultados personas={s.personas} tarjetas={tarjetas} ocupado={s.ocupado} abrir={abrir} alFinal={() => void d.cargar()} />;
   else cuerpo = <Aviso icon={GroupsRounded} texto="No hay personas que coincidan." />;
 
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+  // A page of people re-renders only the list: the bar, the strip and the filters are kept
+  // as they were unless their own inputs change.
+  const f_area = f.area;
+  const f_orden = f.orden;
+  const f_estado = f.estado;
+  const hayAreas = s.areas.length > 0;
+  const barra = useMemo(
+    () => (
       <BarraPagina
         titulo={titulo}
         acciones={
@@ -555,74 +623,95 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
           </>
         }
       />
+    ),
+    // `hub` is fixed on the first render.
+    [titulo, tarjetas],
+  );
+  const accesos = useMemo(
+    () => (hub.current ? <AccesosMiPersonal session={session} alCambiar={() => void d.reiniciar()} /> : null),
+    [session, d],
+  );
+  const controles = useMemo(
+    () => (
+      <>
+        <Box sx={{ px: 2, pt: 1 }} data-guia={zonaBuscar}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Buscar por nombre, DNI, cargo o correo"
+            value={texto}
+            onChange={(e) => {
+              setTexto(e.target.value);
+              d.buscar(e.target.value);
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Buscar por nombre, DNI, cargo o correo', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+                endAdornment: texto ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      size="small"
+                      aria-label="Limpiar búsqueda"
+                      onClick={() => {
+                        setTexto('');
+                        void d.limpiarBusqueda();
+                      }}
+                    >
+                      <ClearRounded fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+              },
+            }}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.25 }}>
+          <Button
+            data-guia={zonaAreas}
+            variant="outlined"
+            startIcon={<ApartmentRounded />}
+            disabled={!hayAreas}
+            onClick={() => void elegirArea()}
+            sx={{ flex: 1, width: 'auto', minWidth: 0, minHeight: 44, fontSize: 14, fontWeight: 600, justifyContent: 'flex-start' }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {f_area ? f_area.nombre : 'Todas las áreas'}
+            </Box>
+          </Button>
+          <Button variant="outlined" startIcon={<SortRounded />} onClick={() => void d.invertirOrden()} sx={{ flex: 'none', width: 'auto', minHeight: 44, fontSize: 14, fontWeight: 600 }}>
+            {f_orden === 'az' ? 'A → Z' : 'Z → A'}
+          </Button>
+        </Box>
+        <Box data-guia={zonaEstado} sx={{ display: 'flex', gap: 1, px: 2, pt: 1.25 }}>
+          {CHIPS.map(([etiqueta, valor]) => (
+            <Chip
+              key={valor}
+              label={etiqueta}
+              color={f.estado === valor ? 'primary' : 'default'}
+              variant={f.estado === valor ? 'filled' : 'outlined'}
+              aria-pressed={f.estado === valor}
+              onClick={() => void d.elegirEstado(valor)}
+            />
+          ))}
+        </Box>
+      </>
+    ),
+    // `d`, the guide zones and `elegirArea` are fixed or read the current state when used.
+    [texto, f_area, f_orden, f_estado, hayAreas],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+      {barra}
       <Refresco alRefrescar={() => d.reiniciar(true)}>
         <Box sx={{ pb: 3 }}>
-          {hub.current && <AccesosMiPersonal session={session} alCambiar={() => void d.reiniciar()} />}
-          <Box sx={{ px: 2, pt: 1 }} data-guia={zonaBuscar}>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="Buscar por nombre, DNI, cargo o correo"
-              value={texto}
-              onChange={(e) => {
-                setTexto(e.target.value);
-                d.buscar(e.target.value);
-              }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Buscar por nombre, DNI, cargo o correo', enterKeyHint: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded />
-                    </InputAdornment>
-                  ),
-                  endAdornment: texto ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        size="small"
-                        aria-label="Limpiar búsqueda"
-                        onClick={() => {
-                          setTexto('');
-                          void d.limpiarBusqueda();
-                        }}
-                      >
-                        <ClearRounded fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
-            />
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.25 }}>
-            <Button
-              data-guia={zonaAreas}
-              variant="outlined"
-              startIcon={<ApartmentRounded />}
-              disabled={s.areas.length === 0}
-              onClick={() => void elegirArea()}
-              sx={{ flex: 1, width: 'auto', minWidth: 0, minHeight: 44, fontSize: 14, fontWeight: 600, justifyContent: 'flex-start' }}
-            >
-              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {f.area ? f.area.nombre : 'Todas las áreas'}
-              </Box>
-            </Button>
-            <Button variant="outlined" startIcon={<SortRounded />} onClick={() => void d.invertirOrden()} sx={{ flex: 'none', width: 'auto', minHeight: 44, fontSize: 14, fontWeight: 600 }}>
-              {f.orden === 'az' ? 'A → Z' : 'Z → A'}
-            </Button>
-          </Box>
-          <Box data-guia={zonaEstado} sx={{ display: 'flex', gap: 1, px: 2, pt: 1.25 }}>
-            {CHIPS.map(([etiqueta, valor]) => (
-              <Chip
-                key={valor}
-                label={etiqueta}
-                color={f.estado === valor ? 'primary' : 'default'}
-                variant={f.estado === valor ? 'filled' : 'outlined'}
-                aria-pressed={f.estado === valor}
-                onClick={() => void d.elegirEstado(valor)}
-              />
-            ))}
-          </Box>
+          {accesos}
+          {controles}
           <Typography variant="body2" sx={{ color: 'text.secondary', px: 2, py: 1.25 }} aria-live="polite">
             {lineaCuenta(s)}
           </Typography>

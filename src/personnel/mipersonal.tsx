@@ -4,7 +4,6 @@ import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -14,6 +13,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { alpha, styled } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import BeachAccessRounded from '@mui/icons-material/BeachAccessRounded';
@@ -35,7 +35,7 @@ import { Api, ApiException, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { textoDe, type Session } from '../core/session.ts';
 import { relojReal, Soketi } from '../core/soketi.ts';
-import { Aviso, Esqueleto, EtiquetaEstado, IconoSuave, Nav, Refresco, Tarjeta, mensaje, titulo, usePagina, type Icono } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, IconoSuave, Nav, Refresco, Tarjeta, mensaje, titulo, usePagina, type Icono } from '../kit/ui.tsx';
 import { mezclar } from '../kit/componentes.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -62,7 +62,7 @@ import {
   type Escucha,
   type TipoOperacion,
 } from './mipersonal_reglas.ts';
-import { useTramos } from './tramos.ts';
+import { useTramosCerca } from './tramos.ts';
 
 /** `_escuchar`: one event of a server-named channel of the app's realtime client, debounced. */
 export function escuchar(canal: string, evento: string, alCambiar: () => void): Escucha {
@@ -79,6 +79,118 @@ const ICONOS: Record<TipoOperacion, Icono> = {
   eliminar: RemoveCircleOutlineRounded,
   otro: TransferWithinAStationRounded,
 };
+
+// Cards are plain elements under one set of style rules (`Movs`): a tab holds hundreds of them
+// and every reload draws them anew.
+const Movs = styled('div')(({ theme }) => {
+  const oscuro = theme.palette.mode === 'dark';
+  const chip = (theme.components?.MuiChip?.styleOverrides?.root ?? {}) as Record<string, unknown>;
+  const borde = ((theme.components?.MuiButton?.styleOverrides?.outlined ?? {}) as { borderColor?: string }).borderColor ?? theme.palette.divider;
+  const boton = {
+    flex: 1,
+    minHeight: 42,
+    borderRadius: 16,
+    fontFamily: 'inherit',
+    fontSize: 14,
+    fontWeight: 700,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:disabled': { opacity: 0.45, cursor: 'default' },
+    '& svg': { fontSize: 20 },
+  };
+  return {
+    '& .mv-t': {
+      borderRadius: 22,
+      overflow: 'hidden',
+      background: oscuro ? '#111C44' : '#FFFFFF',
+      boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+      padding: 14,
+      marginBottom: 10,
+      boxSizing: 'border-box',
+      color: theme.palette.text.primary,
+    },
+    '& .mv-cab': { display: 'flex', alignItems: 'center', gap: 10 },
+    '& .mv-icono': {
+      width: 40,
+      height: 40,
+      flex: 'none',
+      borderRadius: 12.8,
+      background: alpha(VIOLETA, 0.13),
+      color: VIOLETA,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      '& svg': { fontSize: 20.8 },
+    },
+    '& .mv-textos': { flex: 1, minWidth: 0 },
+    '& .mv-nombre': { ...theme.typography.body2, margin: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .mv-tipo': { ...theme.typography.caption, margin: 0, color: theme.palette.text.secondary },
+    '& .mv-estado': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      padding: '3px 9px',
+      borderRadius: 20,
+      fontSize: 11.5,
+      fontWeight: 700,
+      lineHeight: 1.3,
+      whiteSpace: 'nowrap',
+    },
+    '& .mv-fechas': { display: 'flex', alignItems: 'center', gap: 6, marginTop: 8, '& svg': { fontSize: 18, color: theme.palette.text.secondary } },
+    '& .mv-body': { ...theme.typography.body2, margin: 0 },
+    '& .mv-motivo': {
+      ...theme.typography.body2,
+      margin: '6px 0 0',
+      color: theme.palette.text.secondary,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .mv-pide': { ...theme.typography.caption, marginTop: 6 },
+    '& .mv-pasos': { display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 },
+    '& .mv-paso': {
+      ...chip,
+      display: 'inline-flex',
+      alignItems: 'center',
+      height: 24,
+      maxWidth: '100%',
+      boxSizing: 'border-box',
+      padding: '0 8px 0 4px',
+      gap: 4,
+      fontSize: 11.5,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      '& svg': { fontSize: 16, flex: 'none' },
+    },
+    '& .mv-acciones': { display: 'flex', gap: 8, marginTop: 12 },
+    '& .mv-aceptar': { ...boton, border: 0, background: VERDE, color: '#FFFFFF', '&:active:not(:disabled)': { background: '#0E9F6E' } },
+    '& .mv-rechazar': {
+      ...boton,
+      border: `1px solid ${borde}`,
+      background: 'transparent',
+      color: theme.palette.primary.main,
+      '&:active:not(:disabled)': { background: alpha(theme.palette.primary.main, 0.08) },
+    },
+    '& .mv-cancelar': {
+      ...boton,
+      flex: 'none',
+      minHeight: 36,
+      marginTop: 8,
+      padding: '6px 8px',
+      border: 0,
+      borderRadius: 12,
+      fontWeight: 500,
+      background: 'transparent',
+      color: theme.palette.primary.main,
+      '&:active:not(:disabled)': { background: alpha(theme.palette.primary.main, 0.08) },
+    },
+  };
+});
 
 function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (aceptar: boolean) => Promise<void>; cancelar: () => Promise<void> }): ReactElement {
   const [ocupada, setOcupada] = useState(false);
@@ -100,76 +212,61 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       if (vivo()) setOcupada(false);
     }
   };
+  const Tipo = ICONOS[op.tipo];
   return (
-    <Tarjeta padding={14} sx={{ mb: 1.25 }}>
-      <Box data-movimiento={textoDe(m.id)} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <IconoSuave icon={ICONOS[op.tipo]} color={VIOLETA} size={40} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" noWrap sx={{ fontWeight: 700 }}>
-            {titulo(textoDe(m.nombre_usuario))}
-          </Typography>
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-            {op.etiqueta}
-          </Typography>
-        </Box>
-        <EtiquetaEstado texto={est.etiqueta} color={est.color} />
-      </Box>
+    <div className="mv-t">
+      <div className="mv-cab" data-movimiento={textoDe(m.id)}>
+        <div className="mv-icono">
+          <Tipo />
+        </div>
+        <div className="mv-textos">
+          <p className="mv-nombre">{titulo(textoDe(m.nombre_usuario))}</p>
+          <p className="mv-tipo">{op.etiqueta}</p>
+        </div>
+        <span className="mv-estado" style={{ background: alpha(est.color, 0.14), color: est.color }}>
+          {est.etiqueta}
+        </span>
+      </div>
       {fechas && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
-          <DateRangeRounded sx={{ fontSize: 18, color: 'text.secondary' }} />
-          <Typography variant="body2">{fechas}</Typography>
-        </Box>
+        <div className="mv-fechas">
+          <DateRangeRounded />
+          <p className="mv-body">{fechas}</p>
+        </div>
       )}
-      {motivo !== '' && (
-        <Typography
-          variant="body2"
-          sx={{ mt: 0.75, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {motivo}
-        </Typography>
-      )}
-      <Typography variant="caption" component="div" sx={{ mt: 0.75 }}>
+      {motivo !== '' && <p className="mv-motivo">{motivo}</p>}
+      <div className="mv-pide">
         Pide: {titulo(textoDe(sol.nombre))}
         {area !== '' ? ` · ${area}` : ''}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1 }}>
+      </div>
+      <div className="mv-pasos">
         {pasosDe(m).map((p, i) => {
           const I = p.marca === 'aceptada' ? CheckCircleRounded : p.marca === 'rechazada' ? CancelRounded : ScheduleRounded;
           return (
-            <Chip
-              key={i}
-              size="small"
-              icon={<I sx={{ fontSize: 16, color: `${p.color} !important` }} />}
-              label={p.area}
-              sx={{ height: 24, fontSize: 11.5 }}
-            />
+            <span key={i} className="mv-paso">
+              <I style={{ color: p.color }} />
+              {p.area}
+            </span>
           );
         })}
-      </Box>
+      </div>
       {acciones === 'responder' && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-          <Button
-            variant="contained"
-            startIcon={<CheckRounded />}
-            disabled={ocupada}
-            onClick={correr(() => responder(true))}
-            sx={{ flex: 1, minHeight: 42, fontSize: 14, bgcolor: VERDE, color: '#FFFFFF', '&:hover': { bgcolor: '#0E9F6E' } }}
-          >
+        <div className="mv-acciones">
+          <button type="button" className="mv-aceptar" disabled={ocupada} onClick={correr(() => responder(true))}>
+            <CheckRounded />
             Aceptar
-          </Button>
-          <Button variant="outlined" disabled={ocupada} onClick={correr(() => responder(false))} sx={{ flex: 1, minHeight: 42, fontSize: 14 }}>
+          </button>
+          <button type="button" className="mv-rechazar" disabled={ocupada} onClick={correr(() => responder(false))}>
             Rechazar
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
       {acciones === 'cancelar' && (
-        <Box sx={{ mt: 1 }}>
-          <Button variant="text" startIcon={<CloseRounded />} disabled={ocupada} onClick={correr(cancelar)}>
-            Cancelar solicitud
-          </Button>
-        </Box>
+        <button type="button" className="mv-cancelar" disabled={ocupada} onClick={correr(cancelar)}>
+          <CloseRounded />
+          Cancelar solicitud
+        </button>
       )}
-    </Tarjeta>
+    </div>
   );
 }
 
@@ -237,14 +334,16 @@ function ListaMovimientos(props: {
 }
 
 function ListaCargada({ datos, recargar, responder, cancelar }: { datos: Json[]; recargar: () => void; responder: (m: Json, aceptar: boolean) => Promise<void>; cancelar: (m: Json) => Promise<void> }): ReactElement {
-  const n = useTramos(datos.length);
+  // Cards are drawn as the user comes near them: a reload discards the whole list.
+  const [n, marca] = useTramosCerca(datos.length);
   return (
     <Refresco alRefrescar={async () => recargar()}>
-      <Box sx={{ p: 2, pb: 4 }}>
+      <Movs style={{ padding: '16px 16px 32px' }}>
         {datos.slice(0, n).map((m, i) => (
           <TarjetaMovimiento key={textoDe(m.id) + ':' + i} m={m} responder={(a) => responder(m, a)} cancelar={() => cancelar(m)} />
         ))}
-      </Box>
+        <div ref={marca} />
+      </Movs>
     </Refresco>
   );
 }

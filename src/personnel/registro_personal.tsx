@@ -93,7 +93,7 @@ import {
   type TipoDocumento,
 } from './manual_reglas.ts';
 import { matrizQr, trazoQr } from './qr.ts';
-import { useTramos } from './tramos.ts';
+import { useTramosCerca } from './tramos.ts';
 import {
   areaInicial,
   areasRegistro,
@@ -491,9 +491,10 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
   };
 
   const { enCurso, completados } = registrosVisibles(carga.registros);
-  const nCurso = useTramos(enCurso.length);
-  const nCompletos = useTramos(enCurso.length <= nCurso ? completados.length : 0);
-  const nEnlaces = useTramos(completados.length <= nCompletos ? carga.enlaces.length : 0);
+  // Rows are drawn as the user comes near them, section after section.
+  const [nCurso, marcaCurso] = useTramosCerca(enCurso.length);
+  const [nCompletos, marcaCompletos] = useTramosCerca(enCurso.length <= nCurso ? completados.length : 0);
+  const [nEnlaces, marcaEnlaces] = useTramosCerca(completados.length <= nCompletos ? carga.enlaces.length : 0);
   const cuenta = contadores(carga.enlaces);
   const superficie = p.oscuro ? '#111C44' : '#FFFFFF';
 
@@ -555,6 +556,7 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
           ) : (
             <Vacio icono={HourglassEmptyRounded} texto="Nadie está llenando un enlace en este momento." />
           )}
+          <div ref={marcaCurso} />
         </Box>
 
         {completados.length > 0 && (
@@ -566,11 +568,13 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
           </Box>
         )}
 
+        <div ref={marcaCompletos} />
         <Box sx={{ mt: 2 }} data-seccion="enlaces">
           <Seccion titulo="Mis enlaces" accion={<Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>{carga.enlaces.length}</Typography>} />
           {carga.enlaces.slice(0, nEnlaces).map((l, i) => (
             <TarjetaEnlace key={textoDe(l.code) + ':' + i} l={l} accion={accion} />
           ))}
+          <div ref={marcaEnlaces} />
           {!carga.cargando && carga.enlaces.length === 0 && <Vacio icono={LinkOffRounded} texto="Aún no generas enlaces. Crea el primero arriba." />}
         </Box>
       </Box>

@@ -1,25 +1,70 @@
-// The drawn signature: strokes of the finger in a white area, exported as a transparent PNG of the
-// area's size and registered as the user's signature; the registered one is shown and can be deleted.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
+// The identity pages the profile tab opens: the own-data form, the drawn signature (strokes of the
+// finger exported as a transparent PNG of the area's size), the NFC access card and face enrolment.
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as EventoPuntero, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
+import CakeRounded from '@mui/icons-material/CakeRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CreditCardOffRounded from '@mui/icons-material/CreditCardOffRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import FolderSharedRounded from '@mui/icons-material/FolderSharedRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import NfcRounded from '@mui/icons-material/NfcRounded';
+import NoPhotographyRounded from '@mui/icons-material/NoPhotographyRounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Api, ApiException } from '../core/api.ts';
 import { textoDe, type Session } from '../core/session.ts';
 import { camino } from '../kit/camino.ts';
-import { Seccion, Tarjeta } from '../kit/componentes.tsx';
+import { Aviso, Seccion, Tarjeta } from '../kit/componentes.tsx';
+import { isoDia, leerIso } from '../kit/fechas.ts';
+import { textoDato } from '../kit/formato.ts';
 import { useImagenAutenticada } from '../kit/imagen_autenticada.ts';
+import { useMovimientoReducido } from '../kit/movimiento.ts';
+import { pedirFecha } from '../kit/selectores.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
-import { mensaje } from '../kit/ui.tsx';
+import { mensaje, usePagina } from '../kit/ui.tsx';
+import { useVivo } from '../kit/vivo.ts';
 import { _barra } from '../shell/apps.ts';
+import { PaginaCaptura } from '../attendance/captura.tsx';
+import { hapticos } from '../platform/hapticos.ts';
 import { pintarPixeles, type Contexto2D } from '../platform/imagen.ts';
+import { nfc } from '../platform/nfc.ts';
+import { permisos } from '../platform/permisos.ts';
 import { codificarPng } from '../platform/png.ts';
+import {
+  _valor,
+  cuerpoMisDatos,
+  errorCorreo,
+  errorTelefono,
+  FECHA_INICIAL,
+  FECHA_MINIMA,
+  generoInicial,
+  MAX_SOBRE_MI,
+  pedidoRostro,
+  textoUid,
+  TXT_DATOS_ACTUALIZADOS,
+  TXT_FECHA_BLOQUEADA,
+  TXT_FECHA_UNA_VEZ,
+  TXT_GUIA_ROSTRO,
+  TXT_ROSTRO_REGISTRADO,
+  TXT_SIN_CAMARA,
+  type CampoMisDatos,
+  type Genero,
+} from './identidad_reglas.ts';
 
 export interface Punto {
   x: number;
@@ -251,5 +296,361 @@ export function FirmaPage({ sesion }: { sesion: Session }) {
         </Button>
       </Box>
     </Box>,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Own data
+
+function SoloLectura({ etiqueta, valor }: { etiqueta: string; valor: unknown }) {
+  const p = usePaletaTema();
+  return (
+    <Box data-solo-lectura={etiqueta} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: p.apagado }}>{etiqueta}</Typography>
+        <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: p.tinta, overflowWrap: 'anywhere' }}>{textoDato(valor) ?? '—'}</Typography>
+      </Box>
+      <LockRounded sx={{ fontSize: 16, color: p.apagado }} />
+    </Box>
+  );
+}
+
+const icono = (i: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{i}</InputAdornment> } });
+
+/** The personal data the employee may correct; what Human Resources manages is shown read-only. */
+export function MisDatosPage({ sesion, onFicha }: { sesion: Session; onFicha: () => void }) {
+  const p = usePaletaTema();
+  const pagina = usePagina();
+  const vivo = useVivo();
+  // The texts start from the record as it was when the page opened.
+  const [inicial] = useState(() => ({
+    telefono: _valor(sesion.user, 'telefono'),
+    email_personal: _valor(sesion.user, 'email_personal'),
+    descripcion: _valor(sesion.user, 'descripcion'),
+    fecha_nacimiento: _valor(sesion.user, 'fecha_nacimiento'),
+  }));
+  const [c, setC] = useState(inicial);
+  const [genero, setGenero] = useState<Genero | null>(() => generoInicial(sesion.user));
+  const [errores, setErrores] = useState<{ telefono: string | null; email: string | null }>({ telefono: null, email: null });
+  const [guardando, setGuardando] = useState(false);
+  const u = sesion.user;
+  const bloqueada = u.fecha_nacimiento_bloqueada === true;
+  const poner = (k: CampoMisDatos, v: string) => setC((x) => ({ ...x, [k]: v }));
+
+  const elegirFecha = async () => {
+    if (bloqueada) return;
+    const d = await pedirFecha({ primero: FECHA_MINIMA, ultimo: new Date(), inicial: leerIso(c.fecha_nacimiento) ?? FECHA_INICIAL, etiqueta: 'Fecha de nacimiento' });
+    if (d && vivo()) poner('fecha_nacimiento', isoDia(d));
+  };
+
+  const guardar = async () => {
+    const e = { telefono: errorTelefono(c.telefono), email: errorCorreo(c.email_personal) };
+    setErrores(e);
+    if (e.telefono || e.email) return;
+    setGuardando(true);
+    try {
+      const cuerpo = cuerpoMisDatos({ ...c, genero }, inicial.fecha_nacimiento);
+      await Api.i.put(camino('/api/update-profile', sesion.userId), cuerpo);
+      await Api.i.cambiarUsuario(sesion, cuerpo);
+      await Api.i.refrescarPerfil();
+      if (!vivo()) return;
+      mensaje(TXT_DATOS_ACTUALIZADOS);
+      pagina.cerrar();
+    } catch (err) {
+      if (err instanceof ApiException && vivo()) mensaje(err.message, true);
+    } finally {
+      if (vivo()) setGuardando(false);
+    }
+  };
+
+  return _barra(
+    'Mis datos',
+    <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void guardar(); }} sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Tarjeta padding={16}>
+        <Typography sx={{ fontWeight: 800, color: p.tinta, mb: 0.5 }}>Los gestiona Recursos Humanos</Typography>
+        <SoloLectura etiqueta="Nombres y apellidos" valor={sesion.nombreCompleto} />
+        <SoloLectura etiqueta="Documento" valor={textoDato(u.identidad) ? u.identidad : u.identificacion} />
+        <SoloLectura etiqueta="Cargo" valor={u.cargo_nombre_final} />
+        <SoloLectura etiqueta="Área" valor={u.area_usuario} />
+      </Tarjeta>
+      <Seccion titulo="Contacto y datos personales" />
+      <TextField
+        label="Teléfono"
+        type="tel"
+        value={c.telefono}
+        onChange={(e) => poner('telefono', e.target.value)}
+        error={errores.telefono != null}
+        helperText={errores.telefono ?? undefined}
+        slotProps={{ ...icono(<PhoneRounded />), htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+      />
+      <TextField
+        label="Correo personal"
+        type="email"
+        value={c.email_personal}
+        onChange={(e) => poner('email_personal', e.target.value)}
+        error={errores.email != null}
+        helperText={errores.email ?? undefined}
+        slotProps={{ ...icono(<MailRounded />), htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
+      />
+      <TextField select label="Género" value={genero ?? ''} onChange={(e) => setGenero(e.target.value === 'M' || e.target.value === 'F' ? e.target.value : null)}>
+        <MenuItem value="M">Masculino</MenuItem>
+        <MenuItem value="F">Femenino</MenuItem>
+      </TextField>
+      <TextField
+        label="Fecha de nacimiento"
+        value={c.fecha_nacimiento}
+        disabled={bloqueada}
+        onClick={() => void elegirFecha()}
+        helperText={bloqueada ? TXT_FECHA_BLOQUEADA : TXT_FECHA_UNA_VEZ}
+        slotProps={{ ...icono(<CakeRounded />), htmlInput: { readOnly: true, 'data-fecha-nacimiento': '' } }}
+      />
+      <TextField
+        label="Sobre mí"
+        multiline
+        maxRows={3}
+        value={c.descripcion}
+        onChange={(e) => poner('descripcion', e.target.value.slice(0, MAX_SOBRE_MI))}
+        helperText={`${c.descripcion.length}/${MAX_SOBRE_MI}`}
+        slotProps={{ ...icono(<NotesRounded />), htmlInput: { maxLength: MAX_SOBRE_MI }, formHelperText: { sx: { textAlign: 'end' } } }}
+      />
+      <Button type="submit" variant="contained" disableElevation disabled={guardando} sx={{ minHeight: 48 }}>
+        {guardando ? 'Guardando…' : 'Guardar cambios'}
+      </Button>
+      <Tarjeta padding={16} onTap={onFicha}>
+        <Box data-ficha sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <FolderSharedRounded color="primary" />
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: p.tinta }}>
+            Ficha completa: familia, domicilio, estudios, experiencia, declaraciones y documentos
+          </Typography>
+          <ChevronRightRounded sx={{ color: p.apagado }} />
+        </Box>
+      </Tarjeta>
+    </Box>,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// NFC access card
+
+const VERDE = '#01B574';
+
+/** Binds the physical access card: read over NFC or typed, then sent; unbinding sends the empty text. */
+export function NfcPage({ sesion }: { sesion: Session }) {
+  const theme = useTheme();
+  const p = usePaletaTema();
+  const quieto = useMovimientoReducido();
+  const vivo = useVivo();
+  const [uid, setUid] = useState(() => textoDe(sesion.user.nfc_id));
+  const [leyendo, setLeyendo] = useState(false);
+  const [guardando, setGuardando] = useState(false);
+  const leyendoRef = useRef(false);
+  useEffect(
+    () => () => {
+      if (leyendoRef.current) void nfc.detener();
+    },
+    [],
+  );
+  const vinculada = textoDe(sesion.user.nfc_id);
+  const primario = theme.palette.primary.main;
+
+  const leer = async () => {
+    if (leyendoRef.current) return;
+    const estado = await nfc.estado();
+    if (!vivo()) return;
+    if (estado !== 'encendido') {
+      mensaje(estado === 'apagado' ? 'Activa el NFC en los ajustes del teléfono.' : 'Este teléfono no tiene NFC.', true);
+      return;
+    }
+    leyendoRef.current = true;
+    setLeyendo(true);
+    let id: number[] | null;
+    try {
+      id = await nfc.primeraEtiqueta();
+    } catch {
+      id = null;
+      if (vivo()) mensaje('Este teléfono no tiene NFC.', true);
+    }
+    leyendoRef.current = false;
+    if (!vivo()) return;
+    setLeyendo(false);
+    if (id === null) return;
+    void nfc.detener();
+    void hapticos.pulso('fuerte');
+    const t = textoUid(id);
+    setUid(t);
+    mensaje('Tarjeta detectada: ' + t);
+  };
+
+  const guardar = async (texto: string) => {
+    const t = texto.trim();
+    setGuardando(true);
+    try {
+      await Api.i.post('/api/profile/update-nfc', { userId: sesion.userId, nfcId: t });
+      await Api.i.cambiarUsuario(sesion, { nfc_id: t });
+      await Api.i.refrescarPerfil();
+      if (vivo()) mensaje(t !== '' ? 'Tarjeta vinculada.' : 'Tarjeta desvinculada.');
+    } catch (e) {
+      if (e instanceof ApiException && vivo()) mensaje(e.message, true);
+    } finally {
+      if (vivo()) setGuardando(false);
+    }
+  };
+
+  return _barra(
+    'Tarjeta de acceso (NFC)',
+    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Tarjeta padding={16}>
+        <Box data-estado-tarjeta={vinculada !== '' ? 'vinculada' : 'sin'} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          {vinculada !== '' ? <VerifiedRounded sx={{ color: VERDE }} /> : <CreditCardOffRounded sx={{ color: p.apagado }} />}
+          <Typography sx={{ fontWeight: vinculada !== '' ? 600 : 800, color: p.tinta, overflowWrap: 'anywhere' }}>
+            {vinculada !== '' ? 'Tarjeta vinculada: ' + vinculada : 'Sin tarjeta vinculada'}
+          </Typography>
+        </Box>
+      </Tarjeta>
+      <ButtonBase
+        data-leer-nfc={leyendo ? 'leyendo' : 'quieto'}
+        onClick={() => void leer()}
+        disabled={leyendo}
+        sx={{
+          alignSelf: 'center',
+          width: 160,
+          height: 160,
+          borderRadius: '50%',
+          mt: 1,
+          bgcolor: alpha(primario, leyendo ? 0.25 : 0.1),
+          border: `${leyendo ? 4 : 2}px solid ${primario}`,
+          color: primario,
+          flexDirection: 'column',
+          gap: 1,
+          transition: quieto ? 'none' : 'background-color 400ms, border-width 400ms',
+          '&.Mui-disabled': { color: primario },
+        }}
+      >
+        <NfcRounded sx={{ fontSize: 56 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>{leyendo ? 'Acerca la tarjeta…' : 'Leer tarjeta'}</Typography>
+      </ButtonBase>
+      <Typography sx={{ textAlign: 'center', color: p.apagado, fontSize: 13.5 }}>Acerca la tarjeta a la parte trasera del teléfono.</Typography>
+      <TextField label="ID de la tarjeta (UID)" placeholder="Ej. 04:A2:3B:4C" value={uid} onChange={(e) => setUid(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }} />
+      <Button variant="contained" disableElevation disabled={guardando || uid.trim() === ''} onClick={() => void guardar(uid)} sx={{ minHeight: 48 }}>
+        {guardando ? 'Guardando…' : 'Vincular tarjeta'}
+      </Button>
+      {vinculada !== '' && (
+        <Button color="error" disabled={guardando} onClick={() => void guardar('')} sx={{ alignSelf: 'center', width: 'auto' }}>
+          Desvincular tarjeta
+        </Button>
+      )}
+    </Box>,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Face enrolment
+
+const FONDO_ROSTRO = '#0B1020';
+
+/** Face enrolment through the face-capture page; closes with true once the server took the photos. */
+export function RegistroFacialPage({ sesion }: { sesion: Session }) {
+  const pagina = usePagina<boolean>();
+  const vivo = useVivo();
+  const [camara, setCamara] = useState<boolean | null>(null);
+  const [subiendo, setSubiendo] = useState(false);
+  const subiendoRef = useRef(false);
+  const llamar = useRef<((f: 'reiniciar') => void) | null>(null);
+
+  useEffect(() => {
+    void permisos()
+      .pedir('camara')
+      .catch(() => 'desconocido' as const)
+      .then((r) => vivo() && setCamara(r === 'concedido'));
+  }, []);
+
+  const reintentar = async () => {
+    const pm = permisos();
+    let r = await pm.pedir('camara').catch(() => 'desconocido' as const);
+    if (r === 'denegadoSiempre') {
+      await pm.abrirAjustes().catch(() => {});
+      r = await pm.estado('camara').catch(() => 'desconocido' as const);
+    }
+    if (vivo()) setCamara(r === 'concedido');
+  };
+
+  const subir = async (angulos: unknown[]) => {
+    if (subiendoRef.current) return;
+    const pedido = pedidoRostro(sesion.userId, angulos);
+    // Nothing usable came: the capture starts over instead of waiting for ever.
+    if (!pedido) return llamar.current?.('reiniciar');
+    subiendoRef.current = true;
+    setSubiendo(true);
+    try {
+      const r = await Api.i.subir('/api/profile/upload-facial', pedido.campos, pedido.partes);
+      if (textoDe(r.facial_auth_image) !== '') await Api.i.cambiarUsuario(sesion, { facial_auth_image: r.facial_auth_image });
+      await Api.i.refrescarPerfil();
+      if (!vivo()) return;
+      void hapticos.pulso('fuerte');
+      mensaje(TXT_ROSTRO_REGISTRADO);
+      pagina.cerrar(true);
+    } catch (e) {
+      if (!vivo()) return;
+      // An upload that never reached the server fails plainly, not as a server refusal.
+      mensaje(e instanceof ApiException ? e.message : 'No se pudo subir tu rostro. Revisa tu conexión e inténtalo de nuevo.', true);
+      llamar.current?.('reiniciar');
+    } finally {
+      subiendoRef.current = false;
+      if (vivo()) setSubiendo(false);
+    }
+  };
+
+  const alLlamar = (nombre: string, args: unknown[]) => {
+    if (nombre === 'paso') {
+      void hapticos.seleccion();
+      return;
+    }
+    if (nombre !== 'registro') return;
+    const a = args[0];
+    const lista = typeof a === 'object' && a !== null && !Array.isArray(a) ? (a as { angulos?: unknown }).angulos : undefined;
+    if (Array.isArray(lista) && lista.length > 0) void subir(lista);
+  };
+
+  let cuerpo: ReactNode;
+  if (camara === null)
+    cuerpo = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Preparando la cámara" />
+      </Box>
+    );
+  else if (!camara)
+    cuerpo = (
+      <Box data-rostro="sin-camara">
+        <Aviso icon={NoPhotographyRounded} texto={TXT_SIN_CAMARA} reintentar={() => void reintentar()} />
+      </Box>
+    );
+  else
+    cuerpo = (
+      <>
+        <Typography sx={{ color: '#C9CFDF', fontSize: 14.5, mb: 2 }}>{TXT_GUIA_ROSTRO}</Typography>
+        <Box data-rostro="marco" sx={{ position: 'relative', aspectRatio: '0.75', width: '100%', borderRadius: '24px', overflow: 'hidden', bgcolor: '#000' }}>
+          <PaginaCaptura registro activo={() => vivo() && !subiendoRef.current} alLlamar={alLlamar} conectar={(l) => (llamar.current = l)} />
+          {subiendo && (
+            <Box data-subiendo sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.533)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Registrando tu rostro" />
+            </Box>
+          )}
+        </Box>
+      </>
+    );
+
+  return (
+    <Box
+      data-pagina-rostro
+      sx={{
+        height: '100%',
+        bgcolor: FONDO_ROSTRO,
+        color: '#FFFFFF',
+        '& .MuiAppBar-root': { bgcolor: FONDO_ROSTRO, color: '#FFFFFF' },
+        '& .MuiAppBar-root .MuiIconButton-root, & .MuiAppBar-root .MuiTypography-root': { color: '#FFFFFF' },
+      }}
+    >
+      {_barra('Registrar mi rostro', <Box sx={{ p: 2, pb: 4 }}>{cuerpo}</Box>)}
+    </Box>
   );
 }

@@ -53,8 +53,7 @@ import { PermisosPage } from '../core/permisos.tsx';
 import type { Session } from '../core/session.ts';
 import { Avatar, IconoSuave, Seccion, Tarjeta, mensaje, modoTema, useModoTema, usePaletaTema, Esqueleto, Nav } from '../kit/ui.tsx';
 import type { Icono } from '../kit/ui.tsx';
-import { _ir, abrirModulo, paginas } from '../shell/apps.ts';
-import { MisDatosPage, NfcPage, RegistroFacialPage } from './pendientes.tsx';
+import { _ir, abrirModulo, paginas, perezosa } from '../shell/apps.ts';
 import { IdCardPage } from './idcard.tsx';
 import {
   cambiarBloqueo,
@@ -129,6 +128,11 @@ function serviciosGoogle(): ServiciosGoogle {
 }
 
 type EstadoSesiones = { tipo: 'cargando' } | { tipo: 'lista'; sesiones: Json[] } | { tipo: 'falla'; texto: string };
+
+// The identity pages come with their own chunk, fetched when a tile opens one.
+const cargarMisDatos = () => import('./identidad.tsx').then((m) => m.MisDatosPage);
+const cargarNfc = () => import('./identidad.tsx').then((m) => m.NfcPage);
+const cargarRostro = () => import('./identidad.tsx').then((m) => m.RegistroFacialPage);
 
 // ---- small views
 
@@ -526,7 +530,7 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
     let pagina: ReactNode;
     switch (clave) {
       case 'misDatos':
-        pagina = <MisDatosPage sesion={sesion} onFicha={() => void abrirModulo(sesion, 'Mi ficha', 'profile')} />;
+        pagina = perezosa(cargarMisDatos, { sesion, onFicha: () => void abrirModulo(sesion, 'Mi ficha', 'profile') });
         break;
       case 'idCard':
         pagina = <IdCardPage sesion={sesion} />;
@@ -535,10 +539,10 @@ export function PerfilTab({ sesion, alSalir }: PropsPerfil) {
         pagina = paginas.MiFirmaPage(sesion);
         break;
       case 'nfc':
-        pagina = <NfcPage sesion={sesion} />;
+        pagina = perezosa(cargarNfc, { sesion });
         break;
       case 'facial':
-        pagina = <RegistroFacialPage sesion={sesion} />;
+        pagina = perezosa(cargarRostro, { sesion });
         break;
       case 'permisos':
         pagina = <PermisosPage />;

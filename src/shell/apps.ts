@@ -45,7 +45,7 @@ import { Sector, textoDe, type Session } from '../core/session.ts';
 import { cumpleReglas } from '../core/modulos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { perezoso } from '../kit/frontera.tsx';
-import { camino, consulta } from '../kit/camino.ts';
+import { consulta } from '../kit/camino.ts';
 
 /** One native module. */
 export interface AppNativa {
@@ -139,14 +139,11 @@ const cargarZorvi = () => import('../shifts/zorvi_page.tsx').then((m) => m.Zorvi
 const cargarEquipo = () => import('../personnel/equipo.tsx').then((m) => m.EquipoPage);
 const cargarPerfil = () => import('../selfservice/perfil.tsx').then((m) => m.PerfilTab);
 const cargarPlanVacaciones = () => import('../vacations/vacaciones_gestion_page.tsx').then((m) => m.ProgramacionVacacionesPage);
-// A dot id would move the module to another route; the ticket list stands in for it.
-function rutaTicket(id: string): string {
-  try {
-    return camino('tickets', id);
-  } catch {
-    return 'tickets';
-  }
-}
+const cargarVacacionesTab = () => import('../vacations/vacaciones.tsx').then((m) => m.VacacionesTab);
+const cargarLicencias = () => import('../vacations/licencias.tsx').then((m) => m.LicenciasPage);
+const cargarRadiacion = () => import('../vacations/radiacion.tsx').then((m) => m.RadiacionPage);
+const cargarTickets = () => import('../messaging/tickets.tsx').then((m) => m.TicketsPage);
+const cargarTicketDetalle = () => import('../messaging/tickets_detalle.tsx').then((m) => m.TicketDetalle);
 
 const cargarRegistroPersonal = () => import('../personnel/registro_personal.tsx').then((m) => m.RegistroPersonalPage);
 const cargarDocumento = () => import('../documents/tramites_pagina.tsx').then((m) => m.DocumentoPage);
@@ -161,6 +158,14 @@ const cargarPanelGeneral = () => import('../dashboards/paneles.tsx').then((m) =>
 const cargarDashboardTurnos = () => import('../dashboards/paneles.tsx').then((m) => m.DashboardTurnosPage);
 const cargarBoletas = () => import('../selfservice/boletas.tsx').then((m) => m.BoletasTab);
 const cargarJustificaciones = () => import('../attendance/justificaciones.tsx').then((m) => m.JustificacionesPage);
+const cargarGestiones = () => import('../selfservice/gestiones.tsx').then((m) => m.GestionesPage);
+const cargarPermisosHub = () => import('../selfservice/gestiones.tsx').then((m) => m.PermisosHub);
+const cargarDocumentosHub = () => import('../selfservice/gestiones.tsx').then((m) => m.DocumentosHub);
+const cargarBoletasPermiso = () => import('../selfservice/gestiones.tsx').then((m) => m.BoletasPermisoPage);
+const cargarAdelantos = () => import('../selfservice/empresas.tsx').then((m) => m.AdelantosPage);
+const cargarCalendario = () => import('../selfservice/empresas.tsx').then((m) => m.CalendarioPage);
+const cargarBeneficios = () => import('../selfservice/empresas.tsx').then((m) => m.BeneficiosPage);
+const cargarJornada = () => import('../selfservice/empresas.tsx').then((m) => m.JornadaPage);
 function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
   return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
 }
@@ -193,8 +198,9 @@ export const paginas = {
   ProgramacionVacacionesPage: (s: Session) => perezosa(cargarPlanVacaciones, { session: s }),
   ConsultaVacacionesPage: (s: Session) => web(s, 'Consulta de licencias', 'licencias/consulta'),
   /** `VacacionesTab` inside the frame "Vacaciones". */
-  Vacaciones: (s: Session) => web(s, 'Vacaciones', 'consultas/vacaciones'),
-  LicenciasPage: (s: Session) => web(s, 'Mis licencias', 'consultas/licencias'),
+  Vacaciones: (s: Session) => _barra('Vacaciones', perezosa(cargarVacacionesTab, { session: s, opcion: false })),
+  LicenciasPage: (_s: Session) => _barra('Mis licencias', perezosa(cargarLicencias, {})),
+  RadiacionPage: (_s: Session) => _barra('Licencia por radiación', perezosa(cargarRadiacion, {})),
   // documents
   TramitesPage: (s: Session) => perezosa(cargarTramites, { session: s }),
   DocumentoPage: (s: Session, id: string) => perezosa(cargarDocumento, { session: s, id }),
@@ -210,22 +216,22 @@ export const paginas = {
   /** With an initial question when opened about a chat message. */
   AsistenteIAPage: (_s: Session, _pregunta?: string) => vacia('Asistente IA'),
   ConversacionPage: (s: Session, contacto: Record<string, unknown>) => perezosa(cargarConversacion, { session: s, contacto }),
-  TicketsPage: (s: Session) => web(s, 'Soporte', 'tickets'),
-  TicketDetalle: (s: Session, id: string) => web(s, 'Soporte', rutaTicket(id)),
+  TicketsPage: (s: Session) => perezosa(cargarTickets, { session: s }),
+  TicketDetalle: (s: Session, id: string) => perezosa(cargarTicketDetalle, { session: s, id }),
   // self-service
   /** `PerfilTab` inside the frame "Configuración". */
   Configuracion: (s: Session, salir: () => Promise<void> | void) =>
     _barra('Configuración', perezosa(cargarPerfil, { sesion: s, alSalir: salir })),
-  GestionesPage: (s: Session) => web(s, 'Mis gestiones', 'consultas/mis-turnos'),
-  DocumentosHub: (s: Session) => web(s, 'Documentos', 'documentos'),
-  PermisosHub: (s: Session) => web(s, 'Permisos', 'permisos'),
-  BoletasPermisoPage: (s: Session) => web(s, 'Boletas de permiso', 'solicitudes/boleta-permiso'),
+  GestionesPage: (s: Session) => perezosa(cargarGestiones, { session: s }),
+  DocumentosHub: (s: Session) => perezosa(cargarDocumentosHub, { session: s }),
+  PermisosHub: (s: Session) => perezosa(cargarPermisosHub, { session: s }),
+  BoletasPermisoPage: (s: Session) => perezosa(cargarBoletasPermiso, { session: s }),
   /** `BoletasTab` inside the frame "Boletas de pago". */
   Boletas: (s: Session) => _barra('Boletas de pago', perezosa(cargarBoletas, { session: s, flag: false })),
-  AdelantosPage: (s: Session) => web(s, 'Adelantos de sueldo', 'adelantos'),
-  CalendarioPage: (s: Session) => web(s, 'Calendario', 'agenda'),
-  BeneficiosPage: (s: Session) => web(s, 'Beneficios', 'beneficios'),
-  JornadaPage: (s: Session) => web(s, 'Mi jornada', 'mi-jornada'),
+  AdelantosPage: (_s: Session) => perezosa(cargarAdelantos, {}),
+  CalendarioPage: (_s: Session) => perezosa(cargarCalendario, {}),
+  BeneficiosPage: (_s: Session) => perezosa(cargarBeneficios, {}),
+  JornadaPage: (_s: Session) => perezosa(cargarJornada, {}),
   // personnel
   EquipoPage: (s: Session, titulo: string) => perezosa(cargarEquipo, { session: s, titulo }),
   RegistroPersonalPage: (s: Session) => perezosa(cargarRegistroPersonal, { session: s }),

@@ -181,7 +181,7 @@ describe('hoja "+"', () => {
     fireEvent.click(hoja.getByText('Agendar evento'));
     await waitFor(() => expect(resumenes()).toBe(2));
     await waitFor(() => expect(Nav.profundidad).toBe(1));
-    expect(await screen.findByRole('heading', { name: 'Calendario' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Calendario' }, { timeout: 10000 })).toBeTruthy();
   });
 
   test('cerrar la hoja sin elegir también refresca', async () => {

@@ -87,9 +87,11 @@ describe('resumen del día', () => {
   /** The title of a page element: its own frame's, or the web page's inside the lazy loader. */
   // The marking page is native (no title prop): it is known by its lazy component.
   const nativaAsistencia = (paginas.AsistenciaPage(U.empleadoSalud).props as { children: ReactElement }).children.type;
+  const nativaGestiones = (paginas.GestionesPage(U.empleadoSalud).props as { children: ReactElement }).children.type;
   const tituloDe = (el: ReactElement | undefined): unknown => {
     const p = el?.props as { titulo?: unknown; children?: ReactElement } | undefined;
     if (p?.children?.type === nativaAsistencia) return 'Marcar asistencia';
+    if (p?.children?.type === nativaGestiones) return 'Mis gestiones';
     return p?.titulo ?? (p?.children?.props as { titulo?: unknown } | undefined)?.titulo ?? null;
   };
   const soloDerechos = (...rutas: string[]) => sesion(Sector.publico, { permisos: { rutas_especificas: rutas } });

@@ -5,11 +5,16 @@ import { ApiException, type Json } from '../core/api.ts';
 import type { EventoSoketi, Flujo } from '../core/soketi.ts';
 import { consultaForm } from '../kit/consulta_form.ts';
 import { retrasar, type Retrasado } from '../kit/retrasar.ts';
+import { titulo } from '../kit/formato.ts';
 import { UltimaSolicitud } from '../kit/ultima.ts';
 import {
-  areaDeFiltros, cuerpoCambio, estadoGrupo, eventoDelArea, filtrosDe, mesDeFiltros, motivoBloqueo, moverMes,
-  type Asignacion, type FiltroFila, type Filtros, type Mes,
+  areaDeFiltros, celdasDe, claveCelda, cuerpoCambio, estadoGrupo, eventoDelArea, filtrosDe, mesDeFiltros, motivoBloqueo, moverMes,
+  type Asignacion, type CeldaDia, type FiltroFila, type Filtros, type Mes,
 } from './zorvi.ts';
+import {
+  TITULO_PINCEL, brochaPara, cuerpoAsignacion, cuerpoRecuento, diaTexto, horasTurno, nombresUpss, rechazoParcial,
+  requiereActividad, textoCopiado, turnoDe, upssPersona, type AccionDia, type Editor,
+} from './zorvi_edicion.ts';
 
 type Mapa = Record<string, unknown>;
 
@@ -24,12 +29,55 @@ export const TXT_FUERA_DE_ALCANCE = 'El área del aviso no está en tu alcance; 
 export const TXT_SIN_AREAS = 'No tienes áreas asignadas para programar.';
 export const TXT_ESTADO_ACTUALIZADO = 'Estado actualizado.';
 
+export const RUTA_GUARDAR = '/api/horas-efectivas/guardar-dia';
+export const RUTA_TOTALES = '/api/app/zorvi/totales';
+
+/** What the day sheet shows: as the day was when it opened. */
+export interface DatosDetalle {
+  titulo: string;
+  dia: string;
+  celda: CeldaDia | null;
+  turno: Mapa | null;
+  nombres: ReadonlyMap<string, string>;
+  motivo: string | null;
+  copiado: Asignacion | null;
+}
+
+export interface DatosCodigo {
+  titulo: string;
+  turnos: readonly Mapa[];
+  actual: string | null;
+  pincel: boolean;
+}
+
+export interface DatosActividades {
+  codigo: string;
+  horas: number;
+  /** The person's UPSS codes. */
+  codigos: string[];
+  nombres: ReadonlyMap<string, string>;
+  /** The day's cell, only when it holds this same code. */
+  celda: CeldaDia | null;
+}
+
+/** The sheets and the dialog of editing; each resolves to nothing when dismissed. */
+export interface HojasZorvi {
+  detalleDia(d: DatosDetalle): Promise<AccionDia | undefined>;
+  elegirCodigo(d: DatosCodigo): Promise<string | undefined>;
+  actividades(d: DatosActividades): Promise<Asignacion | undefined>;
+  avisoRegla(mensaje: string): void;
+}
+
 export interface ServiciosZorvi {
-  api: { get(path: string): Promise<Json>; patch(path: string, body: Json): Promise<Json> };
+  api: { get(path: string): Promise<Json>; patch(path: string, body: Json): Promise<Json>; post(path: string, body: Json): Promise<Json> };
   soketi: { suscribir(canal: string): void; canal(canal: string): Flujo<EventoSoketi> };
   mensaje(texto: string, error?: boolean): void;
   /** The phone's clock, for the first month shown. */
   ahora(): Date;
+  hojas: HojasZorvi;
+  hapticos: { seleccion(): Promise<void>; vibrar(): Promise<void> };
+  /** The signed-in user, sent with every write. */
+  editor: Editor;
 }
 
 export interface EstadoZorvi {
@@ -59,6 +107,38 @@ const lista = (v: unknown): Mapa[] => (Array.isArray(v) ? v.filter((x) => x !== 
 const mapa = (v: unknown): Mapa => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Mapa) : {});
 const texto = (v: unknown) => (v == null ? '' : String(v));
 const textoFalla = (e: unknown) => (e instanceof Error ? e.message : texto(e));
+const claveFiltros = (f: Filtros) => [f.mes, f.anio, f.departamento, f.servicio, f.unidad].join('|');
+
+const iguales = (a: unknown, b: unknown): boolean => {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => iguales((a as Mapa)[k], (b as Mapa)[k]));
+};
+
+/** The new list, with the old object in place of each new one equal to the old of the same key. */
+function reusar(viejas: Mapa[] | null, nuevas: Mapa[], clave: (r: Mapa) => string): Mapa[] {
+  if (!viejas) return nuevas;
+  const por = new Map<string, Mapa>();
+  for (const v of viejas) if (!por.has(clave(v))) por.set(clave(v), v);
+  return nuevas.map((n) => {
+    const v = por.get(clave(n));
+    return v && iguales(v, n) ? v : n;
+  });
+}
+
+function reusarMapa(viejo: Record<string, unknown>, nuevo: Record<string, unknown>): Record<string, unknown> {
+  for (const k of Object.keys(nuevo)) if (k in viejo && iguales(viejo[k], nuevo[k])) nuevo[k] = viejo[k];
+  return nuevo;
+}
+
+/** A row's text as the last write reply gave it, to keep over a reload that was read before it. */
+interface Escrita {
+  filtros: string;
+  horasDia: unknown;
+  marca: number;
+}
 
 /** The grid's shift catalogue in plain text order of `codigo`. */
 export function ordenarTurnos(turnos: unknown): Mapa[] {
@@ -89,6 +169,13 @@ export class ZorviControl {
   private readonly recarga: Retrasado<[]>;
   private quitarOyente: (() => void) | null = null;
   private abierto = true;
+  /** Per identity, the tail of that row's queued writes: one row's writes go one after another. */
+  private readonly colas = new Map<string, Promise<void>>();
+  private readonly escritas = new Map<string, Escrita>();
+  /** Per identity, the number of the latest recount sent for it. */
+  private readonly recuentos = new Map<string, number>();
+  private marca = 0;
+  private nombres: { de: Mapa[]; mapa: ReadonlyMap<string, string> } | null = null;
 
   constructor(private readonly s: ServiciosZorvi) {
     const hoy = s.ahora();
@@ -196,16 +283,21 @@ export class ZorviControl {
   async cargar({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
     if (!this.abierto || !this._estado.area) return;
     if (!silencioso) this.poner({ filas: null, grupo: null, error: null });
-    const q = consultaFiltros(this.filtros());
+    const f = this.filtros();
+    const q = consultaFiltros(f);
+    const desde = this.marca;
     try {
       const hecho = await this.ultima.correr(() =>
         Promise.all([this.s.api.get('/api/app/zorvi/grilla?' + q), this.s.api.get('/api/horas-efectivas/status-grupo?' + q)]),
       );
       if (!hecho) return;
       const [g, st] = hecho.valor;
+      const totales = { ...mapa(g.totales) };
+      const filas = this.conEscritas(lista(g.filas), totales, claveFiltros(f), desde);
       this.poner({
-        filas: lista(g.filas),
-        totales: { ...mapa(g.totales) },
+        // A reload that finds a row as it was keeps its object, so its card is not drawn again.
+        filas: silencioso ? reusar(this._estado.filas, filas, (r) => texto(r.identidad_personal)) : filas,
+        totales: silencioso ? reusarMapa(this._estado.totales, totales) : totales,
         turnos: ordenarTurnos(g.turnos),
         bloqueo: g.bloqueo ?? null,
         mesConfig: mapa(g.mes_config),
@@ -219,14 +311,31 @@ export class ZorviControl {
     }
   }
 
+  /**
+   * A grid read before a write's reply arrived, or while the row still has writes queued, would put
+   * back the day before it was painted: such rows keep the text and the totals they have.
+   */
+  private conEscritas(filas: Mapa[], totales: Record<string, unknown>, filtros: string, desde: number): Mapa[] {
+    if (this.escritas.size === 0) return filas;
+    const antes = this._estado.totales;
+    return filas.map((r) => {
+      const id = texto(r.identidad_personal);
+      const w = this.escritas.get(id);
+      if (!w || w.filtros !== filtros || (w.marca <= desde && !this.colas.has(id))) return r;
+      if (id in antes) totales[id] = antes[id];
+      return { ...r, horas_dia: w.horasDia };
+    });
+  }
+
   moverMes(paso: number): void {
     this.poner({ mes: moverMes(this._estado.mes, paso), brocha: null });
     void this.cargar();
   }
 
+  /** A brush split is asked from one area's people: another area ends it. */
   elegirArea(area: Mapa | undefined): void {
     if (!area) return;
-    this.poner({ area });
+    this.poner({ area, brocha: null });
     void this.cargar();
   }
 
@@ -267,5 +376,211 @@ export class ZorviControl {
     } finally {
       this.poner({ ocupado: false });
     }
+  }
+
+  // -------------------------------------------------------------------------
+  // Editing
+
+  private nombresUpss(): ReadonlyMap<string, string> {
+    const de = this._estado.upss;
+    if (this.nombres?.de !== de) this.nombres = { de, mapa: nombresUpss(de) };
+    return this.nombres.mapa;
+  }
+
+  /** The loaded row of this identity, as it is now. */
+  private filaDe(id: string): Mapa | undefined {
+    return this._estado.filas?.find((r) => texto(r.identidad_personal) === id);
+  }
+
+  /** A tap on a day: the brush writes at once unless the programme is locked; otherwise the day sheet. */
+  tocarDia(fila: Mapa, dia: number): Promise<void> {
+    const b = this._estado.brocha;
+    if (b && this.motivoBloqueo() === null) return this.asignar(fila, dia, brochaPara(b, fila, this._estado.turnos));
+    return this.detalleDia(fila, dia);
+  }
+
+  /**
+   * The one write of a day. A cell has at most one write running; the writes of one row are sent one
+   * after another, so each reply carries every day painted before it and none is put back by a late one.
+   */
+  async asignar(fila: Mapa, dia: number, a: Asignacion): Promise<void> {
+    const k = claveCelda(fila, dia);
+    if (this._estado.guardando.has(k) || !this.abierto) return;
+    this.poner({ guardando: new Set([...this._estado.guardando, k]) });
+    void this.s.hapticos.seleccion();
+    const id = texto(fila.identidad_personal);
+    const f = this.filtros();
+    const cuerpo = cuerpoAsignacion(fila, dia, a, f, this.s.editor);
+    const escribir = (this.colas.get(id) ?? Promise.resolve()).then(() => this.s.api.post(RUTA_GUARDAR, cuerpo));
+    const cola = escribir.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.colas.set(id, cola);
+    let tocadas: string[] = [];
+    let totales: Record<string, unknown> | null = null;
+    try {
+      const r = await escribir;
+      tocadas = this.anotarFilas(r.updated_rows, f);
+      const m = rechazoParcial(r);
+      if (m !== null && this.abierto) this.s.mensaje(m, true);
+      // The row with its newest text: a recount of the text sent earlier would undo a later day.
+      totales = await this.pedirTotales([this.conTexto(this.filaDe(id) ?? fila, f)], f);
+    } catch (e) {
+      void this.s.hapticos.vibrar();
+      if (this.abierto) this.s.hojas.avisoRegla(textoFalla(e));
+    } finally {
+      if (this.colas.get(id) === cola) this.colas.delete(id);
+      const g = new Set(this._estado.guardando);
+      g.delete(k);
+      // One rebuild per write: the cell shows its spinner until then anyway.
+      this.poner({
+        guardando: g,
+        ...(tocadas.length ? { filas: this.filasCon(tocadas, f) } : {}),
+        ...(totales ? { totales: { ...this._estado.totales, ...totales } } : {}),
+      });
+    }
+  }
+
+  /** Keeps each updated row's text as the newest of that row; the identities it touched. */
+  private anotarFilas(actualizadas: unknown, f: Filtros): string[] {
+    const ks = claveFiltros(f);
+    const r: string[] = [];
+    for (const u of lista(actualizadas)) {
+      const id = texto(u.identidad_personal);
+      this.escritas.set(id, { filtros: ks, horasDia: u.horas_dia, marca: ++this.marca });
+      r.push(id);
+    }
+    return r;
+  }
+
+  /** The row with the newest text a write reply gave it, while the grid shown is the one written. */
+  private conTexto(fila: Mapa, f: Filtros): Mapa {
+    const w = this.escritas.get(texto(fila.identidad_personal));
+    return w && w.filtros === claveFiltros(f) ? { ...fila, horas_dia: w.horasDia } : fila;
+  }
+
+  /** The loaded rows with the newest texts of these identities; the first loaded row of an identity takes it. */
+  private filasCon(ids: string[], f: Filtros): Mapa[] | null {
+    const filas = this._estado.filas;
+    if (!filas || claveFiltros(this.filtros()) !== claveFiltros(f)) return filas;
+    const nuevas = [...filas];
+    let cambio = false;
+    for (const id of ids) {
+      const i = nuevas.findIndex((r) => texto(r.identidad_personal) === id);
+      if (i < 0) continue;
+      const x = this.conTexto(nuevas[i], f);
+      if (x !== nuevas[i]) {
+        nuevas[i] = x;
+        cambio = true;
+      }
+    }
+    return cambio ? nuevas : filas;
+  }
+
+  /** Asks for the totals of these rows and merges them into the page's. */
+  async recontar(filas: Mapa[], f: Filtros = this.filtros()): Promise<void> {
+    const t = await this.pedirTotales(filas, f);
+    if (t) this.poner({ totales: { ...this._estado.totales, ...t } });
+  }
+
+  /**
+   * The totals of these rows, for the grid still shown; a reply older than a later recount of a row
+   * leaves that row out. Null when the recount failed: the cards keep their totals until the next load.
+   */
+  private async pedirTotales(filas: Mapa[], f: Filtros): Promise<Record<string, unknown> | null> {
+    const n = ++this.marca;
+    for (const r of filas) this.recuentos.set(texto(r.identidad_personal), n);
+    try {
+      const r = await this.s.api.post(RUTA_TOTALES, cuerpoRecuento(f, filas));
+      if (!this.abierto || claveFiltros(this.filtros()) !== claveFiltros(f)) return null;
+      const t: Record<string, unknown> = {};
+      for (const [id, v] of Object.entries(mapa(r.totales))) if ((this.recuentos.get(id) ?? n) <= n) t[id] = v;
+      return t;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Opens the day sheet and carries out what was chosen in it. */
+  async detalleDia(fila: Mapa, dia: number): Promise<void> {
+    const e = this._estado;
+    const celda = celdasDe(fila.horas_dia).get(dia) ?? null;
+    const motivo = this.motivoBloqueo();
+    const nombre = titulo(texto(fila.nombre_completo));
+    const accion = await this.s.hojas.detalleDia({
+      titulo: nombre,
+      dia: diaTexto(e.mes, dia),
+      celda,
+      turno: celda ? turnoDe(e.turnos, celda.codigo) : null,
+      nombres: this.nombresUpss(),
+      motivo,
+      copiado: e.copiado,
+    });
+    if (!accion || !this.abierto || motivo !== null) return;
+    const copiado = this._estado.copiado;
+    switch (accion) {
+      case 'cambiar': {
+        const codigo = await this.elegirCodigo(`${nombre} · ${diaTexto(e.mes, dia)}`, celda?.codigo ?? null, false);
+        if (codigo === undefined || !this.abierto) return;
+        if (codigo !== '-' && this.requiereActividad(codigo)) {
+          const r = await this.pedirActividades(fila, codigo, celda);
+          if (!r || !this.abierto) return;
+          return this.asignar(fila, dia, r);
+        }
+        return this.asignar(fila, dia, { turno: codigo, acts: '', upss: '' });
+      }
+      case 'copiar':
+        if (!celda) return;
+        this.poner({ copiado: { turno: celda.codigo, acts: celda.acts, upss: celda.upss } });
+        this.s.mensaje(textoCopiado(celda.codigo));
+        return;
+      case 'pegar':
+        // Exactly as copied, even when this person's own UPSS differ.
+        if (copiado) return this.asignar(fila, dia, copiado);
+        return;
+      case 'pegar_varios':
+        if (copiado) this.poner({ brocha: copiado });
+        return;
+      case 'quitar':
+        return this.asignar(fila, dia, { turno: '-', acts: '', upss: '' });
+    }
+  }
+
+  requiereActividad(codigo: string): boolean {
+    return requiereActividad(this._estado.turnos, this._estado.sinActividad, codigo);
+  }
+
+  elegirCodigo(tituloHoja: string, actual: string | null, pincel: boolean): Promise<string | undefined> {
+    return this.s.hojas.elegirCodigo({ titulo: tituloHoja, turnos: this._estado.turnos, actual, pincel });
+  }
+
+  /** The split sheet for this person and code; the day's cell counts only when it holds the same code. */
+  pedirActividades(fila: Mapa, codigo: string, celda: CeldaDia | null): Promise<Asignacion | undefined> {
+    return this.s.hojas.actividades({
+      codigo,
+      horas: horasTurno(this._estado.turnos, codigo),
+      codigos: upssPersona(fila),
+      nombres: this.nombresUpss(),
+      celda: celda && celda.codigo === codigo ? celda : null,
+    });
+  }
+
+  /** The brush button: ends the brush, or asks for its code (and, for a code that needs it, the split). */
+  async alternarPincel(): Promise<void> {
+    if (this._estado.brocha) {
+      this.poner({ brocha: null });
+      return;
+    }
+    const codigo = await this.elegirCodigo(TITULO_PINCEL, null, true);
+    if (codigo === undefined || !this.abierto) return;
+    const primera = this._estado.filas?.[0];
+    if (codigo !== '-' && this.requiereActividad(codigo) && primera) {
+      const r = await this.pedirActividades(primera, codigo, null);
+      if (!r || !this.abierto) return;
+      this.poner({ brocha: r });
+      return;
+    }
+    this.poner({ brocha: { turno: codigo, acts: '', upss: '' } });
   }
 }

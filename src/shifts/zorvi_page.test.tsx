@@ -187,6 +187,30 @@ describe('ZorviPage with the demo server', { timeout: 60_000 }, () => {
     fireEvent.click(screen.getByText('Reintentar', { selector: 'button' }));
     await screen.findByText('Marcar revisado', { selector: 'button' });
   });
+
+  test('a tap opens the day sheet; the brush paints at once and its button ends it', async () => {
+    montar(entrar('jtorres'));
+    await screen.findByText(/^Todos \(/);
+    fireEvent.change(screen.getByLabelText('Buscar persona o DNI'), { target: { value: '40125698' } });
+    const celda = (d: number) => tarjeta('Jorge Torres Vilca').querySelector(`[data-dia="${d}"]`) as HTMLElement;
+    fireEvent.click(celda(1));
+    expect(await screen.findByText('Jorge Torres Vilca', { selector: 'p' })).toBeTruthy();
+    expect(screen.getByText('domingo 1')).toBeTruthy();
+    expect(screen.getByText('Guardia diurna')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar' }));
+    await vi.waitFor(() => expect(celda(1).textContent).toBe('D 1+'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pincel' }));
+    expect(await screen.findByText('Modo pincel: elige el turno a aplicar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('listitem', { name: 'L Libre' }));
+    const fin = await screen.findByRole('button', { name: 'L · terminar' });
+    expect(screen.getByText('Cada día que toques queda con L. Toca "terminar" al acabar.')).toBeTruthy();
+    fireEvent.click(celda(2));
+    await vi.waitFor(() => expect(celda(2).textContent).toBe('L 2L'));
+    expect(document.querySelector('[aria-label="Detalle del día"]')).toBeNull();
+    fireEvent.click(fin);
+    expect(await screen.findByRole('button', { name: 'Pincel' })).toBeTruthy();
+    expect(screen.queryByText(/^Cada día que toques/)).toBeNull();
+  });
 });
 
 describe('person cards', { timeout: 60_000 }, () => {

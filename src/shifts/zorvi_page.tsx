@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -17,10 +18,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -31,9 +32,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BrushRounded from '@mui/icons-material/BrushRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -51,18 +54,22 @@ import { Aviso, Tarjeta } from '../kit/componentes.tsx';
 import { Esqueleto, Refresco } from '../kit/cargador.tsx';
 import { mesNombre, textoDato } from '../kit/formato.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
-import { Nav, usePagina } from '../kit/nav.tsx';
+import { MENSAJE_MS, Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, usePaletaTema, VIOLETA, type PaletaTema } from '../kit/tema.ts';
+import { hapticos } from '../platform/hapticos.ts';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
 import { elegirArea } from './selector_area.tsx';
 import {
   CHIPS, ESTADOS, GRIS_PASO, ROJO_TOPE, avanceTope, claveCelda, codigosPorDia, colorCodigo, colorTope, contarExceso,
   diasSemana, estadoTarjeta, etiquetaChip, excede, filasVisibles, hayExcepcion, lineaPersona, lineasPor,
   mesAbierto, movimientos, nombrePersona, partesCuenta, plazoCierre, textoCierre, textoHoras, textoTope, totalesDe,
+  type Asignacion,
   type FiltroFila,
   type Mes,
 } from './zorvi.ts';
+import { avisoPincel, etiquetaPincel } from './zorvi_edicion.ts';
 import { TXT_SIN_AREAS, ZorviControl, type EstadoZorvi } from './zorvi_estado.ts';
+import { hojasZorvi } from './zorvi_hojas.tsx';
 
 type Mapa = Record<string, unknown>;
 
@@ -72,6 +79,7 @@ const AMBAR = '#F59E0B';
 /** Height of one person card plus the gap below it; the list is windowed on it. */
 export const ALTO_FILA = 168;
 const ANCHO_CELDA = 42;
+const ALTO_MENSAJE = 64;
 const texto = (v: unknown) => (v == null ? '' : String(v));
 
 export interface PropsZorviPage {
@@ -80,14 +88,20 @@ export interface PropsZorviPage {
 }
 
 /** The page's controller over the app's own services, made when the page opens. */
-function useControl(filtros: Record<string, string>): ZorviControl | null {
+function useControl(session: Session, filtros: Record<string, string>, alMensaje: () => void): ZorviControl | null {
   const [c, setC] = useState<ZorviControl | null>(null);
   useEffect(() => {
     const nuevo = new ZorviControl({
       api: Api.i,
       soketi: Soketi.app,
-      mensaje: (t, error) => Nav.mensaje(t, error),
+      mensaje: (t, error) => {
+        Nav.mensaje(t, error);
+        alMensaje();
+      },
       ahora: () => new Date(),
+      hojas: hojasZorvi,
+      hapticos,
+      editor: { nombre: session.nombreCompleto, dni: texto(session.user.identificacion) },
     });
     setC(nuevo);
     nuevo.abrir(filtros);
@@ -99,20 +113,71 @@ function useControl(filtros: Record<string, string>): ZorviControl | null {
 const vacio = () => () => {};
 
 export function ZorviPage({ session, filtros }: PropsZorviPage) {
-  const c = useControl(filtros);
+  // The brush button rises above the bottom message while it shows.
+  const [alzado, setAlzado] = useState(false);
+  const reloj = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(reloj.current), []);
+  const c = useControl(session, filtros, () => {
+    setAlzado(true);
+    clearTimeout(reloj.current);
+    reloj.current = setTimeout(() => setAlzado(false), MENSAJE_MS);
+  });
   const e = useSyncExternalStore(c?.suscribir ?? vacio, () => c?.estado ?? null);
   let cuerpo: ReactNode;
   if (!c || !e || e.cargandoAreas) cuerpo = <Esqueleto forma="grilla" cantidad={4} />;
   else if (!e.area) cuerpo = <Aviso icon={LockRounded} texto={e.error ?? TXT_SIN_AREAS} />;
   else cuerpo = <Grilla c={c} e={e} />;
 
+  const pincel = c && e && e.area && e.filas && e.filas.length > 0 && c.motivoBloqueo() === null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
       <BarraPagina session={session} />
       {cuerpo}
+      {pincel && <BotonPincel brocha={e.brocha} alzado={alzado} alPulsar={() => void c.alternarPincel()} />}
     </Box>
   );
 }
+
+/** The brush: off, it asks for a code; on, it shows the code in its colour and ends the brush. */
+const BotonPincel = memo(function BotonPincel({ brocha, alzado, alPulsar }: { brocha: Asignacion | null; alzado: boolean; alPulsar: () => void }) {
+  const color = brocha ? colorArgb(colorCodigo(brocha.turno)) : undefined;
+  const quieto = useMovimientoReducido();
+  return (
+    <Fab
+      variant="extended"
+      color={brocha ? 'default' : 'primary'}
+      onClick={alPulsar}
+      aria-label={brocha ? etiquetaPincel(brocha) : 'Pincel'}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${16 + (alzado ? ALTO_MENSAJE : 0)}px)`,
+        transition: quieto ? 'none' : 'bottom 250ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+        gap: 1,
+        textTransform: 'none',
+        fontWeight: 700,
+        ...(color ? { bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } } : {}),
+      }}
+    >
+      {brocha ? <CloseRounded /> : <BrushRounded />}
+      {brocha ? etiquetaPincel(brocha) : 'Pincel'}
+    </Fab>
+  );
+});
+
+const AvisoPincel = memo(function AvisoPincel({ brocha }: { brocha: Asignacion }) {
+  const p = usePaletaTema();
+  const color = colorArgb(colorCodigo(brocha.turno));
+  return (
+    <Box
+      role="status"
+      sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', padding: '12px 14px', borderRadius: '16px', bgcolor: alpha(color, 0.12) }}
+    >
+      <BrushRounded sx={{ color, fontSize: 20, mt: '1px' }} />
+      <Typography sx={{ fontSize: 13.5, color: p.tinta, lineHeight: 1.4 }}>{avisoPincel(brocha)}</Typography>
+    </Box>
+  );
+});
 
 /** The title bar with "Abrir en la web"; it does not redraw with the grid. */
 const BarraPagina = memo(function BarraPagina({ session }: { session: Session }) {
@@ -218,6 +283,7 @@ function Contenido({ c, e, filas }: { c: ZorviControl; e: EstadoZorvi; filas: Ma
       {Object.keys(e.mesConfig).length > 0 && <CabeceraMes cfg={e.mesConfig} />}
       <TarjetaEstado s={s} grupo={e.grupo} ocupado={e.ocupado} hayFilas={filas.length > 0} alCambiar={alCambiar} />
       {motivo !== null && <AvisoBloqueo motivo={motivo} />}
+      {e.brocha && <AvisoPincel brocha={e.brocha} />}
       <Buscador inicial={c.vista.busqueda} alCambiar={buscar} />
       <ListaFiltrada c={c} filas={filas} totales={e.totales} mes={mes} guardando={e.guardando} />
     </>
@@ -248,7 +314,7 @@ const ListaFiltrada = memo(function ListaFiltrada({
       {filas.length === 0 ? (
         <Aviso icon={EventNoteRounded} texto="No hay personal programado en esta área para este mes." />
       ) : (
-        <Personas filas={vistas} totales={totales} mes={mes} guardando={guardando} />
+        <Personas c={c} filas={vistas} totales={totales} mes={mes} guardando={guardando} />
       )}
     </>
   );
@@ -620,11 +686,13 @@ function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement |
 }
 
 function Personas({
+  c,
   filas,
   totales,
   mes,
   guardando,
 }: {
+  c: ZorviControl;
   filas: Mapa[];
   totales: Record<string, unknown>;
   mes: Mes;
@@ -650,6 +718,7 @@ function Personas({
       <div
         // Keyed by place: after a search or a chip the cards on screen are updated, not built anew.
         key={i}
+        data-i={i}
         // Each card lays out and paints on its own: a change in one never reflows the others.
         style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict' }}
       >
@@ -665,8 +734,23 @@ function Personas({
       </div>,
     );
   }
+  // One listener for every day cell: the cards stay free of callbacks and redraw only with their data.
+  const alTocar = (ev: MouseEvent) => {
+    const celda = (ev.target as HTMLElement).closest<HTMLElement>('[data-dia]');
+    const caja = celda?.closest<HTMLElement>('[data-i]');
+    const f = caja ? filas[Number(caja.dataset.i)] : undefined;
+    if (!celda || !f || (celda as HTMLButtonElement).disabled) return;
+    void c.tocarDia(f, Number(celda.dataset.dia));
+  };
   return (
-    <div ref={ref} role="list" aria-label="Personas" data-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
+    <div
+      ref={ref}
+      role="list"
+      aria-label="Personas"
+      data-filas={filas.length}
+      onClick={alTocar}
+      style={{ position: 'relative', height: filas.length * ALTO_FILA, paddingBottom: 72 }}
+    >
       <style>{CSS_TIRA}</style>
       {hijos}
     </div>
@@ -832,7 +916,7 @@ function TiraDias({
       >
         {`${letra} ${d}`}
         {guardandose ? (
-          <CircularProgress size={14} thickness={5} aria-label="Guardando" />
+          <span role="progressbar" aria-label="Guardando" className="zv-giro" style={{ borderColor: tinte(primario, 0.25), borderTopColor: primario }} />
         ) : (
           <span className="zv-codigo" style={{ fontSize: tamanoCodigo(codigo ?? '+'), color: color ?? p.apagado }}>
             {codigo ?? '+'}
@@ -862,6 +946,11 @@ export const CSS_TIRA = `
 .zv-celda { flex: none; width: ${ANCHO_CELDA}px; height: 62px; box-sizing: border-box; border-radius: 10px; padding: 0; margin: 0;
   font: inherit; font-size: 10px; font-weight: 600; line-height: 1; cursor: pointer;
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px;
-  content-visibility: auto; contain-intrinsic-size: ${ANCHO_CELDA}px 62px; }
+}
 .zv-codigo { font-weight: 900; line-height: 1; white-space: nowrap; }
+/* A turning ring the compositor runs: a burst of saving cells costs the page no frames. */
+.zv-giro { width: 14px; height: 14px; box-sizing: border-box; border: 2.5px solid; border-radius: 50%;
+  animation: zv-giro 0.8s linear infinite; will-change: transform; }
+@keyframes zv-giro { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .zv-giro { animation: none; } }
 `;

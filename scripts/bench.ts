@@ -233,3 +233,6 @@ await import('./bench_chat.ts');
 // The live attendance board over a day of 3,000 marks.
 if (!(await (await import('./bench_vivo.ts')).benchVivo())) process.exitCode = 1;
 await import('./bench_conversacion.ts');
+
+// The attendance compliance dashboard over an area of 3,000 people.
+if (!(await (await import('./bench_cumplimiento.ts')).benchCumplimiento())) process.exitCode = 1;

@@ -23,6 +23,7 @@ import chat from './chat.ts';
 import marcar from './marcar.ts';
 import justificaciones from './justificaciones.ts';
 import vacaciones from './vacaciones.ts';
+import cumplimiento from './cumplimiento.ts';
 import documento from './documento.ts';
 import configAsistencia from './config_asistencia.ts';
 import tickets from './tickets.ts';
@@ -78,6 +79,7 @@ const modulos: Modulo[] = [
   historialLlamadas,
   vacacionesConsulta,
   controlAsistencia,
+  cumplimiento,
 ];
 
 export function registrarRutas(r: Rutas, demo: Demo): void {

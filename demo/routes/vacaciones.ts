@@ -3,6 +3,7 @@
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { generador, hash, masDias, nombreCompleto, organizacion, type Area, type Organizacion, type Persona } from '../organizacion.ts';
+import { aplicarEscrituras, registrarBloques } from './vacaciones_bloques.ts';
 
 export const CANAL_HE = 'horas-efectivas-canal';
 const DERECHO = 'vacaciones_programacion';
@@ -176,7 +177,6 @@ function filaDe(org: Organizacion, p: Persona, anio: number, aprobado: boolean):
     tipo_profesional: tipo,
     condicion: tipo === '7' ? 'Suplente' : (CONDICION[p.condicion] ?? p.condicion),
     servicio: area?.servicio ?? '',
-    programable_desde: `${anio}-01-01`,
   };
   // A new labour link starts the count again for a few people; a few records lack the date.
   let ingreso: string | null = p.ingreso;
@@ -185,6 +185,8 @@ function filaDe(org: Organizacion, p: Persona, anio: number, aprobado: boolean):
   if (ingreso) {
     fila.fecha_ingreso = ingreso;
     fila.cumple_anio = unAnioDespues(ingreso);
+    // Those who complete their first year during the plan year start from that day.
+    if (String(fila.cumple_anio).startsWith(`${anio}-`)) fila.programable_desde = fila.cumple_anio;
   } else {
     fila.fecha_ingreso = null;
     fila.sin_fecha_ingreso = true;
@@ -236,7 +238,7 @@ function filaDe(org: Organizacion, p: Persona, anio: number, aprobado: boolean):
   fila.dias = dias;
   // Days already typed as vacation in the month grid, in months gone by.
   const digitados: Record<string, number[]> = {};
-  if (anio === y && !excluido && h % 8 === 2) {
+  if (anio === y && !excluido && (h % 8 === 2 || h % 12 === 7)) {
     const mes = 1 + (h % Math.max(1, Number(hoy.slice(5, 7)) - 1));
     const n = 2 + (h % 4);
     digitados[String(mes)] = Array.from({ length: n }, (_, i) => 10 + i);
@@ -293,7 +295,7 @@ export default function vacaciones(r: Rutas, demo: Demo): void {
     const a = buscarArea(org, u, { departamento, servicio: c.query.get('servicio'), unidad: c.query.get('unidad') });
     const registro = e.planes.get(`${a.clave}|${anio}`);
     const aprobado = registro?.estado === 'aprobado' || registro?.estado === 'finalizado';
-    const todas = a.areaId ? activos(org, a.areaId).map((p) => filaDe(org, p, anio, aprobado)) : [];
+    const todas = a.areaId ? activos(org, a.areaId).map((p) => aplicarEscrituras(c.db, filaDe(org, p, anio, aprobado), anio, aprobado)) : [];
     const tipos = (c.query.get('tipo_profesional') ?? '').split(',').filter(Boolean);
     const filas = tipos.length ? todas.filter((f) => tipos.includes(String(f.tipo_profesional))) : todas;
     const area = a.areaId ? org.area(a.areaId) : undefined;
@@ -379,4 +381,20 @@ export default function vacaciones(r: Rutas, demo: Demo): void {
     }
     return { success: true, total: activos(org, area.id).length };
   });
+
+  const estadoPlan = (c: Ctx, clave: string, anio: number) => String(estado(c).planes.get(`${clave}|${anio}`)?.estado ?? 'pendiente');
+  registrarBloques(r, demo, {
+    usuarioConDerecho,
+    buscarArea,
+    areasDe: (org, u) => areasDe(org, u).areas,
+    activos,
+    estadoPlan,
+    ventanaAbierta: (c, anio) => ventanasDe(organizacion(c.db), estado(c)).some((v) => String(v.anio) === String(anio) && v.abierta === true),
+    mesesCerrados: (org, anio) => mesesCerrados(org, anio).map(Number),
+    fila: (c, p, anio, clave) => {
+      const aprobado = ['aprobado', 'finalizado'].includes(estadoPlan(c, clave, anio));
+      return aplicarEscrituras(c.db, filaDe(organizacion(c.db), p, anio, aprobado), anio, aprobado);
+    },
+  });
+
 }

@@ -152,6 +152,7 @@ const cargarRedactarDocumento = () => import('../documents/tramites_redaccion.ts
 const cargarAjustesTramite = () => import('../documents/tramites_ajustes.tsx').then((m) => m.AjustesTramitePage);
 const cargarAsistencia = () => import('../attendance/asistencia.tsx').then((m) => m.AsistenciaPage);
 const cargarConfigAsistencia = () => import('../attendance/config_asistencia.tsx').then((m) => m.ConfigAsistenciaPage);
+const cargarCumplimiento = () => import('../attendance/cumplimiento.tsx').then((m) => m.CumplimientoPage);
 const cargarTurnos = () => import('../shifts/turnos.tsx').then((m) => m.TurnosTab);
 const cargarChat = () => import('../messaging/chat_pagina.tsx').then((m) => m.ChatPage);
 const cargarAsistente = () => import('../messaging/ia_pagina.tsx').then((m) => m.AsistenteIAPage);
@@ -194,7 +195,7 @@ export const paginas = {
   MisTurnos: (s: Session) => _barra('Mis turnos', perezosa(cargarTurnos, { session: s, opcion: false })),
   IntercambiosPage: (s: Session) => perezosa(cargarIntercambios, { session: s }),
   // dashboards
-  CumplimientoPage: (s: Session) => web(s, 'Cumplimiento de asistencia', 'asistencia-programada'),
+  CumplimientoPage: (_s: Session) => perezosa(cargarCumplimiento, {}),
   PanelGeneralPage: (_s: Session) => _barra('Panel general', perezosa(cargarPanelGeneral, {})),
   DashboardTurnosPage: (s: Session) => _barra('Dashboard de turnos', perezosa(cargarDashboardTurnos, { session: s })),
   // vacations

@@ -2,7 +2,7 @@
 // range, with the range picker, a few formats and the same loading, error and empty states.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
@@ -15,7 +15,6 @@ import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import DirectionsWalkRounded from '@mui/icons-material/DirectionsWalkRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
@@ -333,9 +332,11 @@ export function AuditoriaSalidasPage({ hoy }: { hoy?: Date } = {}): ReactElement
               {filas.length === 0 ? (
                 <Aviso icon={VerifiedRounded} texto="No hay salidas registradas en ese rango." />
               ) : (
-                <ListaVentana cantidad={filas.length} alto={104} clave={(i) => `${filas[i].dni}-${filas[i].fecha}-${i}`}>
-                  {(i) => <FilaAuditoria f={filas[i]} />}
-                </ListaVentana>
+                <CajaLista>
+                  <ListaVentana cantidad={filas.length} alto={ALTO_FILA} clave={(i) => `${filas[i].dni}-${filas[i].fecha}-${i}`}>
+                    {(i) => <FilaAuditoria f={filas[i]} />}
+                  </ListaVentana>
+                </CajaLista>
               )}
             </>
           )}
@@ -346,52 +347,67 @@ export function AuditoriaSalidasPage({ hoy }: { hoy?: Date } = {}): ReactElement
 }
 
 const AMBAR = '#FF8F00';
+// A closed row as drawn; a close guess spares a second pass per new row once it is measured.
+const ALTO_FILA = 100;
+const FLECHA = 'M15.88 9.29 12 13.17 8.12 9.29a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41-.39-.38-1.03-.39-1.42 0';
+
+// One set of class rules for every row: a fling mounts several rows per frame, and per-row
+// inline styles or MUI components cost more than the rows themselves.
+const CajaLista = styled('div')(({ theme: t }) => {
+  const oscuro = t.palette.mode === 'dark';
+  return {
+    // A row's layout and paint stay inside it, so mounting rows does not lay out the page.
+    '& .fila': { paddingBottom: 10, contain: 'layout style' },
+    '& .tarjeta': { borderRadius: 22, overflow: 'hidden', background: oscuro ? '#111C44' : '#FFFFFF', boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' },
+    '& .cab': { display: 'flex', width: '100%', alignItems: 'center', gap: 8, padding: 14, textAlign: 'start', background: 'transparent', border: 0, color: t.palette.text.primary, font: 'inherit', fontFamily: t.typography.fontFamily, cursor: 'pointer' },
+    '& .textos': { flex: 1, minWidth: 0 },
+    '& .nombre': { fontWeight: 800, fontSize: t.typography.body1.fontSize, lineHeight: 1.5 },
+    '& .linea': { fontSize: 12.5, color: t.palette.text.secondary, whiteSpace: 'pre-line', lineHeight: 1.5 },
+    '& .fuera': { display: 'inline-flex', alignItems: 'center', padding: '3px 9px', borderRadius: 20, background: alpha(AMBAR, 0.14), color: AMBAR, fontSize: 11.5, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' },
+    '& .flecha': { width: '1em', height: '1em', fontSize: '1.5rem', flexShrink: 0, fill: t.palette.text.secondary },
+    '& .cab[aria-expanded="true"] .flecha': { transform: 'rotate(180deg)' },
+  };
+});
 
 // Memoised: the window redraws on every scroll and measure, and rows already shown need not.
 const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElement {
-  const t = useTheme();
-  const oscuro = t.palette.mode === 'dark';
   const [abierta, setAbierta] = useState(false);
-  // The detail is built on first opening only; the header is plain elements with inline styles,
-  // since a long fling mounts several rows per frame.
+  // The detail is built on first opening only.
   const [vista, setVista] = useState(false);
   const salidas = Array.isArray(f.salidas) ? (f.salidas as Json[]) : [];
-  const apagado = t.palette.text.secondary;
   return (
-    <div style={{ paddingBottom: 10 }} data-persona-dia={`${f.dni}-${f.fecha}`}>
-      <div style={{ borderRadius: 22, overflow: 'hidden', background: oscuro ? '#111C44' : '#FFFFFF', boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' }}>
+    <div className="fila" data-persona-dia={`${f.dni}-${f.fecha}`}>
+      <div className="tarjeta">
         <button
           type="button"
+          className="cab"
           onClick={() => {
             setVista(true);
             setAbierta((a) => !a);
           }}
           aria-expanded={abierta}
-          style={{ display: 'flex', width: '100%', alignItems: 'center', gap: 8, padding: 14, textAlign: 'start', background: 'transparent', border: 0, color: t.palette.text.primary, font: 'inherit', fontFamily: t.typography.fontFamily, cursor: 'pointer' }}
         >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 800, fontSize: t.typography.body1.fontSize, lineHeight: 1.5 }}>{String(f.nombre ?? '')}</div>
-            <div style={{ fontSize: 12.5, color: apagado, whiteSpace: 'pre-line', lineHeight: 1.5 }}>
-              {`${_diaLargo(f.fecha)} · ${String(f.dni ?? '')}\nEntrada ${f.entrada?.hora ?? '--:--'} · Salida ${f.salida?.hora ?? '--:--'}`}
-            </div>
+          <div className="textos">
+            <div className="nombre">{String(f.nombre ?? '')}</div>
+            <div className="linea">{`${_diaLargo(f.fecha)} · ${String(f.dni ?? '')}\nEntrada ${f.entrada?.hora ?? '--:--'} · Salida ${f.salida?.hora ?? '--:--'}`}</div>
           </div>
-          <span style={{ display: 'inline-flex', alignItems: 'center', padding: '3px 9px', borderRadius: 20, background: alpha(AMBAR, 0.14), color: AMBAR, fontSize: 11.5, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' }}>
-            {_horas(numero(f.minutos_fuera))}
-          </span>
-          <ExpandMoreRounded style={{ transform: abierta ? 'rotate(180deg)' : 'none', color: apagado }} />
+          <span className="fuera">{_horas(numero(f.minutos_fuera))}</span>
+          <svg className="flecha" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d={FLECHA} />
+          </svg>
         </button>
         {vista && (
-        <Collapse in={abierta}>
-          {salidas.map((s, i) => (
-            <Box key={i} data-salida sx={{ display: 'flex', gap: 1.25, px: 1.75, py: 1, borderTop: 1, borderColor: 'divider' }}>
-              <DirectionsWalkRounded sx={{ color: '#FFC107', mt: 0.25 }} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`${s.desde ?? ''} → ${s.hasta ?? '…'} · ${_horas(numero(s.minutos))}`}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtituloSalida(s)}</Typography>
+          <Collapse in={abierta}>
+            {salidas.map((s, i) => (
+              <Box key={i} data-salida sx={{ display: 'flex', gap: 1.25, px: 1.75, py: 1, borderTop: 1, borderColor: 'divider' }}>
+                <DirectionsWalkRounded sx={{ color: '#FFC107', mt: 0.25 }} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`${s.desde ?? ''} → ${s.hasta ?? '…'} · ${_horas(numero(s.minutos))}`}</Typography>
+                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtituloSalida(s)}</Typography>
+                </Box>
               </Box>
-            </Box>
-          ))}
-        </Collapse>
+            ))}
+          </Collapse>
         )}
       </div>
     </div>
@@ -408,6 +424,29 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
   const porPosicion = useRef<{ firma: string; hs: number[] }>({ firma: '', hs: [] });
   const [vista, setVista] = useState({ arriba: 0, alto: 900 });
   const [, setMedidas] = useState(0);
+  // One observer for every shown row; each row's element carries its key.
+  const observador = useRef<ResizeObserver | null>(null);
+  const observar = useRef((el: Element) => {
+    if (typeof ResizeObserver === 'undefined') return () => {};
+    observador.current ??= new ResizeObserver((es) => {
+      for (const e of es) {
+        // The observer's own size: reading offsetHeight here would lay the page out again.
+        const px = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
+        if (px > 0) medida.current(e.target, px);
+      }
+    });
+    const o = observador.current;
+    o.observe(el);
+    return () => o.unobserve(el);
+  });
+  const medida = useRef((el: Element, px: number) => {
+    const c = (el as HTMLElement).dataset.clave;
+    if (c === undefined || altos.current.get(c) === px) return;
+    altos.current.set(c, px);
+    const i = Number((el as HTMLElement).dataset.i);
+    porPosicion.current.hs[i] = px;
+    setMedidas((n) => n + 1);
+  });
 
   useLayoutEffect(() => {
     const el = caja.current;
@@ -415,17 +454,30 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
     let padre: HTMLElement | null = el.parentElement;
     while (padre && !/(auto|scroll)/.test(getComputedStyle(padre).overflowY)) padre = padre.parentElement;
     const scroller = padre ?? document.documentElement;
-    const medir = () => {
-      const dentro = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setVista({ arriba: scroller.scrollTop - dentro, alto: scroller.clientHeight || 900 });
+    // Where the list starts inside the scroller: read once and on resize, not on every scroll,
+    // since reading it forces a layout.
+    let dentro = 0;
+    let visible = 900;
+    const situar = () => {
+      dentro = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      visible = scroller.clientHeight || 900;
     };
-    medir();
+    const medir = () => setVista({ arriba: scroller.scrollTop - dentro, alto: visible });
+    const redimensionar = () => {
+      situar();
+      medir();
+    };
+    redimensionar();
     scroller.addEventListener('scroll', medir, { passive: true });
-    window.addEventListener('resize', medir);
+    window.addEventListener('resize', redimensionar);
     return () => {
       scroller.removeEventListener('scroll', medir);
-      window.removeEventListener('resize', medir);
+      window.removeEventListener('resize', redimensionar);
     };
+  }, []);
+  useEffect(() => () => {
+    observador.current?.disconnect();
+    observador.current = null;
   }, []);
 
   // Heights by position, rebuilt only when the list changes: the loops below run on every scroll
@@ -453,16 +505,7 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
         const i = primero + k;
         const c = clave(i);
         return (
-          <Medida
-            key={c}
-            alMedir={(px) => {
-              if (altos.current.get(c) !== px) {
-                altos.current.set(c, px);
-                hs[i] = px;
-                setMedidas((n) => n + 1);
-              }
-            }}
-          >
+          <Medida key={c} clave={c} i={i} observar={observar.current}>
             {children(i)}
           </Medida>
         );
@@ -472,16 +515,12 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
   );
 }
 
-function Medida({ alMedir, children }: { alMedir: (px: number) => void; children: ReactNode }): ReactElement {
+function Medida({ clave, i, observar, children }: { clave: string; i: number; observar: (el: Element) => () => void; children: ReactNode }): ReactElement {
   const r = useRef<HTMLDivElement>(null);
-  const fn = useRef(alMedir);
-  fn.current = alMedir;
-  useLayoutEffect(() => {
-    const el = r.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(() => el.offsetHeight > 0 && fn.current(el.offsetHeight));
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
-  return <div ref={r}>{children}</div>;
+  useLayoutEffect(() => (r.current ? observar(r.current) : undefined), []);
+  return (
+    <div ref={r} data-clave={clave} data-i={i}>
+      {children}
+    </div>
+  );
 }

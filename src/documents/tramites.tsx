@@ -94,7 +94,7 @@ import {
 import { listas, type ListaCargada } from './tramites_listas.ts';
 import type { Consulta, Vista } from './tramites_modelo.ts';
 import { _Vivo } from './tramites_vivo.ts';
-import { Ventana } from './ventana.tsx';
+import { Ventana } from '../kit/ventana.tsx';
 
 // The names the other document screens know these views by.
 export { Dato as _Dato, ListaViva as _ListaViva, Pulso as _Pulso, TarjetaRecibido as _TarjetaRecibido, TarjetaDocumento as _TarjetaDocumento };

@@ -173,13 +173,9 @@ const cargarJornada = () => import('../selfservice/empresas.tsx').then((m) => m.
 const cargarControlAsistencia = () => import('../attendance/control_asistencia.tsx').then((m) => m.ControlAsistenciaPage);
 const cargarConsultaVacaciones = () => import('../vacations/vacaciones_gestion_consulta.tsx').then((m) => m.ConsultaVacacionesPage);
 const cargarSolicitudesLicencias = () => import('../vacations/solicitudes_licencias.tsx').then((m) => m.SolicitudesLicenciasPage);
-function web(s: Session, titulo: string, ruta: string, absoluta = false): ReactElement {
-  return paginas.WebModulo(s, titulo, absoluta ? `${s.webBase}/${ruta}` : s.webUrl(ruta));
-}
 
 /**
  * The screens this subsystem opens, each as it is pushed (with its frame when it has no bar of its own).
- * Each subsystem replaces its own entries when its screens land.
  */
 export const paginas = {
   /** A web page at a full address (the web module itself, also shown as a tab). */

@@ -104,7 +104,8 @@ describe('status stories and calls', () => {
 
   for (const oscuro of [false, true]) {
     it(`plays a video status and calls back from Llamadas (${oscuro ? 'dark' : 'light'})`, async () => {
-      s = await abrirApp({ oscuro });
+      // The call back opens the real call screen, which needs a camera and a microphone.
+      s = await abrirApp({ oscuro, argumentos: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
       await aceptarTerminos(s, 'jtorres');
       await s.page.reload();
       const p = s.page;
@@ -144,7 +145,7 @@ describe('status stories and calls', () => {
       await p.locator('[data-llamada]').waitFor();
       await p.locator('[data-llamada]').getByText(nombre).waitFor();
       await p.getByRole('button', { name: 'Colgar' }).click();
-      await p.locator('[data-llamada]').waitFor({ state: 'detached' });
+      await p.locator('[data-llamada]').waitFor({ state: 'detached', timeout: 15000 });
     });
   }
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { crearDemo, type Demo } from '../../demo/servidor.ts';
@@ -9,7 +9,7 @@ import { Sector, Session } from '../core/session.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
 import { EnPestana } from '../shell/apps.ts';
-import { fotosFalsas, usarFotos } from '../platform/fotos.ts';
+import { selectorMediosFalso, usarSelectorMedios } from '../platform/selector_medios.ts';
 import { abrirNuevoTicket, TicketsPage } from './tickets.tsx';
 import { TicketDetalle } from './tickets_detalle.tsx';
 
@@ -210,7 +210,26 @@ describe('ticket detail', () => {
     const t = abiertoDe(MARIA);
     // The first chunk never gets an answer: the upload stays running.
     await demo.fetch(new Request('http://demo/__pruebas/tickets/plan', { method: 'POST', body: JSON.stringify({ plan: [{ estancar: true }, { estancar: true }] }) }));
-    usarFotos(fotosFalsas([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), new Uint8Array([0xff, 0xd8, 0xff, 4, 5, 6])]));
+    // The gallery answers from the media picker; the API client reads the picks back as files.
+    const f = selectorMediosFalso();
+    f.galerias.push([new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], 'a.jpg', { type: 'image/jpeg' })]);
+    f.galerias.push([new File([new Uint8Array([0xff, 0xd8, 0xff, 4, 5, 6])], 'b.jpg', { type: 'image/jpeg' })]);
+    usarSelectorMedios(f);
+    const archivos = new Map<string, Blob>();
+    let n = 0;
+    const crear = URL.createObjectURL;
+    const leer = Api.i.leerArchivo;
+    URL.createObjectURL = (b: Blob) => {
+      const u = `blob:t${++n}`;
+      archivos.set(u, b);
+      return u;
+    };
+    Api.i.leerArchivo = async (p) => archivos.get(p)!;
+    onTestFinished(() => {
+      usarSelectorMedios(null);
+      URL.createObjectURL = crear;
+      Api.i.leerArchivo = leer;
+    });
     const subirUna = async (boton: string) => {
       fireEvent.click(screen.getByRole('button', { name: boton }));
       fireEvent.click(await screen.findByText('Galería'));

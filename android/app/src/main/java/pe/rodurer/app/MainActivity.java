@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge is built.
         registerPlugin(WebModuloPlugin.class);
+        registerPlugin(LlamadaPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

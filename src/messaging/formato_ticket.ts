@@ -41,16 +41,26 @@ export function _parseBloques(texto: string): Bloque[] {
   // patterns are checked by hand so a long text makes no match arrays or line copies.
   const esc = new Escaner(texto);
   const out: Bloque[] = [];
-  let meta = texto.indexOf('[METADATA:');
+  let meta = sigMetadatos(texto, 0);
   let a = 0;
   while (a <= texto.length) {
     let b = texto.indexOf('\n', a);
     if (b === -1) b = texto.length;
-    while (meta !== -1 && meta < a) meta = texto.indexOf('[METADATA:', a);
+    if (meta !== -1 && meta < a) meta = sigMetadatos(texto, a);
     if (meta === -1 || meta + 10 > b) out.push(bloqueEn(esc, a, b));
     a = b + 1;
   }
   return out;
+}
+
+/**
+ * The next "[METADATA:" at or after `desde`, or -1. Found through its "[": once the parse loop
+ * is optimised, V8 searches a ten-character pattern over a long text far slower than that.
+ */
+function sigMetadatos(s: string, desde: number): number {
+  let i = s.indexOf('[', desde);
+  while (i !== -1 && !s.startsWith('[METADATA:', i)) i = s.indexOf('[', i + 1);
+  return i;
 }
 
 export function _bloque(linea: string): Bloque {
@@ -80,13 +90,7 @@ function bloqueEn(esc: Escaner, a: number, b: number): Bloque {
     if (k === i1 && i1 - i0 >= 10) return { tipo: 'hr', alineacion: 'izquierda', contenido: [], numero: '' };
   }
   // "." matches no line terminator, so a line holding one is never aligned nor gets a list body.
-  let limpia = true;
-  for (let k = a; k < b; k++) {
-    if (esTerminador(s.charCodeAt(k))) {
-      limpia = false;
-      break;
-    }
-  }
+  const limpia = esc.terminador(a) >= b;
   let alineacion: Alineacion = 'izquierda';
   let desde = a;
   let hasta = b;
@@ -121,99 +125,158 @@ function bloqueEn(esc: Escaner, a: number, b: number): Bloque {
   return { tipo: 'texto', alineacion, contenido: _parseInline(s, esc, desde, hasta), numero: '' };
 }
 
+/** First index at or after `desde` of `m` in s, or s.length; remembers its last answer. */
+class Busqueda {
+  private q = Infinity;
+  private r = 0;
+  constructor(
+    private readonly s: string,
+    private readonly m: string,
+  ) {
+    this.c0 = m.charCodeAt(0);
+    this.c1 = m.length > 1 ? m.charCodeAt(1) : -1;
+  }
+  private readonly c0: number;
+  private readonly c1: number;
+  /** No occurrence lies in [q, r), so every query in between has the same answer. */
+  en(desde: number): number {
+    if (desde >= this.q && desde <= this.r) return this.r;
+    // A near answer is found faster by hand than through a call into the engine's search.
+    const s = this.s;
+    const corto = Math.min(desde + 8, s.length);
+    for (let i = desde; i < corto; i++) {
+      if (s.charCodeAt(i) === this.c0 && (this.c1 < 0 || s.charCodeAt(i + 1) === this.c1)) {
+        this.q = desde;
+        return (this.r = i);
+      }
+    }
+    const j = corto === s.length ? -1 : s.indexOf(this.m, corto);
+    this.q = desde;
+    this.r = j === -1 ? this.s.length : j;
+    return this.r;
+  }
+}
+
 /**
- * Closing-mark tables of one text. Every lookup is bounded by the end `fin` of the range being
- * parsed, which is how a nested range sees only its own text.
+ * Closing-mark searches of one text. Every lookup is bounded by the end `fin` of the range being
+ * parsed, which is how a nested range sees only its own text. The parse asks from positions that
+ * only move forward, so each search remembers its last answer and the text is scanned about once
+ * per kind of mark, by the engine's own string search; nothing the size of the text is allocated.
  */
 export class Escaner {
   readonly s: string;
   readonly n: number;
-  /** Next index at or after i where "**", "__", "~~" start (n when none); built on first use. */
-  private readonly dobles: (Int32Array | null)[] = [null, null, null];
-  /** Next "*" at or after i (n when none). */
-  private sigEstrella!: Int32Array;
-  /** For a "*" at i: the last index of its run. */
-  private finRacha!: Int32Array;
-  /** For index i: end of the first run of odd length that starts at or after i (n when none). */
-  private sigImpar!: Int32Array;
-  private conEstrellas = false;
+  private readonly dobles: Busqueda[];
+  private readonly estrella: Busqueda;
+  private readonly rayas: Busqueda;
+  private readonly tildes: Busqueda;
+  /** The last two runs of "*" found: [start, end] each, so two runs in turn stay cheap. */
+  private ra0 = -1;
+  private ra1 = -2;
+  private rb0 = -1;
+  private rb1 = -2;
+  /** The last odd-length run found from a query: queries in [iq, i0] have the same answer. */
+  private iq = Infinity;
+  private i0 = 0;
+  private i1 = 0;
 
   constructor(s: string) {
     this.s = s;
     this.n = s.length;
+    this.dobles = [new Busqueda(s, '**'), new Busqueda(s, '__'), new Busqueda(s, '~~')];
+    this.estrella = new Busqueda(s, '*');
+    this.rayas = new Busqueda(s, '_');
+    this.tildes = new Busqueda(s, '~');
+    this.terminadores = [new Busqueda(s, '\r'), new Busqueda(s, '\u2028'), new Busqueda(s, '\u2029')];
   }
 
-  private doble(k: number): Int32Array {
-    const hecha = this.dobles[k];
-    if (hecha) return hecha;
-    const { s, n } = this;
-    const ch = k === 0 ? 42 : k === 1 ? 95 : 126;
-    const t = new Int32Array(n + 2);
-    t[n] = t[n + 1] = n;
-    let siguiente = -1;
-    for (let i = n - 1; i >= 0; i--) {
-      const c = s.charCodeAt(i);
-      t[i] = c === ch && siguiente === ch ? i : t[i + 1]!;
-      siguiente = c;
+  private readonly terminadores: Busqueda[];
+  /** The first line terminator other than "\n" at or after p, or n. */
+  terminador(p: number): number {
+    const [a, b, c] = this.terminadores as [Busqueda, Busqueda, Busqueda];
+    return Math.min(a.en(p), b.en(p), c.en(p));
+  }
+
+  /** The first index at or after p where a mark could open ("*", "_" or "~"), or n. */
+  candidato(p: number): number {
+    const a = this.estrella.en(p);
+    const b = this.rayas.en(p);
+    const c = this.tildes.en(p);
+    return a < b ? (a < c ? a : c) : b < c ? b : c;
+  }
+
+  /** The run of "*" holding i (s[i] is "*"), as its start and end. */
+  private racha(i: number): void {
+    if (i >= this.ra0 && i <= this.ra1) return;
+    if (i >= this.rb0 && i <= this.rb1) {
+      [this.ra0, this.ra1, this.rb0, this.rb1] = [this.rb0, this.rb1, this.ra0, this.ra1];
+      return;
     }
-    return (this.dobles[k] = t);
+    const s = this.s;
+    let a = i;
+    while (a > 0 && s.charCodeAt(a - 1) === 42) a--;
+    let b = i;
+    while (b + 1 < this.n && s.charCodeAt(b + 1) === 42) b++;
+    this.rb0 = this.ra0;
+    this.rb1 = this.ra1;
+    this.ra0 = a;
+    this.ra1 = b;
+  }
+  private finRacha(i: number): number {
+    this.racha(i);
+    return this.ra1;
+  }
+  private inicioRacha(i: number): number {
+    this.racha(i);
+    return this.ra0;
   }
 
-  private estrellas(): void {
-    if (this.conEstrellas) return;
-    this.conEstrellas = true;
-    const { s, n } = this;
-    const sig = (this.sigEstrella = new Int32Array(n + 2));
-    const fin = (this.finRacha = new Int32Array(n + 1));
-    const impar = (this.sigImpar = new Int32Array(n + 2));
-    sig[n] = sig[n + 1] = impar[n] = impar[n + 1] = n;
-    let siguiente = -1;
-    for (let i = n - 1; i >= 0; i--) {
-      const c = s.charCodeAt(i);
-      const e = c === 42;
-      sig[i] = e ? i : sig[i + 1]!;
-      fin[i] = e ? (siguiente === 42 ? fin[i + 1]! : i) : 0;
-      // A run starts at i: its length decides whether it closes a lone "*" arriving at its start.
-      const inicio = e && (i === 0 || s.charCodeAt(i - 1) !== 42);
-      impar[i] = inicio && (fin[i]! - i) % 2 === 0 ? fin[i]! : impar[i + 1]!;
-      siguiente = c;
+  /** End of the first run of odd length that starts at or after x (n when none); s[x-1] is no "*". */
+  private sigImpar(x: number): number {
+    if (x >= this.iq && x <= this.i0) return this.i1;
+    const s = this.s;
+    let k = x;
+    for (;;) {
+      const j = k < this.n ? s.indexOf('*', k) : -1;
+      if (j === -1) {
+        this.iq = x;
+        this.i0 = this.i1 = this.n;
+        return this.n;
+      }
+      let e = j;
+      while (e + 1 < this.n && s.charCodeAt(e + 1) === 42) e++;
+      if ((e - j) % 2 === 0) {
+        this.iq = x;
+        this.i0 = j;
+        this.i1 = e;
+        return e;
+      }
+      k = e + 1;
     }
   }
 
   /** Index of the closing mark m searched from `desde` inside [.., fin), or -1. */
   cierre(m: string, desde: number, fin: number): number {
     if (m !== '*') {
-      const t = this.doble(m === '**' ? 0 : m === '__' ? 1 : 2);
-      const j = desde <= this.n ? t[desde]! : this.n;
+      const j = desde <= this.n ? this.dobles[m === '**' ? 0 : m === '__' ? 1 : 2]!.en(desde) : this.n;
       return j + 2 <= fin ? j : -1;
     }
     // A lone "*" closes at a "*" not followed by another; inside a run it steps two at a time,
     // so a run closes at its end when the steps land there, and is passed over otherwise.
-    this.estrellas();
-    const i0 = desde < this.n ? this.sigEstrella[desde]! : this.n;
+    const i0 = desde < this.n ? this.estrella.en(desde) : this.n;
     if (i0 >= fin) return -1;
-    const r1 = this.finRacha[i0]!;
+    const r1 = this.finRacha(i0);
     const e = Math.min(r1, fin - 1);
     if ((e - i0) % 2 === 0) return e;
     if (e < r1) return -1;
-    const impar = r1 + 1 <= this.n ? this.sigImpar[r1 + 1]! : this.n;
+    const impar = r1 + 1 <= this.n ? this.sigImpar(r1 + 1) : this.n;
     if (impar < fin) return impar;
     // Every whole run before `fin` has even length; a run cut by `fin` counts with its cut length.
     const ultimo = fin - 1;
-    if (this.s[ultimo] !== '*' || this.finRacha[ultimo]! === ultimo) return -1;
+    if (this.s.charCodeAt(ultimo) !== 42 || this.finRacha(ultimo) === ultimo) return -1;
     const rb0 = this.inicioRacha(ultimo);
     if (rb0 <= r1) return -1;
     return (ultimo - rb0) % 2 === 0 ? ultimo : -1;
-  }
-
-  private inicios: Int32Array | null = null;
-  private inicioRacha(i: number): number {
-    if (!this.inicios) {
-      const t = new Int32Array(this.n);
-      for (let k = 0; k < this.n; k++) t[k] = this.s[k] === '*' && k > 0 && this.s[k - 1] === '*' ? t[k - 1]! : k;
-      this.inicios = t;
-    }
-    return this.inicios[i]!;
   }
 
   /** Found by `abre`: the mark, its tag and its closing index. */
@@ -296,11 +359,25 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
       prof--;
       continue;
     }
+    // Plain text up to the next character that can open a mark is skipped in one step.
+    const q = esc.candidato(p);
+    if (q >= fin) {
+      p = fin;
+      continue;
+    }
+    p = q;
     if (!esc.abre(p, fin)) {
       p++;
       continue;
     }
     if (buf < p) hijos[prof]!.push(s.slice(buf, p));
+    const dentro = p + esc.m.length;
+    // Content with nothing that could open a mark is one run of text: no nested pass.
+    if (esc.candidato(dentro) >= esc.cierreHallado) {
+      hijos[prof]!.push({ tag: esc.tag, hijos: [s.slice(dentro, esc.cierreHallado)] });
+      p = buf = esc.cierreHallado + esc.m.length;
+      continue;
+    }
     const nuevos: Inline[] = [];
     hijos[prof]!.push({ tag: esc.tag, hijos: nuevos });
     prof++;

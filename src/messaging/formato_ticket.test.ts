@@ -191,6 +191,19 @@ describe('inline marks', () => {
       for (let p = 0; p <= s.length; p++) expect(_marcaEn(s, p), `${s}@${p}`).toEqual(ref.marcaEn(s, p));
     }
   }, 120_000);
+
+  // Long texts with sparse marks: the searches that remember their last answer are crossed by
+  // many lines and nested ranges, and far answers come from the engine's own search.
+  test('same blocks as the first rules on long texts with sparse marks', () => {
+    const piezas = ['*', '**', '__', '~~', ' ', 'palabra ', 'x', '\n', '\n- ', '\n1. ', '\n->', '<-', '\r', '[METADATA:a]'];
+    const r = azar(7);
+    for (let k = 0; k < 300; k++) {
+      let s = '';
+      const largo = 200 + Math.floor(r() * 1800);
+      while (s.length < largo) s += r() < 0.7 ? 'texto llano ' : piezas[Math.floor(r() * piezas.length)];
+      expect(_parseBloques(s), JSON.stringify(s)).toEqual(ref.bloques(s));
+    }
+  }, 60_000);
 });
 
 describe('plain text', () => {

@@ -13,6 +13,11 @@ import { Nav } from '../kit/nav.tsx';
 import { FotoPersona } from '../personnel/equipo.tsx';
 import { almacen } from '../platform/almacen.ts';
 
+/** The new-ticket form, for other sections: its code is fetched on first use. */
+export async function abrirNuevoTicket(categoria: string, o: { asunto?: string; detalle?: string } = {}): Promise<true | undefined> {
+  return (await import('./tickets.tsx')).abrirNuevoTicket(categoria, o);
+}
+
 /**
  * The yes/no confirmation: "Cancelar" or the action word. A tap outside or the system back
  * counts as no.

@@ -39,7 +39,7 @@ import { usePaletaTema } from '../kit/tema.ts';
 import { mensaje, usePagina } from '../kit/ui.tsx';
 import { useVivo } from '../kit/vivo.ts';
 import { _barra } from '../shell/apps.ts';
-import { PaginaCaptura } from '../attendance/captura.tsx';
+import { PaginaCaptura } from '../attendance/asistencia.tsx';
 import { hapticos } from '../platform/hapticos.ts';
 import { pintarPixeles, type Contexto2D } from '../platform/imagen.ts';
 import { nfc } from '../platform/nfc.ts';

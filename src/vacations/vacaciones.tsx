@@ -13,7 +13,7 @@ import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { Api, ApiException, type Json } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
-import { abrirNuevoTicket } from '../messaging/tickets.tsx';
+import { abrirNuevoTicket } from '../messaging/chat.tsx';
 import { Aviso, AvisoDesplegable, Cargador, Esqueleto, Indicador, Seccion, Tarjeta, usePaletaTema } from '../kit/ui.tsx';
 import {
   disponibleAhora,

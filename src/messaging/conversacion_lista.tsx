@@ -4,7 +4,7 @@ import { memo, useCallback, useImperativeHandle, useMemo, useLayoutEffect, useRe
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { _Burbuja } from './conversacion.tsx';
-import { altoEstimado, mismoValor, type Json } from './conversacion_pagina_reglas.ts';
+import { altoPrevisto, mismoValor, type Json } from './conversacion_pagina_reglas.ts';
 
 export interface ManejoLista {
   /** The scroll offsets the at-end rule reads. */
@@ -54,7 +54,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const estimateSize = useCallback((i: number) => {
     const k = claves[i];
     let h = estimados.current.get(k);
-    if (h === undefined) estimados.current.set(k, (h = altoEstimado(lista.current[i] ?? {})));
+    if (h === undefined) estimados.current.set(k, (h = altoPrevisto(lista.current[i] ?? {})));
     return h;
   }, [claves]);
   const v = useVirtualizer({

@@ -1,6 +1,6 @@
 // The conversation screen: header, pinned banner, message list, input bar with reply and edit,
 // the actions sheet of a message, forwarding, attachments with their send preview, live updates.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -303,6 +303,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
         bajar: () => requestAnimationFrame(() => listaRef.current?.irAlFinal()),
         avisar: (t, e) => mensaje(t, e),
         vibrar,
+        ceder,
       }),
     [],
   );
@@ -607,17 +608,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
                 <AttachFileRounded />
               </IconButton>
             )}
-            <InputBase
-              inputRef={campoRef}
-              value={campo}
-              onChange={(e) => setCampo(e.target.value)}
-              placeholder="Escribe un mensaje"
-              multiline
-              minRows={1}
-              maxRows={5}
-              inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Escribe un mensaje' }}
-              sx={{ flex: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'action.hover', fontSize: 15 }}
-            />
+            <Campo campoRef={campoRef} valor={campo} cambiar={setCampo} />
             <Tooltip title={editando ? 'Guardar' : 'Enviar'}>
               <span>
                 <IconButton
@@ -635,6 +626,29 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
       )}
     </Box>
   );
+}
+
+// The field's autosize measures the page on every render: a new list of messages must not redraw it.
+const Campo = memo(function Campo({ campoRef, valor, cambiar }: { campoRef: RefObject<HTMLTextAreaElement | null>; valor: string; cambiar: (t: string) => void }) {
+  return (
+    <InputBase
+      inputRef={campoRef}
+      value={valor}
+      onChange={(e) => cambiar(e.target.value)}
+      placeholder="Escribe un mensaje"
+      multiline
+      minRows={1}
+      maxRows={5}
+      inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Escribe un mensaje' }}
+      sx={{ flex: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'action.hover', fontSize: 15 }}
+    />
+  );
+});
+
+/** A new task, so the page can draw between the phases of a long load. */
+function ceder(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return s?.yield ? s.yield() : new Promise((r) => setTimeout(r, 0));
 }
 
 /** One chat conversation; pushed by the chat list and the colleague search. */

@@ -50,13 +50,19 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const claves = useMemo(() => (previas.current = mismasClaves(previas.current, mensajes)), [mensajes]);
   // The virtualiser lays out all rows again whenever these functions change: only a new id order does that.
   const getItemKey = useCallback((i: number) => claves[i] ?? 'i' + i, [claves]);
+  // First heights by id, looked up once per id order: the virtualiser asks for every unmeasured
+  // row each time a row is measured.
   const estimados = useRef(new Map<string, number>());
-  const estimateSize = useCallback((i: number) => {
-    const k = claves[i];
-    let h = estimados.current.get(k);
-    if (h === undefined) estimados.current.set(k, (h = altoPrevisto(lista.current[i] ?? {})));
-    return h;
+  const altos = useMemo(() => {
+    const a = new Float64Array(claves.length);
+    for (let i = 0; i < claves.length; i++) {
+      let h = estimados.current.get(claves[i]);
+      if (h === undefined) estimados.current.set(claves[i], (h = altoPrevisto(lista.current[i] ?? {})));
+      a[i] = h;
+    }
+    return a;
   }, [claves]);
+  const estimateSize = useCallback((i: number) => altos[i] ?? 50, [altos]);
   const v = useVirtualizer({
     count: mensajes.length,
     getScrollElement: () => caja.current,
@@ -64,7 +70,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     getItemKey,
     // Laid out from the end: rows at the top are never drawn (and measured) only to be left.
     initialOffset: () => Number.MAX_SAFE_INTEGER,
-    overscan: 4,
+    overscan: 2,
     paddingStart: 8,
     paddingEnd: 8,
   });

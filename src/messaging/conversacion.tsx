@@ -1,6 +1,6 @@
 // Pieces of the conversation screen: the chat background with its doodle, the message bubble,
 // the attachment tiles and the full-screen picture and video viewers.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type HTMLAttributes, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha, styled, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import styledEmotion from '@emotion/styled';
+import { css as cssEmotion, type CSSObject } from '@emotion/react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
@@ -610,8 +612,19 @@ export interface PropsBurbuja {
 }
 
 // Rows are plain elements under one styled box each: a long conversation mounts many of them while
-// it scrolls, and MUI components with their own styles per element cost too much there.
-const CajaAviso = styled('div')(({ theme }) => ({
+// it scrolls, and MUI components with their own styles per element cost too much there. The box's
+// rules are serialised once per theme, not on every render.
+type Estilo = (t: Theme) => Record<string, unknown>;
+const cajas = new WeakMap<Theme, Map<Estilo, ComponentType<HTMLAttributes<HTMLDivElement>>>>();
+function cajaDe(theme: Theme, estilo: Estilo) {
+  let porEstilo = cajas.get(theme);
+  if (!porEstilo) cajas.set(theme, (porEstilo = new Map()));
+  let c = porEstilo.get(estilo);
+  if (!c) porEstilo.set(estilo, (c = styledEmotion.div(cssEmotion(estilo(theme) as CSSObject))));
+  return c;
+}
+
+const estiloAviso = (theme: Theme) => ({
   display: 'flex',
   justifyContent: 'center',
   margin: '6px 0',
@@ -628,9 +641,10 @@ const CajaAviso = styled('div')(({ theme }) => ({
   '& [data-icono]': { fontSize: 16, color: theme.palette.text.secondary },
   '& .tx': { ...theme.typography.body1, margin: 0, fontSize: 13, color: theme.palette.text.primary },
   '& .tx.hora': { fontSize: 11, color: theme.palette.text.secondary, whiteSpace: 'nowrap' },
-}));
+});
 
 function FilaAviso({ m }: { m: Json }) {
+  const CajaAviso = cajaDe(useTheme(), estiloAviso);
   const Icono = ICONOS_AVISO[iconoAviso(m)];
   return (
     <CajaAviso data-fila="aviso">
@@ -699,7 +713,7 @@ function tonosDe(tinta: string): Record<string, string> {
   return t;
 }
 
-const CajaBurbuja = styled('div')(({ theme }) => {
+const estiloBurbuja = (theme: Theme) => {
   const letra = { ...theme.typography.body1, margin: 0 };
   return {
     display: 'flex',
@@ -762,7 +776,7 @@ const CajaBurbuja = styled('div')(({ theme }) => {
     '& [data-reacciones] .pastilla': { display: 'inline-flex', alignItems: 'center', gap: 2, borderRadius: 12, padding: '0 2px' },
     '& [data-reacciones] .cuantos': { fontWeight: 700, fontSize: 12, color: theme.palette.text.primary },
   };
-});
+};
 
 /** One message of a conversation: a notice row, or a bubble with its marks and reactions. */
 function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: PropsBurbuja) {
@@ -789,6 +803,7 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
   // Without a box the marks sit on the background itself; the name takes a violet that reads on its bubble.
   const pieSuelto = fondo === null ? theme.palette.text.secondary : alpha(esClaro(fondo) ? css(TINTA_OSCURA) : '#fff', 0.65);
   const colorNombre = soloEmoji ? (fondo === null ? theme.palette.primary.main : esClaro(fondo) ? rellenoPrimario('light') : '#fff') : esClaro(relleno) ? rellenoPrimario('light') : theme.palette.primary.main;
+  const CajaBurbuja = cajaDe(theme, estiloBurbuja);
   const estilo = { ...tonosDe(tinta), '--relleno': css(relleno), '--nombre': colorNombre, '--pie': pieSuelto } as CSSProperties;
 
   return (

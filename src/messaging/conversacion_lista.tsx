@@ -50,16 +50,11 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const claves = useMemo(() => (previas.current = mismasClaves(previas.current, mensajes)), [mensajes]);
   // The virtualiser lays out all rows again whenever these functions change: only a new id order does that.
   const getItemKey = useCallback((i: number) => claves[i] ?? 'i' + i, [claves]);
-  // First heights by id, looked up once per id order: the virtualiser asks for every unmeasured
-  // row each time a row is measured.
-  const estimados = useRef(new Map<string, number>());
+  // First heights, looked up once per id order (the load worked them out): the virtualiser asks
+  // for every unmeasured row each time a row is measured.
   const altos = useMemo(() => {
     const a = new Float64Array(claves.length);
-    for (let i = 0; i < claves.length; i++) {
-      let h = estimados.current.get(claves[i]);
-      if (h === undefined) estimados.current.set(claves[i], (h = altoPrevisto(lista.current[i] ?? {})));
-      a[i] = h;
-    }
+    for (let i = 0; i < claves.length; i++) a[i] = altoPrevisto(lista.current[i] ?? {});
     return a;
   }, [claves]);
   const estimateSize = useCallback((i: number) => altos[i] ?? 50, [altos]);

@@ -97,13 +97,16 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   };
 
   const filas = v.getVirtualItems();
+  // Rows are measured once the list rests: measuring each row that flies past while scrolling
+  // makes the virtualiser lay out every row after it again, frame after frame.
+  const medir = v.isScrolling ? undefined : v.measureElement;
   return (
     <Box ref={caja} data-lista-mensajes onScroll={alDesplazar} sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}>
       <div style={{ height: total, position: 'relative', width: '100%' }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${filas[0]?.start ?? 0}px)` }}>
           {filas.map((r) => (
             // flow-root keeps the bubble's bottom margin inside the measured height.
-            <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ display: 'flow-root' }}>
+            <div key={r.key} data-index={r.index} ref={medir} style={{ display: 'flow-root' }}>
               <Fila m={mensajes[r.index]} {...fila} />
             </div>
           ))}

@@ -1,6 +1,6 @@
 // The conversation screen: header, pinned banner, message list, input bar with reply and edit,
 // the actions sheet of a message, forwarding, attachments with their send preview, live updates.
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -511,6 +511,9 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
     [],
   );
 
+  // A new list of messages is drawn in a render React can pause, so a long conversation's rows
+  // don't hold the page in one task; the skeleton stays until the first list is drawn.
+  const mensajesLista = useDeferredValue(estado.mensajes);
   const objetivo = estado.respuesta ?? estado.edicion;
   const tinta = theme.palette.text.primary;
 
@@ -566,14 +569,14 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& > [data-fondo-chat]': { position: 'absolute', inset: 0 }, '& > [data-fondo-chat] > :last-child': { height: '100%' } }}>
         <FondoChat fondo={fondo}>
-          {estado.cargando ? (
+          {estado.cargando || (mensajesLista.length === 0 && estado.mensajes.length > 0) ? (
             <Esqueleto forma="chat" cantidad={5} />
           ) : estado.error ? (
             <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void ctl.cargar()} />
           ) : estado.mensajes.length === 0 ? (
             <Aviso icon={WavingHandRounded} texto="Saluda para empezar la conversación." />
           ) : (
-            <ListaMensajes manejo={listaRef} mensajes={estado.mensajes} yo={yo} grupo={grupo} fondo={fondo} acciones={fijos.acciones} reaccionar={fijos.reaccionar} />
+            <ListaMensajes manejo={listaRef} mensajes={mensajesLista} yo={yo} grupo={grupo} fondo={fondo} acciones={fijos.acciones} reaccionar={fijos.reaccionar} />
           )}
         </FondoChat>
       </Box>

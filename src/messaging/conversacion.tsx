@@ -1,6 +1,6 @@
 // Pieces of the conversation screen: the chat background with its doodle, the message bubble,
 // the attachment tiles and the full-screen picture and video viewers.
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type HTMLAttributes, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import styledEmotion from '@emotion/styled';
+import { css as cssEmotion, type CSSObject } from '@emotion/react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
@@ -609,28 +611,49 @@ export interface PropsBurbuja {
   alReaccionar: (emoji: string) => void;
 }
 
+// Rows are plain elements under one styled box each: a long conversation mounts many of them while
+// it scrolls, and MUI components with their own styles per element cost too much there. The box's
+// rules are serialised once per theme, not on every render.
+type Estilo = (t: Theme) => Record<string, unknown>;
+const cajas = new WeakMap<Theme, Map<Estilo, ComponentType<HTMLAttributes<HTMLDivElement>>>>();
+function cajaDe(theme: Theme, estilo: Estilo) {
+  let porEstilo = cajas.get(theme);
+  if (!porEstilo) cajas.set(theme, (porEstilo = new Map()));
+  let c = porEstilo.get(estilo);
+  if (!c) porEstilo.set(estilo, (c = styledEmotion.div(cssEmotion(estilo(theme) as CSSObject))));
+  return c;
+}
+
+const estiloAviso = (theme: Theme) => ({
+  display: 'flex',
+  justifyContent: 'center',
+  margin: '6px 0',
+  padding: '0 16px',
+  '& .pastilla': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 12px',
+    borderRadius: 12,
+    backgroundColor: alpha(theme.palette.background.paper, 0.9),
+    maxWidth: '90%',
+  },
+  '& [data-icono]': { fontSize: 16, color: theme.palette.text.secondary },
+  '& .tx': { ...theme.typography.body1, margin: 0, fontSize: 13, color: theme.palette.text.primary },
+  '& .tx.hora': { fontSize: 11, color: theme.palette.text.secondary, whiteSpace: 'nowrap' },
+});
+
 function FilaAviso({ m }: { m: Json }) {
-  const theme = useTheme();
+  const CajaAviso = cajaDe(useTheme(), estiloAviso);
   const Icono = ICONOS_AVISO[iconoAviso(m)];
   return (
-    <Box data-fila="aviso" sx={{ display: 'flex', justifyContent: 'center', my: '6px', px: 2 }}>
-      <Box
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.75,
-          px: 1.5,
-          py: 0.75,
-          borderRadius: '12px',
-          bgcolor: alpha(theme.palette.background.paper, 0.9),
-          maxWidth: '90%',
-        }}
-      >
-        <Icono data-icono={iconoAviso(m)} sx={{ fontSize: 16, color: 'text.secondary' }} />
-        <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{textoAviso(m)}</Typography>
-        <Typography sx={{ fontSize: 11, color: 'text.secondary', whiteSpace: 'nowrap' }}>{texto(m.timestamp)}</Typography>
-      </Box>
-    </Box>
+    <CajaAviso data-fila="aviso">
+      <div className="pastilla">
+        <Icono data-icono={iconoAviso(m)} />
+        <p className="tx">{textoAviso(m)}</p>
+        <p className="tx hora">{texto(m.timestamp)}</p>
+      </div>
+    </CajaAviso>
   );
 }
 
@@ -679,6 +702,82 @@ function useGestos(activo: boolean, largo: () => void, doble: () => void) {
   };
 }
 
+// The ink's lighter shades, the same few for every row.
+const tonos = new Map<string, Record<string, string>>();
+function tonosDe(tinta: string): Record<string, string> {
+  let t = tonos.get(tinta);
+  if (!t) {
+    t = { '--tinta': tinta, '--t08': alpha(tinta, 0.08), '--t60': alpha(tinta, 0.6), '--t65': alpha(tinta, 0.65), '--t70': alpha(tinta, 0.7), '--t80': alpha(tinta, 0.8) };
+    tonos.set(tinta, t);
+  }
+  return t;
+}
+
+const estiloBurbuja = (theme: Theme) => {
+  const letra = { ...theme.typography.body1, margin: 0 };
+  return {
+    display: 'flex',
+    justifyContent: 'flex-start',
+    padding: '0 12px',
+    marginBottom: 6,
+    '&[data-propio]': { justifyContent: 'flex-end' },
+    '&.con-reacciones': { marginBottom: 20 },
+    '& .caja': { position: 'relative', maxWidth: '80%' },
+    '& .tx': letra,
+    '& [data-burbuja]': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+      backgroundColor: 'var(--relleno)',
+      color: 'var(--tinta)',
+      padding: '8px 12px 6px 12px',
+      borderRadius: 16,
+      boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+    },
+    '&:not([data-propio]) [data-burbuja]': { borderBottomLeftRadius: 4 },
+    '&[data-propio] [data-burbuja]': { borderBottomRightRadius: 4 },
+    '& [data-burbuja].suelta': { backgroundColor: 'transparent', color: 'inherit', padding: 4, borderRadius: 0, boxShadow: 'none' },
+    '& [data-remitente]': { alignSelf: 'flex-start', color: 'var(--nombre)', fontWeight: 700, fontSize: 12.5, marginBottom: 2 },
+    '& .reenviado': { alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 2, color: 'var(--t60)', marginBottom: 2 },
+    '& .reenviado svg': { fontSize: 14 },
+    '& .reenviado p': { fontSize: 12, fontStyle: 'italic', color: 'var(--t60)' },
+    '& [data-cita]': { alignSelf: 'stretch', display: 'flex', borderRadius: 8, overflow: 'hidden', backgroundColor: 'var(--t08)', marginBottom: 6 },
+    '& [data-cita] .barra': { width: 3, flex: 'none', backgroundColor: 'var(--t60)' },
+    '& [data-cita] .cuerpo': { padding: '4px 8px', minWidth: 0 },
+    '& [data-cita] .quien': { fontWeight: 700, fontSize: 12.5, color: 'var(--tinta)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& [data-cita] .que': { fontSize: 13, color: 'var(--t80)', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+    '& .adjuntos': { alignSelf: 'stretch' },
+    '& .borrado': { alignSelf: 'flex-start', fontStyle: 'italic', fontSize: 15.5, color: 'var(--t70)' },
+    '& [data-solo-emoji]': { display: 'flex', flexWrap: 'wrap' },
+    '& .texto': { alignSelf: 'flex-start', fontSize: 15.5, color: 'var(--tinta)', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+    '& [data-pie]': { display: 'flex', alignItems: 'center', gap: 3, marginTop: 2, color: 'var(--t65)' },
+    '& [data-pie] [data-fijado]': { fontSize: 13, color: 'var(--t60)' },
+    '& [data-pie] [data-destacado]': { fontSize: 14, color: '#F59E0B' },
+    '& [data-pie] .editado': { fontSize: 11, fontStyle: 'italic', color: 'var(--t60)' },
+    '& [data-pie] .hora': { fontSize: 11, color: 'inherit' },
+    '& [data-pie] [data-leido]': { fontSize: 16, color: '#38BDF8' },
+    '& [data-pie] [data-enviado]': { fontSize: 16, color: 'inherit' },
+    '& .suelta [data-pie]': { color: 'var(--pie)' },
+    '& .suelta [data-pie] [data-fijado], & .suelta [data-pie] .editado': { color: 'inherit' },
+    '& [data-reacciones]': {
+      position: 'absolute',
+      bottom: -16,
+      left: 8,
+      display: 'flex',
+      gap: 2,
+      padding: '1px 4px',
+      borderRadius: 20,
+      backgroundColor: theme.palette.background.paper,
+      boxShadow: '0 1px 4px rgba(0,0,0,0.18)',
+    },
+    '&[data-propio] [data-reacciones]': { left: 'auto', right: 8 },
+    '& [data-reacciones] .pastilla': { display: 'inline-flex', alignItems: 'center', gap: 2, borderRadius: 12, padding: '0 2px' },
+    '& [data-reacciones] .cuantos': { fontWeight: 700, fontSize: 12, color: theme.palette.text.primary },
+  };
+};
+
 /** One message of a conversation: a notice row, or a bubble with its marks and reactions. */
 function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: PropsBurbuja) {
   const theme = useTheme();
@@ -704,137 +803,67 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
   // Without a box the marks sit on the background itself; the name takes a violet that reads on its bubble.
   const pieSuelto = fondo === null ? theme.palette.text.secondary : alpha(esClaro(fondo) ? css(TINTA_OSCURA) : '#fff', 0.65);
   const colorNombre = soloEmoji ? (fondo === null ? theme.palette.primary.main : esClaro(fondo) ? rellenoPrimario('light') : '#fff') : esClaro(relleno) ? rellenoPrimario('light') : theme.palette.primary.main;
+  const CajaBurbuja = cajaDe(theme, estiloBurbuja);
+  const estilo = { ...tonosDe(tinta), '--relleno': css(relleno), '--nombre': colorNombre, '--pie': pieSuelto } as CSSProperties;
 
   return (
-    <Box
-      data-fila="burbuja"
-      data-propio={propio ? '' : undefined}
-      sx={{ display: 'flex', justifyContent: propio ? 'flex-end' : 'flex-start', px: 1.5, mb: grupos.length > 0 ? '20px' : '6px' }}
-    >
-      <Box sx={{ position: 'relative', maxWidth: '80%' }}>
-        <Box
-          data-burbuja
-          data-relleno={soloEmoji ? undefined : css(relleno)}
-          {...gestos}
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            userSelect: 'none',
-            WebkitTouchCallout: 'none',
-            ...(soloEmoji
-              ? { p: '4px' }
-              : {
-                  bgcolor: css(relleno),
-                  color: tinta,
-                  pl: '12px',
-                  pr: '12px',
-                  pt: '8px',
-                  pb: '6px',
-                  borderRadius: '16px',
-                  [propio ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: '4px',
-                  boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
-                }),
-          }}
-        >
-          {grupo && !propio && remitente !== '' && (
-            <Typography data-remitente sx={{ alignSelf: 'flex-start', color: colorNombre, fontWeight: 700, fontSize: 12.5, mb: '2px' }}>
-              {remitente}
-            </Typography>
-          )}
+    <CajaBurbuja data-fila="burbuja" data-propio={propio ? '' : undefined} className={grupos.length > 0 ? 'con-reacciones' : undefined} style={estilo}>
+      <div className="caja">
+        <div data-burbuja data-relleno={soloEmoji ? undefined : css(relleno)} className={soloEmoji ? 'suelta' : undefined} {...gestos}>
+          {grupo && !propio && remitente !== '' && <p data-remitente className="tx">{remitente}</p>}
           {reenviado && (
-            <Box sx={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: '2px', color: alpha(tinta, 0.6), mb: '2px' }}>
-              <ShortcutRounded sx={{ fontSize: 14 }} />
-              <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: alpha(tinta, 0.6) }}> Reenviado</Typography>
-            </Box>
+            <div className="reenviado">
+              <ShortcutRounded />
+              <p className="tx"> Reenviado</p>
+            </div>
           )}
           {cita && (
-            <Box data-cita sx={{ alignSelf: 'stretch', display: 'flex', borderRadius: '8px', overflow: 'hidden', bgcolor: alpha(tinta, 0.08), mb: '6px' }}>
-              <Box sx={{ width: 3, flex: 'none', bgcolor: alpha(tinta, 0.6) }} />
-              <Box sx={{ px: 1, py: 0.5, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 700, fontSize: 12.5, color: tinta }}>
-                  {texto(cita.sender_name)}
-                </Typography>
-                <Typography sx={{ fontSize: 13, color: alpha(tinta, 0.8), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                  {textoCita(cita)}
-                </Typography>
-              </Box>
-            </Box>
+            <div data-cita>
+              <div className="barra" />
+              <div className="cuerpo">
+                <p className="tx quien">{texto(cita.sender_name)}</p>
+                <p className="tx que">{textoCita(cita)}</p>
+              </div>
+            </div>
           )}
           {!borrado && adjuntos.length > 0 && (
-            <Box sx={{ alignSelf: 'stretch' }}>
+            <div className="adjuntos">
               {adjuntos.map((a, i) => (
                 <Adjunto key={i} adjunto={a} tinta={tinta} />
               ))}
-            </Box>
+            </div>
           )}
           {borrado ? (
-            <Typography sx={{ alignSelf: 'flex-start', fontStyle: 'italic', fontSize: 15.5, color: alpha(tinta, 0.7) }}>🚫 Mensaje eliminado</Typography>
+            <p className="tx borrado">🚫 Mensaje eliminado</p>
           ) : soloEmoji ? (
-            <Box data-solo-emoji sx={{ display: 'flex', flexWrap: 'wrap' }}>
+            <div data-solo-emoji>
               {emojisDe(m).map((e, i) => (
                 <EmojiAnimado key={i} emoji={e} size={64} />
               ))}
-            </Box>
+            </div>
           ) : (
-            t !== '' && (
-              <Typography sx={{ alignSelf: 'flex-start', fontSize: 15.5, color: tinta, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{t}</Typography>
-            )
+            t !== '' && <p className="tx texto">{t}</p>
           )}
-          <Box data-pie sx={{ display: 'flex', alignItems: 'center', gap: '3px', mt: '2px', color: soloEmoji ? pieSuelto : alpha(tinta, 0.65) }}>
-            {m.is_pinned === true && <PushPinRounded data-fijado sx={{ fontSize: 13, color: soloEmoji ? 'inherit' : alpha(tinta, 0.6) }} />}
-            {destacadoPorMi(m, yo) && <StarRounded data-destacado sx={{ fontSize: 14, color: '#F59E0B' }} />}
-            {m.is_edited === true && !borrado && (
-              <Typography component="span" sx={{ fontSize: 11, fontStyle: 'italic', color: soloEmoji ? 'inherit' : alpha(tinta, 0.6) }}>
-                editado ·{' '}
-              </Typography>
-            )}
-            <Typography component="span" sx={{ fontSize: 11, color: 'inherit' }}>
-              {texto(m.timestamp)}
-            </Typography>
-            {propio &&
-              (m.is_read === true ? (
-                <DoneAllRounded data-leido sx={{ fontSize: 16, color: '#38BDF8' }} />
-              ) : (
-                <DoneRounded data-enviado sx={{ fontSize: 16, color: 'inherit' }} />
-              ))}
-          </Box>
-        </Box>
+          <div data-pie>
+            {m.is_pinned === true && <PushPinRounded data-fijado />}
+            {destacadoPorMi(m, yo) && <StarRounded data-destacado />}
+            {m.is_edited === true && !borrado && <span className="tx editado">editado · </span>}
+            <span className="tx hora">{texto(m.timestamp)}</span>
+            {propio && (m.is_read === true ? <DoneAllRounded data-leido /> : <DoneRounded data-enviado />)}
+          </div>
+        </div>
         {grupos.length > 0 && (
-          <Box
-            data-reacciones
-            sx={{
-              position: 'absolute',
-              bottom: -16,
-              [propio ? 'right' : 'left']: 8,
-              display: 'flex',
-              gap: '2px',
-              px: '4px',
-              py: '1px',
-              borderRadius: '20px',
-              bgcolor: 'background.paper',
-              boxShadow: '0 1px 4px rgba(0,0,0,0.18)',
-            }}
-          >
+          <div data-reacciones>
             {grupos.map((g) => (
-              <ButtonBase
-                key={g.emoji}
-                aria-label={`Reaccionar ${g.emoji}`}
-                onClick={() => alReaccionar(g.emoji)}
-                sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '12px', px: '2px' }}
-              >
+              <ButtonBase key={g.emoji} className="pastilla" aria-label={`Reaccionar ${g.emoji}`} onClick={() => alReaccionar(g.emoji)}>
                 <EmojiAnimado emoji={g.emoji} size={20} />
-                {g.entradas.length > 1 && (
-                  <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: 'text.primary' }}>
-                    {g.entradas.length}
-                  </Typography>
-                )}
+                {g.entradas.length > 1 && <span className="tx cuantos">{g.entradas.length}</span>}
               </ButtonBase>
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </CajaBurbuja>
   );
 }
 

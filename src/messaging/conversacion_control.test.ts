@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api.ts';
-import { ConversacionControl, TXT_ZUMBIDO, vibrarZumbido, type ServidorChat } from './conversacion_control.ts';
+import { ConversacionControl, PARTE_REUNIR, TXT_ZUMBIDO, vibrarZumbido, type ServidorChat } from './conversacion_control.ts';
 
 type Pedido = { metodo: string; path: string; cuerpo?: unknown };
 
-function armar(respuestas: (() => Promise<unknown>)[] = [], lista: { offset: number; maximo: number } | null = null) {
+function armar(respuestas: (() => Promise<unknown>)[] = [], lista: { offset: number; maximo: number } | null = null, ceder?: () => Promise<void>) {
   const pedidos: Pedido[] = [];
   let ahora = Date.UTC(2026, 11, 26, 15);
   const avisos: [string, boolean][] = [];
@@ -31,6 +31,7 @@ function armar(respuestas: (() => Promise<unknown>)[] = [], lista: { offset: num
     bajar: () => void env.bajadas++,
     avisar: (t, e) => void avisos.push([t, e]),
     vibrar: () => void env.vibraciones++,
+    ceder,
   });
   return { c, api, pedidos, avisos, env, avanzar: (ms: number) => (ahora += ms) };
 }
@@ -100,6 +101,37 @@ describe('loading the conversation', () => {
     soltar(msgs(1));
     await vieja;
     expect(c.estado.mensajes).toHaveLength(5);
+  });
+
+  it('merges a long reply a slice per task; a load started meanwhile takes over and keeps the skeleton up', async () => {
+    // Each yield waits until the test lets it go, so the merge can be caught half done.
+    const pendientes: (() => void)[] = [];
+    const ceder = () => new Promise<void>((r) => pendientes.push(r));
+    const soltar = async () => {
+      while (pendientes.length) {
+        pendientes.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    const n = PARTE_REUNIR * 2 + 10;
+    const { c, pedidos } = armar([async () => msgs(n), async () => msgs(n + 1)], null, ceder);
+    const vistos: number[] = [];
+    c.escuchar(() => vistos.push(c.estado.mensajes.length));
+    const primera = c.cargar();
+    await new Promise((r) => setTimeout(r, 0));
+    pendientes.shift()!(); // the decode's task is over; the first slice goes
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pendientes).toHaveLength(1);
+    const segunda = c.cargar({ silencioso: true });
+    await soltar();
+    await Promise.all([primera, segunda]);
+    // The older load gave way without drawing or marking anything: only the newer one counts.
+    expect(vistos.length).toBeGreaterThan(0);
+    expect(vistos.every((x) => x === n + 1)).toBe(true);
+    expect(c.estado).toMatchObject({ cargando: false, error: null });
+    expect(c.estado.mensajes).toHaveLength(n + 1);
+    expect(c.estado.mensajes[n].id).toBe(n + 1);
+    expect(leidos(pedidos)).toBe(1);
   });
 
   it('a failed visible load shows its text; a silent one changes nothing', async () => {

@@ -2,7 +2,7 @@
 // the server, the clock, the list's scroll position and the feedback are injected.
 import { UltimaSolicitud } from '../kit/ultima.ts';
 import { camino, consulta } from '../kit/camino.ts';
-import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, reunir, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
+import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, reunidor, altoPrevisto, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
 
 export interface ServidorChat {
   get(path: string): Promise<Json>;
@@ -21,6 +21,11 @@ export interface EntornoConversacion {
   bajar: () => void;
   avisar: (texto: string, esError: boolean) => void;
   vibrar: () => void;
+  /**
+   * Lets the page draw between the phases of a load (a new task); without it a load runs
+   * through in one go.
+   */
+  ceder?: () => Promise<void>;
 }
 
 export interface EstadoConversacion {
@@ -34,6 +39,8 @@ export interface EstadoConversacion {
 
 export const POLL_MS = 15_000;
 export const ZUMBIDO_MS = 5_000;
+/** Messages merged per task: a long conversation is compared with what is held a slice at a time. */
+export const PARTE_REUNIR = 1500;
 export const TXT_ZUMBIDO = 'Espera unos segundos para enviar otro zumbido.';
 
 const mensajeDe = (e: unknown) => (e instanceof Error && e.message ? e.message : 'No se pudo completar. Intenta de nuevo.');
@@ -47,6 +54,7 @@ export class ConversacionControl {
   private firma: string;
   private ultimoZumbido = Date.UTC(2000, 0, 1);
   private ultima = new UltimaSolicitud();
+  private cargas = 0;
   private oyentes = new Set<() => void>();
 
   constructor(
@@ -95,12 +103,31 @@ export class ConversacionControl {
 
   /** Loads the whole conversation; a reply to an older load is dropped. */
   async cargar({ silencioso = false }: { silencioso?: boolean } = {}): Promise<void> {
+    // A load that gives way leaves the skeleton to the one that took over.
+    let cedida = false;
     try {
+      const n = ++this.cargas;
       const r = await this.ultima.correr(() => this.env.api.get('/api/chat/messages' + consulta({ userId: this.yo, contactId: this.otro })));
       if (!r || !this.abierta) return;
+      // The reply's decode is a task of its own; the merge follows in slices, and a load started
+      // meanwhile makes this one give way.
+      const ceder = this.env.ceder;
+      const vigente = async () => {
+        if (ceder) await ceder();
+        return this.abierta && n === this.cargas;
+      };
+      if (!(await vigente())) return void (cedida = true);
       const nuevos = mensajesDe(r.valor);
       if (nuevos == null) return;
-      const lista = reunir(this.estado.mensajes, nuevos);
+      const previos = this.estado.mensajes;
+      // Each row's first height is worked out here too, in the same slices, not in the first layout.
+      const union = reunidor(previos, nuevos, altoPrevisto);
+      for (let i = 0; i < nuevos.length; i += PARTE_REUNIR) {
+        if (i > 0 && !(await vigente())) return void (cedida = true);
+        union.hasta(i + PARTE_REUNIR);
+      }
+      if (this.estado.mensajes !== previos) return void (cedida = true);
+      const lista = union.lista();
       const estabaAlFinal = alFinal(this.env.lista());
       const firma = firmaLectura(lista);
       const cambio = firma !== this.firma;
@@ -114,7 +141,7 @@ export class ConversacionControl {
     } catch (e) {
       if (!silencioso) this.poner({ error: mensajeDe(e) });
     } finally {
-      this.poner({ cargando: false });
+      if (!cedida) this.poner({ cargando: false });
     }
   }
 

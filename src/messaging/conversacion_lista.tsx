@@ -4,7 +4,7 @@ import { memo, useCallback, useImperativeHandle, useMemo, useLayoutEffect, useRe
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { _Burbuja } from './conversacion.tsx';
-import { altoEstimado, mismoValor, type Json } from './conversacion_pagina_reglas.ts';
+import { altoPrevisto, mismoValor, type Json } from './conversacion_pagina_reglas.ts';
 
 export interface ManejoLista {
   /** The scroll offsets the at-end rule reads. */
@@ -50,13 +50,14 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const claves = useMemo(() => (previas.current = mismasClaves(previas.current, mensajes)), [mensajes]);
   // The virtualiser lays out all rows again whenever these functions change: only a new id order does that.
   const getItemKey = useCallback((i: number) => claves[i] ?? 'i' + i, [claves]);
-  const estimados = useRef(new Map<string, number>());
-  const estimateSize = useCallback((i: number) => {
-    const k = claves[i];
-    let h = estimados.current.get(k);
-    if (h === undefined) estimados.current.set(k, (h = altoEstimado(lista.current[i] ?? {})));
-    return h;
+  // First heights, looked up once per id order (the load worked them out): the virtualiser asks
+  // for every unmeasured row each time a row is measured.
+  const altos = useMemo(() => {
+    const a = new Float64Array(claves.length);
+    for (let i = 0; i < claves.length; i++) a[i] = altoPrevisto(lista.current[i] ?? {});
+    return a;
   }, [claves]);
+  const estimateSize = useCallback((i: number) => altos[i] ?? 50, [altos]);
   const v = useVirtualizer({
     count: mensajes.length,
     getScrollElement: () => caja.current,
@@ -64,7 +65,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     getItemKey,
     // Laid out from the end: rows at the top are never drawn (and measured) only to be left.
     initialOffset: () => Number.MAX_SAFE_INTEGER,
-    overscan: 4,
+    overscan: 2,
     paddingStart: 8,
     paddingEnd: 8,
   });
@@ -96,13 +97,16 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   };
 
   const filas = v.getVirtualItems();
+  // Rows are measured once the list rests: measuring each row that flies past while scrolling
+  // makes the virtualiser lay out every row after it again, frame after frame.
+  const medir = v.isScrolling ? undefined : v.measureElement;
   return (
     <Box ref={caja} data-lista-mensajes onScroll={alDesplazar} sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}>
       <div style={{ height: total, position: 'relative', width: '100%' }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${filas[0]?.start ?? 0}px)` }}>
           {filas.map((r) => (
             // flow-root keeps the bubble's bottom margin inside the measured height.
-            <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ display: 'flow-root' }}>
+            <div key={r.key} data-index={r.index} ref={medir} style={{ display: 'flow-root' }}>
               <Fila m={mensajes[r.index]} {...fila} />
             </div>
           ))}

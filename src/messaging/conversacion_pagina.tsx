@@ -1,6 +1,6 @@
 // The conversation screen: header, pinned banner, message list, input bar with reply and edit,
 // the actions sheet of a message, forwarding, attachments with their send preview, live updates.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -303,6 +303,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
         bajar: () => requestAnimationFrame(() => listaRef.current?.irAlFinal()),
         avisar: (t, e) => mensaje(t, e),
         vibrar,
+        ceder,
       }),
     [],
   );
@@ -510,6 +511,9 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
     [],
   );
 
+  // A new list of messages is drawn in a render React can pause, so a long conversation's rows
+  // don't hold the page in one task; the skeleton stays until the first list is drawn.
+  const mensajesLista = useDeferredValue(estado.mensajes);
   const objetivo = estado.respuesta ?? estado.edicion;
   const tinta = theme.palette.text.primary;
 
@@ -565,14 +569,14 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& > [data-fondo-chat]': { position: 'absolute', inset: 0 }, '& > [data-fondo-chat] > :last-child': { height: '100%' } }}>
         <FondoChat fondo={fondo}>
-          {estado.cargando ? (
+          {estado.cargando || (mensajesLista.length === 0 && estado.mensajes.length > 0) ? (
             <Esqueleto forma="chat" cantidad={5} />
           ) : estado.error ? (
             <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void ctl.cargar()} />
           ) : estado.mensajes.length === 0 ? (
             <Aviso icon={WavingHandRounded} texto="Saluda para empezar la conversación." />
           ) : (
-            <ListaMensajes manejo={listaRef} mensajes={estado.mensajes} yo={yo} grupo={grupo} fondo={fondo} acciones={fijos.acciones} reaccionar={fijos.reaccionar} />
+            <ListaMensajes manejo={listaRef} mensajes={mensajesLista} yo={yo} grupo={grupo} fondo={fondo} acciones={fijos.acciones} reaccionar={fijos.reaccionar} />
           )}
         </FondoChat>
       </Box>
@@ -607,17 +611,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
                 <AttachFileRounded />
               </IconButton>
             )}
-            <InputBase
-              inputRef={campoRef}
-              value={campo}
-              onChange={(e) => setCampo(e.target.value)}
-              placeholder="Escribe un mensaje"
-              multiline
-              minRows={1}
-              maxRows={5}
-              inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Escribe un mensaje' }}
-              sx={{ flex: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'action.hover', fontSize: 15 }}
-            />
+            <Campo campoRef={campoRef} valor={campo} cambiar={setCampo} />
             <Tooltip title={editando ? 'Guardar' : 'Enviar'}>
               <span>
                 <IconButton
@@ -635,6 +629,29 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
       )}
     </Box>
   );
+}
+
+// The field's autosize measures the page on every render: a new list of messages must not redraw it.
+const Campo = memo(function Campo({ campoRef, valor, cambiar }: { campoRef: RefObject<HTMLTextAreaElement | null>; valor: string; cambiar: (t: string) => void }) {
+  return (
+    <InputBase
+      inputRef={campoRef}
+      value={valor}
+      onChange={(e) => cambiar(e.target.value)}
+      placeholder="Escribe un mensaje"
+      multiline
+      minRows={1}
+      maxRows={5}
+      inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Escribe un mensaje' }}
+      sx={{ flex: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'action.hover', fontSize: 15 }}
+    />
+  );
+});
+
+/** A new task, so the page can draw between the phases of a long load. */
+function ceder(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return s?.yield ? s.yield() : new Promise((r) => setTimeout(r, 0));
 }
 
 /** One chat conversation; pushed by the chat list and the colleague search. */

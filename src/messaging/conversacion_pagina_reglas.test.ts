@@ -12,6 +12,7 @@ import {
   mensajesDe,
   mismoValor,
   reunir,
+  reunidor,
   preguntaIA,
   revisar,
   secciones,
@@ -193,5 +194,19 @@ describe('polls that bring the same messages', () => {
     const r = reunir(viejos, nuevos);
     expect([r[0] === viejos[0], r[1] === viejos[2], r[2] === nuevos[2]]).toEqual([true, true, true]);
     expect(reunir(viejos, [])).toEqual([]);
+  });
+  it('merged a slice at a time, gives what one pass gives, and the held array only once all is compared', () => {
+    const nuevos = [structuredClone(viejos[0]), structuredClone(viejos[2]), { id: 4, text: 'd' }];
+    const u = reunidor(viejos, nuevos);
+    u.hasta(1);
+    u.hasta(2);
+    u.hasta(99);
+    expect(u.lista()).toEqual(reunir(viejos, nuevos));
+    expect(u.lista()[1]).toBe(viejos[2]);
+    const igual = reunidor(viejos, structuredClone(viejos));
+    igual.hasta(2);
+    expect(igual.lista()).not.toBe(viejos);
+    igual.hasta(3);
+    expect(igual.lista()).toBe(viejos);
   });
 });

@@ -104,22 +104,44 @@ export function mismoValor(a: unknown, b: unknown): boolean {
  * itself when nothing changed, so a poll with the same messages draws nothing.
  */
 export function reunir(previos: Json[], nuevos: Json[]): Json[] {
+  const r = reunidor(previos, nuevos);
+  r.hasta(nuevos.length);
+  return r.lista();
+}
+
+/** `reunir` a slice at a time, so a long conversation can be merged over several tasks. */
+export function reunidor(previos: Json[], nuevos: Json[], cada?: (m: Json) => void): { hasta(fin: number): void; lista(): Json[] } {
   let porId: Map<unknown, Json> | null = null;
   let igual = previos.length === nuevos.length;
   const r = new Array<Json>(nuevos.length);
-  for (let i = 0; i < nuevos.length; i++) {
-    const m = nuevos[i];
-    // Most polls bring the same ids in the same places: the index is tried before a lookup.
-    let v: Json | undefined = previos[i];
-    if (!v || v.id !== m.id) {
-      porId ??= new Map(previos.filter((p) => p.id != null).map((p) => [p.id, p]));
-      v = m.id != null ? porId.get(m.id) : undefined;
-    }
-    const x = v && mismoValor(v, m) ? v : m;
-    if (x !== previos[i]) igual = false;
-    r[i] = x;
-  }
-  return igual ? previos : r;
+  let i = 0;
+  return {
+    hasta(fin) {
+      for (fin = Math.min(fin, nuevos.length); i < fin; i++) {
+        const m = nuevos[i];
+        // Most polls bring the same ids in the same places: the index is tried before a lookup.
+        let v: Json | undefined = previos[i];
+        if (!v || v.id !== m.id) {
+          porId ??= new Map(previos.filter((p) => p.id != null).map((p) => [p.id, p]));
+          v = m.id != null ? porId.get(m.id) : undefined;
+        }
+        const x = v && mismoValor(v, m) ? v : m;
+        if (x !== previos[i]) igual = false;
+        r[i] = x;
+        cada?.(x);
+      }
+    },
+    lista: () => (igual && i >= nuevos.length ? previos : r),
+  };
+}
+
+const previstos = new WeakMap<Json, number>();
+
+/** `altoEstimado` kept per message object: worked out while a load is merged, read when the list lays out. */
+export function altoPrevisto(m: Json): number {
+  let h = previstos.get(m);
+  if (h === undefined) previstos.set(m, (h = altoEstimado(m)));
+  return h;
 }
 
 /** A row's height before it is measured, close enough that a long jump lands near its target. */

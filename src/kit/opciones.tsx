@@ -1,5 +1,5 @@
 // Picking one or several values from a server list, and the accent-insensitive search key.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ForwardRefExoticComponent, type KeyboardEvent, type PointerEvent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ForwardRefExoticComponent, type KeyboardEvent, type PointerEvent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -144,6 +144,59 @@ const Fila = memo(function Fila({ o, marcado, multiple, ventana, alPulsar }: { o
   );
 });
 
+// The sheet's chrome and field are their own memoised parts: a keystroke redraws the field at once and
+// the list in a transition, not the whole sheet.
+const Cabecera = memo(function Cabecera({ titulo, quitar, alQuitar }: { titulo: string; quitar: boolean; alQuitar: () => void }) {
+  const p = usePaletaTema();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '12px', pt: '16px', pb: '8px', minHeight: 40 }}>
+      <Typography sx={{ flex: 1, color: p.tinta, fontSize: 17, fontWeight: 800 }}>{titulo}</Typography>
+      {quitar && (
+        <Button variant="text" onClick={alQuitar}>
+          Quitar
+        </Button>
+      )}
+    </Box>
+  );
+});
+
+const CampoBuscar = memo(function CampoBuscar({ alCambiar }: { alCambiar: (v: string) => void }) {
+  const [valor, setValor] = useState('');
+  return (
+    <Box sx={{ px: '16px', pb: '8px' }}>
+      <TextField
+        size="small"
+        placeholder="Buscar…"
+        value={valor}
+        onChange={(e) => {
+          setValor(e.target.value);
+          alCambiar(e.target.value);
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { 'aria-label': 'Buscar', style: { padding: '10px 12px 10px 0' } },
+        }}
+      />
+    </Box>
+  );
+});
+
+const Pie = memo(function Pie({ cuenta, alListo }: { cuenta: number; alListo: () => void }) {
+  return (
+    <Box sx={{ px: '16px', pt: '8px', pb: '12px' }} /* the sheet itself keeps clear of the bottom inset */>
+      <Button variant="contained" onClick={alListo}>
+        {cuenta === 0 ? 'Listo' : `Listo · ${cuenta}`}
+      </Button>
+    </Box>
+  );
+});
+
 /** The choice sheet's content. */
 export function HojaOpciones({
   titulo,
@@ -156,7 +209,8 @@ export function HojaOpciones({
   const [sel, setSel] = useState<string[]>(() => [...new Set(seleccion)]);
   const [busqueda, setBusqueda] = useState('');
   // The field answers each keystroke at once; the long list follows when there is time.
-  const q = sinTildes(useDeferredValue(busqueda).trim());
+  const buscar = useCallback((v: string) => startTransition(() => setBusqueda(v)), []);
+  const q = sinTildes(busqueda.trim());
   const vistas = useMemo(() => {
     if (q === '') return opciones;
     const claves = clavesBusqueda(opciones);
@@ -166,12 +220,27 @@ export function HojaOpciones({
   const ventana = vistas.length > VENTANA_DESDE;
   const caja = useRef<HTMLDivElement>(null);
   const [arriba, setArriba] = useState(0);
-  const altoVista = caja.current?.clientHeight || 900;
-  const desde = ventana ? Math.max(0, Math.floor(arriba / ALTO_FILA) - 8) : 0;
-  const hasta = ventana ? Math.min(vistas.length, Math.ceil((arriba + altoVista) / ALTO_FILA) + 8) : vistas.length;
-  // Stable, so the rows skip the field's own keystroke render and redraw only with new results.
+  // The first frame draws only the rows that can show (the list is shorter than the window); the rows
+  // kept ready beyond the view follow right after, so the sheet opens without them.
+  const [completa, setCompleta] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setCompleta(true), 0);
+    return () => clearTimeout(t);
+  }, []);
+  const altoVista = caja.current?.clientHeight || window.innerHeight || 900;
+  const margen = completa ? 8 : 0;
+  const desde = ventana ? Math.max(0, Math.floor(arriba / ALTO_FILA) - margen) : 0;
+  const hasta = ventana ? Math.min(vistas.length, Math.ceil((arriba + altoVista) / ALTO_FILA) + margen) : vistas.length;
+  // Stable, so the rows and the chrome redraw only when what they show changes.
   const cerrarRef = useRef(cerrar);
   cerrarRef.current = cerrar;
+  const selRef = useRef(sel);
+  selRef.current = sel;
+  const quitar = useCallback(() => (multiple ? setSel([]) : cerrarRef.current([])), [multiple]);
+  const listo = useCallback(
+    () => cerrarRef.current(opciones.filter((o) => selRef.current.includes(o.valor)).map((o) => o.valor)),
+    [opciones],
+  );
   const pulsar = useCallback(
     (v: string) => (multiple ? setSel((s) => (s.includes(v) ? s.filter((x) => x !== v) : [...s, v])) : cerrarRef.current([v])),
     [multiple],
@@ -191,34 +260,8 @@ export function HojaOpciones({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '12px', pt: '16px', pb: '8px', minHeight: 40 }}>
-        <Typography sx={{ flex: 1, color: p.tinta, fontSize: 17, fontWeight: 800 }}>{titulo}</Typography>
-        {sel.length > 0 && (
-          <Button variant="text" onClick={() => (multiple ? setSel([]) : cerrar([]))}>
-            Quitar
-          </Button>
-        )}
-      </Box>
-      {opciones.length > 7 && (
-        <Box sx={{ px: '16px', pb: '8px' }}>
-          <TextField
-            size="small"
-            placeholder="Buscar…"
-            value={busqueda}
-            onChange={(e) => setBusqueda(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'aria-label': 'Buscar', style: { padding: '10px 12px 10px 0' } },
-            }}
-          />
-        </Box>
-      )}
+      <Cabecera titulo={titulo} quitar={sel.length > 0} alQuitar={quitar} />
+      {opciones.length > 7 && <CampoBuscar alCambiar={buscar} />}
       <Lista
         ref={caja}
         sx={{ color: p.tinta }}
@@ -241,13 +284,7 @@ export function HojaOpciones({
         )}
         {ventana && <div style={{ height: (vistas.length - hasta) * ALTO_FILA }} />}
       </Lista>
-      {multiple && (
-        <Box sx={{ px: '16px', pt: '8px', pb: '12px' }} /* the sheet itself keeps clear of the bottom inset */>
-          <Button variant="contained" onClick={() => cerrar(opciones.filter((o) => sel.includes(o.valor)).map((o) => o.valor))}>
-            {sel.length === 0 ? 'Listo' : `Listo · ${sel.length}`}
-          </Button>
-        </Box>
-      )}
+      {multiple && <Pie cuenta={sel.length} alListo={listo} />}
     </Box>
   );
 }

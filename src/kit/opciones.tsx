@@ -80,6 +80,8 @@ const ALTO_FILA = 56;
 
 // Rows are plain elements styled by the list's one stylesheet: long lists redraw dozens of them per
 // keystroke, and the toolkit's button, checkbox and ripple per row cost more than the sheet itself.
+// Every rule ends in a class of its own: a rule ending in a tag name would restyle that tag across the
+// whole page when the sheet first inserts it.
 const Lista = styled('div')(({ theme }) => ({
   flex: 1,
   minHeight: 0,
@@ -100,8 +102,8 @@ const Lista = styled('div')(({ theme }) => ({
   '& .casilla': {
     display: 'inline-flex', alignItems: 'center', justifyContent: 'center', position: 'relative', boxSizing: 'border-box',
     padding: 9, borderRadius: '50%', flex: 'none', color: theme.palette.text.secondary,
-    '& input': { cursor: 'inherit', position: 'absolute', opacity: 0, width: '100%', height: '100%', top: 0, left: 0, margin: 0, padding: 0, zIndex: 1 },
-    '& svg': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24), transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }) },
+    '& .marca': { cursor: 'inherit', position: 'absolute', opacity: 0, width: '100%', height: '100%', top: 0, left: 0, margin: 0, padding: 0, zIndex: 1 },
+    '& .icono': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24), transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }) },
     '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity), '@media (hover: none)': { backgroundColor: 'transparent' } },
   },
   '& .casilla.marcada': { color: theme.palette.primary.main },
@@ -132,8 +134,8 @@ const Fila = memo(function Fila({ o, marcado, multiple, ventana, alPulsar }: { o
       <p className="texto">{o.texto}</p>
       {multiple ? (
         <span className={'casilla' + (marcado ? ' marcada' : '')}>
-          <input type="checkbox" checked={marcado} aria-label={o.texto} onClick={(e) => e.stopPropagation()} onChange={() => alPulsar(o.valor)} />
-          <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+          <input className="marca" type="checkbox" checked={marcado} aria-label={o.texto} onClick={(e) => e.stopPropagation()} onChange={() => alPulsar(o.valor)} />
+          <svg className="icono" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
             <path d={marcado ? MARCADA : VACIA} />
           </svg>
         </span>

@@ -162,18 +162,14 @@ const Cabecera = memo(function Cabecera({ titulo, quitar, alQuitar }: { titulo: 
   );
 });
 
+// Uncontrolled: the input keeps its own text, so a keystroke renders nothing until the list's transition.
 const CampoBuscar = memo(function CampoBuscar({ alCambiar }: { alCambiar: (v: string) => void }) {
-  const [valor, setValor] = useState('');
   return (
     <Box sx={{ px: '16px', pb: '8px' }}>
       <TextField
         size="small"
         placeholder="Buscar…"
-        value={valor}
-        onChange={(e) => {
-          setValor(e.target.value);
-          alCambiar(e.target.value);
-        }}
+        onChange={(e) => alCambiar(e.target.value)}
         slotProps={{
           input: {
             startAdornment: (

@@ -214,6 +214,16 @@ export function HojaOpciones({
     const claves = clavesBusqueda(opciones);
     return opciones.filter((_, i) => claves[i].includes(q));
   }, [opciones, q]);
+  // Row keys follow the option, not its place, so rows that stay in the results keep their elements
+  // while the query narrows; a value listed twice is told apart by its occurrence.
+  const llaves = useMemo(() => {
+    const vistos = new Map<string, number>();
+    return vistas.map((o) => {
+      const n = vistos.get(o.valor) ?? 0;
+      vistos.set(o.valor, n + 1);
+      return o.valor + '\u0000' + n;
+    });
+  }, [vistas]);
   // Long lists draw only the rows near the view, at a fixed height; results and order stay.
   const ventana = vistas.length > VENTANA_DESDE;
   const caja = useRef<HTMLDivElement>(null);
@@ -277,7 +287,7 @@ export function HojaOpciones({
           <Typography sx={{ color: p.apagado, textAlign: 'center', py: 4 }}>Sin resultados</Typography>
         ) : (
           vistas.slice(desde, hasta).map((o, j) => (
-            <Fila key={o.valor + '\u0000' + (desde + j)} o={o} marcado={sel.includes(o.valor)} multiple={multiple} ventana={ventana} alPulsar={pulsar} />
+            <Fila key={llaves[desde + j]} o={o} marcado={sel.includes(o.valor)} multiple={multiple} ventana={ventana} alPulsar={pulsar} />
           ))
         )}
         {ventana && <div style={{ height: (vistas.length - hasta) * ALTO_FILA }} />}

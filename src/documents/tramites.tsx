@@ -495,10 +495,11 @@ export const TarjetaDocumento = memo(function TarjetaDocumento({ session, f }: P
 // ---------------------------------------------------------------------------
 // Tabs
 
-function Busqueda({ valor, alCambiar, hint }: { valor: string; alCambiar: (v: string) => void; hint: string }) {
+// Uncontrolled and memoised: the input keeps its own text, so a keystroke renders nothing at once and the
+// tab follows in a transition.
+const Busqueda = memo(function Busqueda({ alCambiar, hint }: { alCambiar: (v: string) => void; hint: string }) {
   return (
     <TextField
-      value={valor}
       onChange={(e) => alCambiar(e.target.value)}
       placeholder={hint}
       size="small"
@@ -516,7 +517,7 @@ function Busqueda({ valor, alCambiar, hint }: { valor: string; alCambiar: (v: st
       }}
     />
   );
-}
+});
 
 // Rows asked for beyond the mounted ones, so a short scroll needs no new request.
 const MARGEN_FILAS = 12;
@@ -584,6 +585,7 @@ function Cargando() {
 function Recibidos({ session, lista }: { session: Session; lista: ListaCargada }) {
   const [pendientes, setPendientes] = useState(true);
   const [busqueda, setBusqueda] = useState('');
+  const buscar = useCallback((v: string) => startTransition(() => setBusqueda(v)), []);
   // The field and the segment answer at once; the list follows.
   const q = useDeferredValue(busqueda);
   const seg = useDeferredValue(pendientes);
@@ -611,7 +613,7 @@ function Recibidos({ session, lista }: { session: Session; lista: ListaCargada }
             Recepcionados · {v.recibidos}
           </button>
         </div>
-        <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por número, asunto, área o registro…" />
+        <Busqueda alCambiar={buscar} hint="Buscar por número, asunto, área o registro…" />
       </Box>
       <Lista
         ids={v.ids}
@@ -639,6 +641,7 @@ const Chips = memo(function Chips({ filtro, cuentas, alElegir }: { filtro: strin
 function MisDocumentos({ session, lista }: { session: Session; lista: ListaCargada }) {
   const [filtro, setFiltro] = useState('');
   const [busqueda, setBusqueda] = useState('');
+  const buscar = useCallback((v: string) => startTransition(() => setBusqueda(v)), []);
   const q = useDeferredValue(busqueda);
   const fd = useDeferredValue(filtro);
   const c = useMemo<Consulta>(() => ({ tipo: 'mis', filtro: fd, busqueda: q }), [fd, q]);
@@ -656,7 +659,7 @@ function MisDocumentos({ session, lista }: { session: Session; lista: ListaCarga
       <Box sx={{ pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Chips filtro={filtro} cuentas={v.cuentas} alElegir={setFiltro} />
         <Box sx={{ px: 2, pb: 1.5 }}>
-          <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar por asunto o número…" />
+          <Busqueda alCambiar={buscar} hint="Buscar por asunto o número…" />
         </Box>
       </Box>
       <Lista
@@ -694,6 +697,7 @@ function Movimientos({ session, lista }: { session: Session; lista: ListaCargada
   const p = usePaletaTema();
   const [orden, setOrden] = useState<Orden>('fecha');
   const [busqueda, setBusqueda] = useState('');
+  const buscar = useCallback((v: string) => startTransition(() => setBusqueda(v)), []);
   const q = useDeferredValue(busqueda);
   const o = useDeferredValue(orden);
   const c = useMemo<Consulta>(() => ({ tipo: 'movimientos', orden: o, busqueda: q }), [o, q]);
@@ -710,7 +714,7 @@ function Movimientos({ session, lista }: { session: Session; lista: ListaCargada
     <>
       <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <Busqueda valor={busqueda} alCambiar={setBusqueda} hint="Buscar en movimientos…" />
+          <Busqueda alCambiar={buscar} hint="Buscar en movimientos…" />
           <Tooltip title="Ordenar">
             <IconButton aria-label="Ordenar" onClick={() => void elegirOrden(orden).then((x) => x && setOrden(x))}>
               <SortRounded />

@@ -1,6 +1,6 @@
 // The document page: header, keys, body preview, destinations and timeline; sending to areas,
 // removing a pending destination, deleting, accepting; and its pickers and the body view.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -157,11 +157,13 @@ export async function _areasDestino(): Promise<AreaDestino[]> {
 
 export function SelectorDestinos({ areas, elegidas, alCambiar }: { areas: AreaDestino[]; elegidas: AreaDestino[]; alCambiar: () => void }) {
   const p = usePaletaTema();
+  // Built once per catalogue, so the tap opens the sheet without first making thousands of records.
+  const opciones = useMemo(() => areas.map((a) => ({ texto: a._etiqueta, valor: idArea(a) })), [areas]);
   const abrir = async () => {
     const r = await elegirOpciones({
       titulo: 'Áreas de destino',
       multiple: true,
-      opciones: areas.map((a) => ({ texto: a._etiqueta, valor: idArea(a) })),
+      opciones,
       seleccion: elegidas.map(idArea),
     });
     if (!r) return;

@@ -375,13 +375,16 @@ export interface PaginaActual<T> {
 /** For the content of a page, dialog or sheet: close itself, know whether it is on top. */
 export function usePagina<T = unknown>(): PaginaActual<T> {
   const e = useContext(EntradaCtx);
-  useSyncExternalStore(Nav.escuchar, () => entradas);
-  const top = activas().at(-1);
+  // Subscribed to whether it is on top only: a sheet opened over a page must not redraw the page.
+  const enCima = useSyncExternalStore(Nav.escuchar, () => {
+    const top = activas().at(-1);
+    return e ? top === e : !top;
+  });
   return {
     cerrar: (r?: T) => {
       if (e) cerrar(e, r);
     },
-    enCima: e ? top === e : !top,
+    enCima,
     estaEnCima: () => {
       const cima = activas().at(-1);
       return e ? e.abierta && cima === e : !cima;

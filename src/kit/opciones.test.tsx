@@ -105,6 +105,21 @@ describe('the choice sheet', () => {
     await expect(r).resolves.toEqual(['2', '4']);
   });
 
+  it('a row acts as a button from the keyboard: Enter on press, the space bar on release, once each', () => {
+    void abrir({ opciones: ops(3), titulo: 'Varios', multiple: true });
+    const fila = (t: string) => screen.getByText(t).closest('[role="button"]')!;
+    fireEvent.keyDown(fila('Opción 1'), { key: 'Enter' });
+    fireEvent.keyUp(fila('Opción 1'), { key: 'Enter' });
+    expect(screen.getByRole('button', { name: 'Listo · 1' })).toBeTruthy();
+    fireEvent.keyDown(fila('Opción 2'), { key: ' ' });
+    expect(screen.getByRole('button', { name: 'Listo · 1' })).toBeTruthy();
+    fireEvent.keyUp(fila('Opción 2'), { key: ' ' });
+    expect(screen.getByRole('button', { name: 'Listo · 2' })).toBeTruthy();
+    // Keys on the checkbox inside are the checkbox's own, not the row's.
+    fireEvent.keyDown(screen.getByRole('checkbox', { name: 'Opción 3' }), { key: 'Enter' });
+    expect(screen.getByRole('button', { name: 'Listo · 2' })).toBeTruthy();
+  });
+
   it('returns the known values only, in option order', async () => {
     const r = abrir({ opciones: ops(4), titulo: 'Varios', seleccion: ['3', '9', '1'], multiple: true });
     fireEvent.click(screen.getByRole('button', { name: 'Listo · 3' }));

@@ -68,9 +68,10 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
       pintarAnillo(g, l, cantidad, sinVer);
     };
-    pintar();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return void pintar();
+    // The observer's first call comes after layout, so reading the size then costs nothing.
     const ro = new ResizeObserver(() => c.clientWidth !== lado.current && pintar());
+    lado.current = -1;
     ro.observe(c);
     return () => ro.disconnect();
   }, [cantidad, sinVer]);

@@ -123,6 +123,7 @@ function ChatsTab({ session }: PropsChat) {
         cargarEstados: () => Api.i.get('/api/chat/estados'),
         cargarPrefs: () => ChatPrefs.cargar(),
         resaltados: () => ChatPrefs.resaltados,
+        ceder: () => new Promise((listo) => setTimeout(listo, 0)),
       }),
     [yo],
   );
@@ -187,22 +188,11 @@ function ChatsTab({ session }: PropsChat) {
   );
 }
 
-/** The search field keeps its own text, so typing does not redraw the page around it. */
+/** The search field keeps its text in the input itself, so a keystroke redraws nothing at once. */
 const Buscador = memo(function Buscador({ alCambiar }: { alCambiar: (q: string) => void }) {
-  const [valor, setValor] = useState('');
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Buscar conversación"
-        value={valor}
-        onChange={(e) => {
-          setValor(e.target.value);
-          alCambiar(e.target.value);
-        }}
-        slotProps={ENTRADA_BUSCAR}
-      />
+      <TextField fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} slotProps={ENTRADA_BUSCAR} />
     </Box>
   );
 });
@@ -594,8 +584,15 @@ const ANCHO_EN_LINEA = 76;
 const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: { filas: Fila[]; estados: Map<string, Json>; acciones: Acciones }) {
   const p = usePaletaTema();
   const [izquierda, setIzquierda] = useState(0);
+  // Like the rows, the entries come in a few per frame after the strip first appears.
+  const [limite, setLimite] = useState(0);
   const desde = Math.max(0, Math.floor(izquierda / ANCHO_EN_LINEA) - 2);
-  const hasta = Math.min(filas.length, desde + 10);
+  const enVista = Math.min(filas.length, desde + 10);
+  const hasta = Math.min(enVista, desde + limite);
+  const faltan = hasta < enVista;
+  useEffect(() => {
+    if (faltan) return trasCuadro(() => setLimite((l) => l + FILAS_POR_CUADRO));
+  }, [faltan, limite]);
   const piezas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];

@@ -60,7 +60,8 @@ export function PuntoEnLinea({ diametro, anillo }: { diametro: number; anillo: s
   return (
     <div
       data-en-linea
-      style={{ position: 'absolute', right: -1, bottom: -1, width: diametro, height: diametro, borderRadius: '50%', backgroundColor: '#22C55E', boxShadow: `0 0 0 2px ${anillo}` }}
+      // Over the status ring, which sits above the avatar.
+      style={{ position: 'absolute', right: -1, bottom: -1, zIndex: 2, width: diametro, height: diametro, borderRadius: '50%', backgroundColor: '#22C55E', boxShadow: `0 0 0 2px ${anillo}` }}
     />
   );
 }

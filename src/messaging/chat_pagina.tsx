@@ -346,9 +346,9 @@ function alternar(s: Set<string>, clave: string): void {
 // ---------------------------------------------------------------------------
 // Rows
 
-// Rows are mounted a few at a time after the list first appears (its chrome first), so each frame
-// after the reply lays out a handful of rows instead of one long frame for the whole view.
-const FILAS_INICIALES = 0;
+// Rows not on screen yet come in a few per frame (after the list's chrome, when it first appears),
+// so a new reply or a keystroke that changes the whole view is laid out over several short frames
+// instead of one long one. Rows already on screen stay.
 const FILAS_POR_CUADRO = 3;
 const MARGEN_FILAS = 160;
 
@@ -371,7 +371,10 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
   const raiz = useRef<HTMLDivElement>(null);
   // Unknown until the first layout has run; until then the view is taken from the top.
   const [vista, setVista] = useState<{ arriba: number; alto: number } | null>(null);
-  const [limite, setLimite] = useState(FILAS_INICIALES);
+  // The rows of the last commit, and whether the first frame (the chrome alone) is out.
+  const montadas = useRef<ReadonlySet<string>>(new Set());
+  const [listo, setListo] = useState(false);
+  const [, setPulso] = useState(0);
   useEffect(() => {
     const el = raiz.current;
     let sc: HTMLElement | null = el?.parentElement ?? null;
@@ -401,23 +404,39 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
       if (cuadro) cancelAnimationFrame(cuadro);
     };
   }, []);
+  useEffect(() => trasCuadro(() => setListo(true)), []);
   const arriba = vista?.arriba ?? 0;
   const alto = vista?.alto ?? 1000;
   const desde = Math.max(0, Math.floor((arriba - MARGEN_FILAS) / ALTO_FILA));
   const enVista = Math.min(filas.length, Math.ceil((arriba + alto + MARGEN_FILAS) / ALTO_FILA));
-  const hasta = Math.min(enVista, desde + limite);
-  const faltan = hasta < enVista;
-  useEffect(() => {
-    if (faltan) return trasCuadro(() => setLimite((l) => l + FILAS_POR_CUADRO));
-  }, [faltan, limite]);
+  const cupo = listo ? FILAS_POR_CUADRO : 0;
+  let nuevas = 0;
+  let faltan = false;
+  const claves: string[] = [];
   const piezas: ReactNode[] = [];
-  for (let i = desde; i < hasta; i++)
+  for (let i = desde; i < enVista; i++) {
+    const k = id(filas[i]);
+    if (!montadas.current.has(k)) {
+      if (nuevas >= cupo) {
+        faltan = true;
+        continue;
+      }
+      nuevas++;
+    }
+    claves.push(k);
     piezas.push(
       // Positions go inline: a class per offset would make the style engine insert rules on every scroll.
-      <div key={id(filas[i])} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
+      <div key={k} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
         {pintar(filas[i])}
       </div>,
     );
+  }
+  useLayoutEffect(() => {
+    montadas.current = new Set(claves);
+  });
+  useEffect(() => {
+    if (faltan) return trasCuadro(() => setPulso((n) => n + 1));
+  });
   return (
     <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
       {piezas}

@@ -75,7 +75,8 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
     ro.observe(c);
     return () => ro.disconnect();
   }, [cantidad, sinVer]);
-  return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  // Above the avatar (they do not overlap): the page need not lift what follows into layers of its own.
+  return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 }} />;
 }
 
 /** An avatar inside the status ring: one arc per status, coloured while some is unseen. */

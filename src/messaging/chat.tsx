@@ -4,7 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import { ajustes } from '../ajustes.ts';
@@ -64,50 +63,46 @@ export function avatarChat(c: Record<string, unknown>): string {
 /** The green dot of a connected person over an avatar's bottom-right corner. */
 export function PuntoEnLinea({ diametro, anillo }: { diametro: number; anillo: string }) {
   return (
-    <Box
+    <div
       data-en-linea
-      sx={{
-        position: 'absolute',
-        right: -1,
-        bottom: -1,
-        width: diametro,
-        height: diametro,
-        borderRadius: '50%',
-        bgcolor: '#22C55E',
-        boxShadow: `0 0 0 2px ${anillo}`,
-      }}
+      // Over the status ring, which sits above the avatar.
+      style={{ position: 'absolute', right: -1, bottom: -1, zIndex: 2, width: diametro, height: diametro, borderRadius: '50%', backgroundColor: '#22C55E', boxShadow: `0 0 0 2px ${anillo}` }}
     />
   );
 }
 
-/** A person's or group's round avatar; the photo loads from the protected store. */
+/**
+ * A person's or group's round avatar; the photo loads from the protected store. Inline styles:
+ * lists draw many of these, and no style rule is needed per size.
+ */
 export function AvatarChat({ contacto, radio }: { contacto: Record<string, unknown>; radio: number }) {
   const theme = useTheme();
   const grupo = contacto.es_grupo === true && texto(contacto.image ?? '') === '';
+  const lado = radio * 2;
   return (
-    <Box sx={{ position: 'relative', width: radio * 2, height: radio * 2, flex: 'none' }}>
+    <div style={{ position: 'relative', width: lado, height: lado, flex: 'none' }}>
       {grupo ? (
-        <Box
+        <div
           data-grupo
           aria-hidden
-          sx={{
-            width: radio * 2,
-            height: radio * 2,
+          style={{
+            width: lado,
+            height: lado,
             borderRadius: '50%',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: alpha(theme.palette.primary.main, 0.12),
-            color: 'primary.main',
+            backgroundColor: alpha(theme.palette.primary.main, 0.12),
+            color: theme.palette.primary.main,
           }}
         >
-          <GroupsRounded sx={{ fontSize: radio }} />
-        </Box>
+          <GroupsRounded style={{ fontSize: radio }} />
+        </div>
       ) : (
         <FotoPersona foto={avatarChat(contacto)} nombre={texto(contacto.name)} radio={radio} headers={authChat()} />
       )}
       {contacto.isOnline === true && <PuntoEnLinea diametro={radio / 2} anillo={theme.palette.background.paper} />}
-    </Box>
+    </div>
   );
 }
 

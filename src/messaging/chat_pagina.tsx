@@ -1,6 +1,6 @@
 // The chat home: the Chats tab with its welcome card, search, online strip, filters, archive
 // view and conversation rows, beside the Llamadas and Novedades tabs.
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,7 +17,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -43,7 +43,7 @@ import { mezclar, TituloPagina } from '../kit/componentes.tsx';
 import { EmojiAnimado } from '../kit/emoji.tsx';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav } from '../kit/nav.tsx';
-import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
+import { PaletaTema, rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs, confirmar } from './chat.tsx';
@@ -123,6 +123,7 @@ function ChatsTab({ session }: PropsChat) {
         cargarEstados: () => Api.i.get('/api/chat/estados'),
         cargarPrefs: () => ChatPrefs.cargar(),
         resaltados: () => ChatPrefs.resaltados,
+        ceder: () => new Promise((listo) => setTimeout(listo, 0)),
       }),
     [yo],
   );
@@ -164,26 +165,17 @@ function ChatsTab({ session }: PropsChat) {
     };
   }, [ctl, session]);
 
-  // A keystroke redraws the field at once; the list follows in an interruptible render.
+  // A keystroke redraws only the field at once; the list follows in an interruptible render.
   const diferido = useDeferredValue(estado);
-  const busquedaLista = useDeferredValue(busqueda);
+  const buscar = useCallback((q: string) => startTransition(() => setBusqueda(q)), []);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Refresco alRefrescar={() => ctl.cargar()}>
         <Box sx={{ pt: 1.5 }}>
           <Encabezado archivo={archivo} abierta={bienvenidaAbierta(diferido.cargando, diferido.filas)} session={session} acciones={acciones} />
-          <Box sx={{ px: 2, pt: 1.5 }}>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="Buscar conversación"
-              value={busqueda}
-              onChange={(e) => setBusqueda(e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': 'Buscar conversación' }, input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: '16px' } } }}
-            />
-          </Box>
-          <Lista estado={diferido} archivo={archivo} busqueda={busquedaLista} filtro={filtro} prefs={prefs} acciones={acciones} />
+          <Buscador alCambiar={buscar} />
+          <Lista estado={diferido} archivo={archivo} busqueda={busqueda} filtro={filtro} prefs={prefs} acciones={acciones} />
         </Box>
       </Refresco>
       <Tooltip title="Buscar compañeros" describeChild>
@@ -195,6 +187,17 @@ function ChatsTab({ session }: PropsChat) {
     </Box>
   );
 }
+
+/** The search field keeps its text in the input itself, so a keystroke redraws nothing at once. */
+const Buscador = memo(function Buscador({ alCambiar }: { alCambiar: (q: string) => void }) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5 }}>
+      <TextField fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} slotProps={ENTRADA_BUSCAR} />
+    </Box>
+  );
+});
+
+const ENTRADA_BUSCAR = { htmlInput: { 'aria-label': 'Buscar conversación' }, input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: '16px' } } };
 
 const Encabezado = memo(function Encabezado({ archivo, abierta, session, acciones }: { archivo: boolean; abierta: boolean; session: Session; acciones: Acciones }) {
   if (archivo)
@@ -251,10 +254,10 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
   else if (cuerpo === 'vacio') principal = <SinChats buscar={acciones.buscar} asistente={acciones.asistente} />;
   else
     principal = (
-      <Box data-filas sx={{ mx: 2, mb: 12, borderRadius: '22px', bgcolor: 'background.paper', overflow: 'hidden', boxShadow: (t) => (t.palette.mode === 'dark' ? 'none' : '0 4px 16px rgba(15,23,42,0.06)') }}>
+      <CajaFilas data-filas>
         {muestraEntradaIA({ archivo, filtro, busqueda }) && <EntradaIA grupo={estados.get('ai_assistant')} abrir={acciones.asistente} verEstados={acciones.verEstados} />}
         <FilasVentana filas={visibles} pintar={(f) => <FilaConversacion fila={f} grupo={estados.get(id(f))} resaltada={resaltados.has(id(f))} acciones={acciones} />} />
-      </Box>
+      </CajaFilas>
     );
 
   return (
@@ -343,50 +346,150 @@ function alternar(s: Set<string>, clave: string): void {
 // ---------------------------------------------------------------------------
 // Rows
 
+// Rows not on screen yet come in a few per frame (after the list's chrome, when it first appears),
+// so a new reply or a keystroke that changes the whole view is laid out over several short frames
+// instead of one long one. Rows already on screen stay.
+const FILAS_POR_CUADRO = 3;
+const MARGEN_FILAS = 160;
+
+/** After the next frame is painted. */
+function trasCuadro(fn: () => void): () => void {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    t = setTimeout(fn, 16);
+    return () => clearTimeout(t);
+  }
+  const c = requestAnimationFrame(() => (t = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(c);
+    clearTimeout(t);
+  };
+}
+
 /** Only the rows near the visible part are mounted: thousands of conversations stay light to type over. */
 function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: Fila) => ReactNode }) {
   const raiz = useRef<HTMLDivElement>(null);
-  const [vista, setVista] = useState({ arriba: 0, alto: 1000 });
-  useLayoutEffect(() => {
+  // Unknown until the first layout has run; until then the view is taken from the top.
+  const [vista, setVista] = useState<{ arriba: number; alto: number } | null>(null);
+  // The rows of the last commit, and whether the first frame (the chrome alone) is out.
+  const montadas = useRef<ReadonlySet<string>>(new Set());
+  const [listo, setListo] = useState(false);
+  const [, setPulso] = useState(0);
+  useEffect(() => {
     const el = raiz.current;
     let sc: HTMLElement | null = el?.parentElement ?? null;
     while (sc && !/(auto|scroll)/.test(getComputedStyle(sc).overflowY)) sc = sc.parentElement;
     if (!el || !sc) return;
     const caja = sc;
     let cuadro = 0;
+    // Geometry is read from the observer (after layout) or on scroll, never right after a commit.
     const leer = () => {
       cuadro = 0;
       const arriba = caja.scrollTop - (el.getBoundingClientRect().top - caja.getBoundingClientRect().top + caja.scrollTop);
       const alto = caja.clientHeight || 1000;
-      setVista((v) => (Math.abs(v.arriba - arriba) < 1 && v.alto === alto ? v : { arriba, alto }));
+      setVista((v) => (v && Math.abs(v.arriba - arriba) < 1 && v.alto === alto ? v : { arriba, alto }));
     };
     const alMover = () => {
       if (!cuadro) cuadro = requestAnimationFrame(leer);
     };
-    leer();
     caja.addEventListener('scroll', alMover, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(leer);
+    if (ro) {
+      ro.observe(el);
+      ro.observe(caja);
+    } else leer();
     return () => {
       caja.removeEventListener('scroll', alMover);
+      ro?.disconnect();
       if (cuadro) cancelAnimationFrame(cuadro);
     };
   }, []);
-  const margen = 160;
-  const desde = Math.max(0, Math.floor((vista.arriba - margen) / ALTO_FILA));
-  const hasta = Math.min(filas.length, Math.ceil((vista.arriba + vista.alto + margen) / ALTO_FILA));
+  useEffect(() => trasCuadro(() => setListo(true)), []);
+  const arriba = vista?.arriba ?? 0;
+  const alto = vista?.alto ?? 1000;
+  const desde = Math.max(0, Math.floor((arriba - MARGEN_FILAS) / ALTO_FILA));
+  const enVista = Math.min(filas.length, Math.ceil((arriba + alto + MARGEN_FILAS) / ALTO_FILA));
+  const cupo = listo ? FILAS_POR_CUADRO : 0;
+  let nuevas = 0;
+  let faltan = false;
+  const claves: string[] = [];
   const piezas: ReactNode[] = [];
-  for (let i = desde; i < hasta; i++)
+  for (let i = desde; i < enVista; i++) {
+    const k = id(filas[i]);
+    if (!montadas.current.has(k)) {
+      if (nuevas >= cupo) {
+        faltan = true;
+        continue;
+      }
+      nuevas++;
+    }
+    claves.push(k);
     piezas.push(
       // Positions go inline: a class per offset would make the style engine insert rules on every scroll.
-      <div key={id(filas[i])} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
+      <div key={k} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
         {pintar(filas[i])}
       </div>,
     );
+  }
+  useLayoutEffect(() => {
+    montadas.current = new Set(claves);
+  });
+  useEffect(() => {
+    if (faltan) return trasCuadro(() => setPulso((n) => n + 1));
+  });
   return (
     <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
       {piezas}
     </div>
   );
 }
+
+/** The list card and its rows: plain elements under one style rule set instead of a styled component per piece. */
+const CajaFilas = styled('div')(({ theme }) => {
+  const p = PaletaTema.de(theme);
+  const texto = { ...theme.typography.body1, margin: 0 };
+  const linea = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return {
+    margin: theme.spacing(0, 2, 12),
+    borderRadius: '22px',
+    backgroundColor: theme.palette.background.paper,
+    overflow: 'hidden',
+    boxShadow: theme.palette.mode === 'dark' ? 'none' : '0 4px 16px rgba(15,23,42,0.06)',
+    '& .fila': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: theme.spacing(0, 2),
+      height: ALTO_FILA,
+      cursor: 'pointer',
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&[data-resaltada]': { backgroundColor: alpha(AMBAR, 0.08), '&:hover': { backgroundColor: alpha(AMBAR, 0.12) } },
+    },
+    '& .fila-foto': { width: 56, display: 'flex', justifyContent: 'center', flex: 'none' },
+    '& .fila-cuerpo': { flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', gap: theme.spacing(1), justifyContent: 'flex-start', textAlign: 'left' },
+    '& .fila-textos': { flex: 1, minWidth: 0 },
+    '& .fila-linea': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), minWidth: 0 },
+    '& .fila-estrella': { fontSize: 16, color: AMBAR, flex: 'none' },
+    '& .fila-nombre': { ...texto, ...linea, fontWeight: 600, color: p.tinta, minWidth: 0, '&[data-sin-leer]': { fontWeight: 800 } },
+    '& .fila-silenciada': { fontSize: 15, color: p.apagado, flex: 'none' },
+    '& .fila-sub': { ...texto, ...linea, fontSize: 13.5, color: p.apagado },
+    '& .fila-lado': { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: theme.spacing(0.5), flex: 'none' },
+    '& .fila-hora': { ...texto, fontSize: 11, color: p.apagado, '&[data-sin-leer]': { color: theme.palette.primary.main } },
+    '& .fila-insignia': {
+      minWidth: 20,
+      height: 20,
+      padding: theme.spacing(0, 0.75),
+      borderRadius: 99 * Number(theme.shape.borderRadius),
+      backgroundColor: theme.palette.primary.main,
+      color: theme.palette.primary.contrastText,
+      fontSize: 11,
+      fontWeight: 800,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  };
+});
 
 interface PropsFila {
   fila: Fila;
@@ -398,23 +501,17 @@ interface PropsFila {
 // Rows keep their props between keystrokes, so a narrower search redraws only new rows.
 const FilaConversacion = memo(function FilaConversacion({ fila, grupo, resaltada, acciones }: PropsFila) {
   const { abrir: alTocar, menu: alMantener } = acciones;
-  const theme = useTheme();
-  const p = usePaletaTema();
   const n = fila.no_leidos;
-  const primario = theme.palette.primary.main;
-  const sub = subtituloFila(fila);
+  const sinLeer = n >= 1 ? '' : undefined;
   const hora = fila.ultimo?.timestamp == null ? '' : String(fila.ultimo.timestamp);
   const mantener = useMantener(() => alMantener(fila));
   return (
-    <Box
-      data-fila-chat={id(fila)}
-      data-resaltada={resaltada ? '' : undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, height: ALTO_FILA, cursor: 'pointer', bgcolor: resaltada ? alpha(AMBAR, 0.08) : undefined, '&:hover': { bgcolor: resaltada ? alpha(AMBAR, 0.12) : 'action.hover' } }}
-    >
-      <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+    <div className="fila" data-fila-chat={id(fila)} data-resaltada={resaltada ? '' : undefined}>
+      <div className="fila-foto">
         <FotoFila fila={fila} grupo={grupo} radio={24} acciones={acciones} />
-      </Box>
+      </div>
       <ButtonBase
+        className="fila-cuerpo"
         onClick={() => {
           if (!mantener.disparado()) alTocar(fila);
         }}
@@ -423,30 +520,29 @@ const FilaConversacion = memo(function FilaConversacion({ fila, grupo, resaltada
           alMantener(fila);
         }}
         {...mantener.eventos}
-        sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-            {resaltada && <StarRounded data-estrella sx={{ fontSize: 16, color: AMBAR, flex: 'none' }} />}
-            <Typography noWrap sx={{ fontWeight: n >= 1 ? 800 : 600, color: p.tinta, minWidth: 0 }}>
+        <div className="fila-textos">
+          <div className="fila-linea">
+            {resaltada && <StarRounded data-estrella className="fila-estrella" />}
+            <p className="fila-nombre" data-sin-leer={sinLeer}>
               {String(fila.name ?? '')}
-            </Typography>
-            {fila.muted === true && <NotificationsOffRounded data-silenciada aria-label="Silenciada" sx={{ fontSize: 15, color: p.apagado, flex: 'none' }} />}
-          </Box>
-          <Typography noWrap sx={{ fontSize: 13.5, color: p.apagado }}>
-            {sub}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: 'none' }}>
-          <Typography sx={{ fontSize: 11, color: n === 0 ? p.apagado : primario }}>{hora}</Typography>
+            </p>
+            {fila.muted === true && <NotificationsOffRounded data-silenciada aria-label="Silenciada" className="fila-silenciada" />}
+          </div>
+          <p className="fila-sub">{subtituloFila(fila)}</p>
+        </div>
+        <div className="fila-lado">
+          <p className="fila-hora" data-sin-leer={sinLeer}>
+            {hora}
+          </p>
           {n >= 1 && (
-            <Box data-no-leidos={n} sx={{ minWidth: 20, height: 20, px: 0.75, borderRadius: 99, bgcolor: primario, color: theme.palette.primary.contrastText, fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div data-no-leidos={n} className="fila-insignia">
               {n}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
       </ButtonBase>
-    </Box>
+    </div>
   );
 });
 
@@ -507,8 +603,15 @@ const ANCHO_EN_LINEA = 76;
 const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: { filas: Fila[]; estados: Map<string, Json>; acciones: Acciones }) {
   const p = usePaletaTema();
   const [izquierda, setIzquierda] = useState(0);
+  // Like the rows, the entries come in a few per frame after the strip first appears.
+  const [limite, setLimite] = useState(0);
   const desde = Math.max(0, Math.floor(izquierda / ANCHO_EN_LINEA) - 2);
-  const hasta = Math.min(filas.length, desde + 10);
+  const enVista = Math.min(filas.length, desde + 10);
+  const hasta = Math.min(enVista, desde + limite);
+  const faltan = hasta < enVista;
+  useEffect(() => {
+    if (faltan) return trasCuadro(() => setLimite((l) => l + FILAS_POR_CUADRO));
+  }, [faltan, limite]);
   const piezas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
@@ -563,8 +666,8 @@ export function BienvenidaChat({ abierta: dada, llamadaGrupal }: { abierta: bool
   useLayoutEffect(() => {
     const el = interior.current;
     if (!el) return;
-    setAlto(el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return void setAlto(el.offsetHeight);
+    // Measured from the observer, after layout: reading it here would force one.
     const ro = new ResizeObserver(() => setAlto(el.offsetHeight));
     ro.observe(el);
     return () => ro.disconnect();

@@ -60,6 +60,33 @@ describe('chat list loads', () => {
     expect(c.estado.filas[0]?.name).toBe('nuevo');
   });
 
+  it('with a pause between parsing and building rows, a load overtaken during the pause applies nothing', async () => {
+    const pausas: (() => void)[] = [];
+    const pedidos: Pendiente[] = [];
+    const get = (path: string) => new Promise<Json>((ok, mal) => pedidos.push({ path, ok, mal }));
+    const c = new ChatControl('9', { get, cargarEstados: async () => ({}), cargarPrefs: async () => {}, resaltados: () => new Set(), ceder: () => new Promise<void>((listo) => pausas.push(listo)) });
+    void c.cargar();
+    pedidos[0].ok({ contacts: [{ id: 1, name: 'viejo' }] });
+    pedidos[1].ok({ groups: [] });
+    await vi.waitFor(() => expect(pausas).toHaveLength(1));
+    // A hint starts a newer load while the older one is paused.
+    c.alEvento('nudge');
+    pedidos[2].ok({ contacts: [{ id: 2, name: 'nuevo' }] });
+    pedidos[3].ok({ groups: [] });
+    await vi.waitFor(() => expect(pausas).toHaveLength(2));
+    pausas[0]();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.estado.cargando).toBe(true);
+    pausas[1]();
+    await vi.waitFor(() => expect(pausas).toHaveLength(3));
+    pausas[2]();
+    await vi.waitFor(() => expect(c.estado.filas.map((f) => f.name)).toEqual(['nuevo']));
+    for (const p of pausas) p();
+    await Promise.resolve();
+    expect(c.estado.filas.map((f) => f.name)).toEqual(['nuevo']);
+  });
+
   it('a failed first load shows the message; a quiet failure keeps the rows; any good load clears the notice', async () => {
     const { c, conversaciones, pedidos } = armar();
     void c.cargar();

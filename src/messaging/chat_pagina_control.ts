@@ -13,6 +13,8 @@ export interface ServiciosChat {
   /** The chat preferences: loaded once; a failure counts as empty. */
   cargarPrefs(): Promise<void>;
   resaltados(): ReadonlySet<string>;
+  /** Lets the page draw between parsing a reply and building its rows (a large reply takes both). */
+  ceder?(): Promise<void>;
 }
 
 export interface EstadoChat {
@@ -81,7 +83,16 @@ export class ChatControl {
         this.s.get('/api/chat/groups' + q).catch((): Json => ({ groups: [] })),
       ]);
       if (!vigente()) return;
-      const filas = ordenarFilas(filasDe(conv, grupos), this.s.resaltados());
+      if (this.s.ceder) {
+        await this.s.ceder();
+        if (!vigente()) return;
+      }
+      const sinOrden = filasDe(conv, grupos);
+      if (this.s.ceder) {
+        await this.s.ceder();
+        if (!vigente()) return;
+      }
+      const filas = ordenarFilas(sinOrden, this.s.resaltados());
       // Any good load clears a notice left by an earlier failure.
       this.poner({ filas, error: null, cargando: false });
       void this.cargarEstados();

@@ -68,13 +68,15 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
       pintarAnillo(g, l, cantidad, sinVer);
     };
-    pintar();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return void pintar();
+    // The observer's first call comes after layout, so reading the size then costs nothing.
     const ro = new ResizeObserver(() => c.clientWidth !== lado.current && pintar());
+    lado.current = -1;
     ro.observe(c);
     return () => ro.disconnect();
   }, [cantidad, sinVer]);
-  return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  // Above the avatar (they do not overlap): the page need not lift what follows into layers of its own.
+  return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 }} />;
 }
 
 /** An avatar inside the status ring: one arc per status, coloured while some is unseen. */

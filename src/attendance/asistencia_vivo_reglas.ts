@@ -198,6 +198,39 @@ export function textoDia(esHoy: boolean, ultima: Date | null, diaLargoTexto: str
   return 'En vivo' + (ultima ? ` · ${dos(ultima.getHours())}:${dos(ultima.getMinutes())}` : '');
 }
 
+export interface Rango {
+  desde: number;
+  hasta: number;
+}
+
+/** Rows built past each edge of the view once scrolling settles, a few per frame. */
+export const RESERVA_FILAS = 8;
+export const FILAS_POR_CUADRO = 3;
+
+/**
+ * The rows to build after a scroll: those already built that stay within reach, stretched to cover
+ * the view; a jump past them builds only the view and one row each side, the rest comes later.
+ */
+export function cubrirVista(r: Rango, vista: Rango, objetivo: Rango): Rango {
+  let desde = Math.max(r.desde, objetivo.desde);
+  let hasta = Math.min(r.hasta, objetivo.hasta);
+  if (hasta <= vista.desde || desde >= vista.hasta) {
+    desde = Math.max(objetivo.desde, vista.desde - 1);
+    hasta = Math.min(objetivo.hasta, vista.hasta + 1);
+  } else {
+    desde = Math.min(desde, vista.desde);
+    hasta = Math.max(hasta, vista.hasta);
+  }
+  return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
+}
+
+/** One frame's growth toward the full reserve; the same object once it is reached. */
+export function crecerRango(r: Rango, objetivo: Rango, paso = FILAS_POR_CUADRO): Rango {
+  const desde = r.desde > objetivo.desde ? Math.max(objetivo.desde, r.desde - paso) : objetivo.desde;
+  const hasta = r.hasta < objetivo.hasta ? Math.min(objetivo.hasta, r.hasta + paso) : objetivo.hasta;
+  return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
+}
+
 // ---------------------------------------------------------------------------
 // The board
 
@@ -335,9 +368,9 @@ export class TableroVivo {
     }
   }
 
-  alDesplazar(posicion: number, extension: number): void {
+  alDesplazar = (posicion: number, extension: number): void => {
     if (posicion > extension - MARGEN_PX) void this._cargarMas();
-  }
+  };
 
   _buscar(texto: string): void {
     this.cancelarBusqueda?.();

@@ -204,7 +204,8 @@ const subir = keyframes`
 // One style rule for every row: colours come in as custom properties of the list.
 const Lista = styled('div')({
   position: 'relative',
-  '& .fv': { position: 'absolute', left: 0, right: 0, height: ALTO_FILA },
+  // Sized from outside, so building a row never reflows the rest of the list.
+  '& .fv': { position: 'absolute', left: 0, right: 0, height: ALTO_FILA, contain: 'size layout style' },
   '& .fv-anima': { animation: `${subir} 380ms cubic-bezier(0.215, 0.61, 0.355, 1) both` },
   '& .fv-tarjeta': {
     display: 'flex',

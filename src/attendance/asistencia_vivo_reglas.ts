@@ -205,18 +205,18 @@ export interface Rango {
 
 /** Rows built past each edge of the view once scrolling settles, a few per frame. */
 export const RESERVA_FILAS = 8;
-export const FILAS_POR_CUADRO = 3;
+export const FILAS_POR_CUADRO = 2;
 
 /**
  * The rows to build after a scroll: those already built that stay within reach, stretched to cover
- * the view; a jump past them builds only the view and one row each side, the rest comes later.
+ * the view; a jump past them builds only the view, the rest comes later.
  */
 export function cubrirVista(r: Rango, vista: Rango, objetivo: Rango): Rango {
   let desde = Math.max(r.desde, objetivo.desde);
   let hasta = Math.min(r.hasta, objetivo.hasta);
   if (hasta <= vista.desde || desde >= vista.hasta) {
-    desde = Math.max(objetivo.desde, vista.desde - 1);
-    hasta = Math.min(objetivo.hasta, vista.hasta + 1);
+    desde = vista.desde;
+    hasta = vista.hasta;
   } else {
     desde = Math.min(desde, vista.desde);
     hasta = Math.max(hasta, vista.hasta);

@@ -47,6 +47,22 @@ test('por páginas da lo mismo que de una vez y no rehace las filas que no cambi
   expect(a.agrupar(logs.slice(2))).toEqual(agruparPorPersona(logs.slice(2)));
 });
 
+test('una recarga devuelve las filas que no cambiaron y rehace la que cambió', () => {
+  const a = new Agrupador();
+  const antes = a.agrupar([
+    { employee_dni: '1', type: 'ENTRADA', timestamp: '07:00', status: 'PUNTUAL' },
+    { employee_dni: '2', type: 'ENTRADA', timestamp: '08:00', status: 'TARDE' },
+  ]);
+  const despues = a.agrupar([
+    { employee_dni: '2', type: 'SALIDA', timestamp: '13:00' },
+    { employee_dni: '1', type: 'ENTRADA', timestamp: '07:00', status: 'PUNTUAL' },
+    { employee_dni: '2', type: 'ENTRADA', timestamp: '08:00', status: 'TARDE' },
+  ]);
+  expect(despues.map((f) => [f.employee_dni, f.salida])).toEqual([['2', '13:00:00'], ['1', '']]);
+  expect(despues[1]).toBe(antes[0]);
+  expect(despues[0]).not.toBe(antes[1]);
+});
+
 describe('ventana de filas', () => {
   const OBJ = { desde: 12, hasta: 40 };
   test.each([

@@ -1,7 +1,7 @@
 // Live attendance board over a day of 3,000 marks at 412x915, CPU slowed 4x: scrolling until every
 // page is loaded must give no frame over 50 ms while pages append; then 50 realtime events within
 // 10 s must give exactly one silent reload, 1,200 ms after the last, and no frame over 50 ms.
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
 import { aceptarTerminos, ingresarHastaInicio, puertoLibre, rutaChromium, type Sesion } from '../e2e/harness.ts';
@@ -24,6 +24,19 @@ async function vigilar(p: Page): Promise<void> {
     w.__obs.observe({ type: tipo, buffered: false });
   });
 }
+/** Picks a day through the board's day chip: `dias` from today, or the given day; returns today. */
+async function elegirDia(p: Page, t: Locator, chip: string, dias: number, dia?: string): Promise<string> {
+  await t.getByRole('button', { name: chip, exact: true }).click();
+  const campo = p.getByRole('dialog').locator('[data-selector="date"]');
+  const hoy = (await campo.getAttribute('max')) ?? '';
+  const d = new Date(`${hoy}T12:00:00`);
+  d.setDate(d.getDate() + dias);
+  const iso = dia ?? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await campo.fill(iso);
+  await p.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await p.getByRole('dialog').waitFor({ state: 'detached' });
+  return hoy;
+}
 const cuadros = (p: Page) => p.evaluate(() => (window as unknown as { __cuadros: number[] }).__cuadros.slice());
 
 export async function benchVivo(): Promise<boolean> {
@@ -42,6 +55,11 @@ export async function benchVivo(): Promise<boolean> {
     const arriba = () => p.locator('[data-nav-pagina]').last();
     await arriba().locator('[data-tarjeta-menu="Tablero en vivo"]').click();
     const t = arriba();
+    await t.locator('[data-fila-vivo]').first().waitFor({ timeout: 30000 });
+    // Today reloads from page 1 every 30 s, so the scroll runs over the same marks on yesterday,
+    // where the board stays still; the burst then runs on today.
+    const hoy = await elegirDia(p, t, 'Hoy', -1);
+    await t.getByRole('button', { name: 'Otro día', exact: true }).waitFor({ timeout: 30000 });
     await t.locator('[data-fila-vivo]').first().waitFor({ timeout: 30000 });
     await p.waitForTimeout(1500);
 
@@ -74,7 +92,12 @@ export async function benchVivo(): Promise<boolean> {
     console.log(`tablero en vivo: ${cargadas} filas tras el desplazamiento, peor cuadro ${peorScroll.toFixed(0)} ms (límite ${CUADRO_MAX_MS})`);
     if (!todas || peorScroll > CUADRO_MAX_MS) ok = false;
 
-    // A burst of realtime events.
+    // A burst of realtime events, back on today.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await elegirDia(p, t, 'Otro día', 0, hoy);
+    await t.locator('[data-dia-vivo]', { hasText: 'En vivo' }).waitFor({ timeout: 30000 });
+    await p.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await vigilar(p);
     primeras.length = 0;
     const primero = Date.now();

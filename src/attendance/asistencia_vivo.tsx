@@ -1,5 +1,5 @@
 // "Tablero en vivo": the day's attendance of everyone, live while today is shown.
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, styled, useTheme } from '@mui/material/styles';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
@@ -44,26 +44,32 @@ import { ajustes } from '../ajustes.ts';
 import { Api, numero, type Json } from '../core/api.ts';
 import { textoDe } from '../core/session.ts';
 import { relojReal, Soketi } from '../core/soketi.ts';
-import { Aviso, Esqueleto, Indicador, mensaje, Nav, Refresco, Tarjeta, titulo, usePagina, type Icono } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, Indicador, mensaje, Nav, Refresco, titulo, usePagina, type Icono } from '../kit/ui.tsx';
 import { eneroHace, isoDia } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
 import { FotoPersona } from '../personnel/equipo.tsx';
-import { css, diaLargo, estadoDe } from './asistencia_comun.ts';
+import { css, diaLargo, estadoDe, tiemposAparecer, type IconoEstado } from './asistencia_comun.ts';
+import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Aparecer, ChipEstado, IndicadorAnimado } from './asistencia_comun_vistas.tsx';
 import {
   _avatar,
   cabecerasFoto,
+  crecerRango,
+  cubrirVista,
   filaSinTurno,
   lineaFila,
   lineasDetalle,
   LIMITE,
+  RESERVA_FILAS,
   SIN_MARCAR,
   subtituloSinTurno,
   TableroVivo,
   textoDia,
+  type FiltrosTablero,
   TILES,
   type IconoDetalle,
+  type Rango,
   type Tile,
 } from './asistencia_vivo_reglas.ts';
 
@@ -91,7 +97,6 @@ const ICONO_DETALLE: Record<IconoDetalle, Icono> = {
 
 const ALTO_FILA = 88;
 const HUECO = 8;
-const RESERVA = 8;
 
 function Foto({ r, radio }: { r: Json; radio: number }): ReactElement {
   const dir = _avatar(r, ajustes.baseUrl);
@@ -162,48 +167,178 @@ function SinTurno({ lista }: { lista: readonly Json[] }): ReactElement {
   );
 }
 
-const FilaVivo = memo(function FilaVivo({ r, indice }: { r: Json; indice: number }): ReactElement {
-  const p = usePaletaTema();
-  const linea = lineaFila(r);
+// Icon paths of the row, drawn as plain SVG: a long list mounts dozens of rows at once.
+const SVG_ENTRADA = ['M10.3 7.7c-.39.39-.39 1.01 0 1.4l1.9 1.9H3c-.55 0-1 .45-1 1s.45 1 1 1h9.2l-1.9 1.9c-.39.39-.39 1.01 0 1.4s1.01.39 1.4 0l3.59-3.59c.39-.39.39-1.02 0-1.41L11.7 7.7a.984.984 0 0 0-1.4 0M20 19h-7c-.55 0-1 .45-1 1s.45 1 1 1h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-7c-.55 0-1 .45-1 1s.45 1 1 1h7z'];
+const SVG_SALIDA = [
+  'M5 5h6c.55 0 1-.45 1-1s-.45-1-1-1H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h6c.55 0 1-.45 1-1s-.45-1-1-1H5z',
+  'm20.65 11.65-2.79-2.79c-.32-.32-.86-.1-.86.35V11h-7c-.55 0-1 .45-1 1s.45 1 1 1h7v1.79c0 .45.54.67.85.35l2.79-2.79c.2-.19.2-.51.01-.7',
+];
+const SVG_AVISO = ['M18.05 21.29c-.39.39-1.02.39-1.41 0l-2.12-2.12a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0l1.41 1.41 3.54-3.54c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41zM12.08 20H4c-1.1 0-2-.9-2-2V6c0-1.1.9-2 2-2h16c1.1 0 2 .9 2 2v6.68c-.91-.43-1.92-.68-3-.68-3.87 0-7 3.13-7 7 0 .34.03.67.08 1m-.61-7.33c.32.2.74.2 1.06 0l7.07-4.42c.25-.16.4-.43.4-.72 0-.67-.73-1.07-1.3-.72L12 11 5.3 6.81c-.57-.35-1.3.05-1.3.72 0 .29.15.56.4.72z'];
+const SVG_ESTADO: Record<IconoEstado, string[]> = {
+  bolt: ['M10.67 21c-.35 0-.62-.31-.57-.66L11 14H7.5c-.88 0-.33-.75-.31-.78 1.26-2.23 3.15-5.53 5.65-9.93.1-.18.3-.29.5-.29.35 0 .62.31.57.66l-.9 6.34h3.51c.4 0 .62.19.4.66-3.29 5.74-5.2 9.09-5.75 10.05-.1.18-.29.29-.5.29'],
+  check_circle: ['M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M9.29 16.29 5.7 12.7a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L10 14.17l6.88-6.88c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41l-7.59 7.59c-.38.39-1.02.39-1.41 0'],
+  watch_later: ['M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2m3.55 13.8-4.08-2.51c-.3-.18-.48-.5-.48-.85V7.75c.01-.41.35-.75.76-.75s.75.34.75.75v4.45l3.84 2.31c.36.22.48.69.26 1.05-.22.35-.69.46-1.05.24'],
+  cancel: ['M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m4.3 14.3c-.39.39-1.02.39-1.41 0L12 13.41 9.11 16.3c-.39.39-1.02.39-1.41 0a.996.996 0 0 1 0-1.41L10.59 12 7.7 9.11a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L12 10.59l2.89-2.89c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41L13.41 12l2.89 2.89c.38.38.38 1.02 0 1.41'],
+  warning_amber: ['M12 5.99 19.53 19H4.47zM2.74 18c-.77 1.33.19 3 1.73 3h15.06c1.54 0 2.5-1.67 1.73-3L13.73 4.99c-.77-1.33-2.69-1.33-3.46 0zM11 11v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1m0 5h2v2h-2z'],
+  schedule: ['M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m-.22-13h-.06c-.4 0-.72.32-.72.72v4.72c0 .35.18.68.49.86l4.15 2.49c.34.2.78.1.98-.24.21-.34.1-.79-.25-.99l-3.87-2.3V7.72c0-.4-.32-.72-.72-.72'],
+  event_busy: ['m9.84 16.47 1.91-1.91 1.91 1.91c.29.29.77.29 1.06 0s.29-.77 0-1.06l-1.91-1.91 1.91-1.91c.29-.29.29-.77 0-1.06s-.77-.29-1.06 0l-1.91 1.91-1.91-1.91c-.29-.29-.77-.29-1.06 0s-.29.77 0 1.06l1.91 1.91-1.91 1.91c-.29.29-.29.77 0 1.06s.77.29 1.06 0M19 3h-1V2c0-.55-.45-1-1-1s-1 .45-1 1v1H8V2c0-.55-.45-1-1-1s-1 .45-1 1v1H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-1 16H6c-.55 0-1-.45-1-1V8h14v10c0 .55-.45 1-1 1'],
+  task_alt: ['m21.29 5.89-10 10c-.39.39-1.02.39-1.41 0l-2.83-2.83a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0l2.12 2.12 9.29-9.29c.39-.39 1.02-.39 1.41 0 .4.39.4 1.02.01 1.41m-5.52-3.15c-1.69-.69-3.61-.93-5.61-.57-4.07.73-7.32 4.01-8.01 8.08C1.01 17 6.63 22.78 13.34 21.91c3.96-.51 7.28-3.46 8.32-7.31.4-1.47.44-2.89.21-4.22-.13-.8-1.12-1.11-1.7-.54-.23.23-.33.57-.27.89.22 1.33.12 2.75-.52 4.26-1.16 2.71-3.68 4.7-6.61 4.97-5.1.47-9.33-3.85-8.7-8.98.43-3.54 3.28-6.42 6.81-6.91 1.73-.24 3.37.09 4.77.81.39.2.86.13 1.17-.18.48-.48.36-1.29-.24-1.6-.27-.12-.54-.25-.81-.36'],
+  remove: ['M18 13H6c-.55 0-1-.45-1-1s.45-1 1-1h12c.55 0 1 .45 1 1s-.45 1-1 1'],
+};
+
+function Svg({ d, clase, ...aria }: { d: readonly string[]; clase: string; 'aria-label'?: string }): ReactElement {
   return (
-    <Aparecer indice={indice % LIMITE}>
-      <Tarjeta padding="10px 12px" onTap={() => void _detalle(r)}>
-        <Box data-fila-vivo={textoDe(r.employee_dni) || textoDe(r.id)} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, height: ALTO_FILA - 20 }}>
-          <Foto r={r} radio={21} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: p.tinta }}>{titulo(textoDe(r.employee_name))}</Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: p.apagado }}>{linea}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontVariantNumeric: 'tabular-nums', fontSize: 12.5, color: p.tintaSuave }}>
-              <LoginRounded sx={{ fontSize: 15 }} /> {textoDe(r.entrada) || SIN_MARCAR}
-              <Box component="span" sx={{ width: 10 }} />
-              <LogoutRounded sx={{ fontSize: 15 }} /> {textoDe(r.salida) || SIN_MARCAR}
-              {r.notification_status != null && <MarkEmailReadRounded sx={{ fontSize: 15, ml: 0.75, color: p.apagado }} aria-label="Aviso enviado" />}
-            </Box>
-          </Box>
-          <ChipEstado estado={r.status} compacto />
-        </Box>
-      </Tarjeta>
-    </Aparecer>
+    <svg className={clase} focusable="false" aria-hidden viewBox="0 0 24 24" {...aria}>
+      {d.map((x) => (
+        <path key={x} d={x} />
+      ))}
+    </svg>
+  );
+}
+
+const subir = keyframes`
+  from { opacity: 0; transform: translateY(18px); }
+  to { opacity: 1; transform: none; }
+`;
+
+// One style rule for every row: colours come in as custom properties of the list.
+const Lista = styled('div')({
+  position: 'relative',
+  // Sized from outside, so building a row never reflows the rest of the list.
+  '& .fv': { position: 'absolute', left: 0, right: 0, height: ALTO_FILA, contain: 'size layout style' },
+  '& .fv-anima': { animation: `${subir} 380ms cubic-bezier(0.215, 0.61, 0.355, 1) both` },
+  '& .fv-tarjeta': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    height: '100%',
+    textAlign: 'start',
+    borderRadius: 22,
+    overflow: 'hidden',
+    background: 'var(--fv-fondo)',
+    boxShadow: 'var(--fv-sombra)',
+    padding: '10px 12px',
+    color: 'inherit',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+  },
+  '& .fv-texto': { flex: 1, minWidth: 0 },
+  '& .fv-nombre, & .fv-linea': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .fv-nombre': { fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: 'var(--fv-tinta)' },
+  '& .fv-linea': { fontSize: 12, lineHeight: 1.5, color: 'var(--fv-apagado)' },
+  '& .fv-horas': { display: 'flex', alignItems: 'center', gap: 4, fontVariantNumeric: 'tabular-nums', fontSize: 12.5, lineHeight: 1.5, color: 'var(--fv-suave)' },
+  '& .fv-hueco': { display: 'block', width: 10 },
+  '& svg': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor' },
+  '& .fv-icono': { fontSize: 15 },
+  '& .fv-aviso': { fontSize: 15, marginLeft: 6, color: 'var(--fv-apagado)' },
+  '& .fv-estado': { display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 7px', borderRadius: 20, fontWeight: 800, fontSize: 11, lineHeight: 1.3, whiteSpace: 'nowrap' },
+  '& .fv-estado svg': { fontSize: 12 },
+});
+
+const FilaVivo = memo(function FilaVivo({ r, indice, anima }: { r: Json; indice: number; anima: boolean }): ReactElement {
+  // Fixed at the first build: a rebuild never replays the entrance.
+  const [entrada] = useState(() => (anima ? tiemposAparecer(indice % LIMITE) : null));
+  const e = estadoDe(r.status);
+  const abrir = () => void _detalle(r);
+  return (
+    <div
+      className={entrada ? 'fv fv-anima' : 'fv'}
+      data-aparecer={entrada ? entrada.total : 0}
+      style={{ top: indice * (ALTO_FILA + HUECO), animationDelay: entrada ? `${entrada.retraso}ms` : undefined }}
+    >
+      <div
+        className="fv-tarjeta"
+        role="button"
+        tabIndex={0}
+        data-fila-vivo={textoDe(r.employee_dni) || textoDe(r.id)}
+        onClick={abrir}
+        onKeyDown={(ev) => {
+          if (ev.target !== ev.currentTarget || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+          ev.preventDefault();
+          abrir();
+        }}
+      >
+        <Foto r={r} radio={21} />
+        <div className="fv-texto">
+          <p className="fv-nombre">{titulo(textoDe(r.employee_name))}</p>
+          <p className="fv-linea">{lineaFila(r)}</p>
+          <div className="fv-horas">
+            <Svg d={SVG_ENTRADA} clase="fv-icono" /> {textoDe(r.entrada) || SIN_MARCAR}
+            <span className="fv-hueco" />
+            <Svg d={SVG_SALIDA} clase="fv-icono" /> {textoDe(r.salida) || SIN_MARCAR}
+            {r.notification_status != null && <Svg d={SVG_AVISO} clase="fv-aviso" aria-label="Aviso enviado" />}
+          </div>
+        </div>
+        <span className="fv-estado" data-estado={e.nombre} style={{ color: css(e.color), background: css(e.color, 0.13) }}>
+          <Svg d={SVG_ESTADO[e.icono]} clase="" />
+          {e.nombre}
+        </span>
+      </div>
+    </div>
   );
 });
 
-/** Fixed-height rows: only those near the view are built. */
+/** Where `el` starts inside the scrolling box, from offsets (no layout of its own is forced). */
+function desplazamientoEn(el: HTMLElement, caja: HTMLElement): number {
+  let y = 0;
+  let n: HTMLElement | null = el;
+  while (n && n !== caja) {
+    y += n.offsetTop;
+    const padre = n.offsetParent as HTMLElement | null;
+    if (padre && padre !== caja && caja.contains(padre)) {
+      n = padre;
+      continue;
+    }
+    if (padre !== caja) y -= caja.offsetTop;
+    break;
+  }
+  return y;
+}
+
+/**
+ * Fixed-height rows: only those near the view are built. A scroll builds what comes into view at
+ * once and the reserve around it a few rows per frame, so a long jump never builds a screenful in one go.
+ */
 function Filas({ filas, alDesplazar }: { filas: readonly Json[]; alDesplazar: (pos: number, ext: number) => void }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
-  const [rango, setRango] = useState({ desde: 0, hasta: 14 });
+  const [rango, setRango] = useState<Rango>({ desde: 0, hasta: 14 });
+  const actual = useRef(rango);
+  actual.current = rango;
   const desplazar = useRef(alDesplazar);
   desplazar.current = alDesplazar;
+  const p = usePaletaTema();
+  const quieto = useMovimientoReducido();
   useLayoutEffect(() => {
     let caja = ref.current?.parentElement ?? null;
     while (caja && !/(auto|scroll)/.test(getComputedStyle(caja).overflowY)) caja = caja.parentElement;
     const el = ref.current;
     if (!caja || !el) return;
+    let objetivo: Rango = { desde: 0, hasta: 14 };
+    let cuadro = 0;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const crecer = () => {
+      cuadro = 0;
+      // After the frame is drawn, so each step lands in a frame of its own.
+      espera = setTimeout(() => {
+        espera = undefined;
+        const r = actual.current;
+        const n = crecerRango(r, objetivo);
+        if (n === r) return;
+        actual.current = n;
+        setRango(n);
+        cuadro = requestAnimationFrame(crecer);
+      });
+    };
     const medir = () => {
-      const arriba = caja.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const arriba = caja.scrollTop - desplazamientoEn(el, caja);
       const paso = ALTO_FILA + HUECO;
-      const desde = Math.max(0, Math.floor(arriba / paso) - RESERVA);
-      const hasta = Math.ceil((arriba + caja.clientHeight) / paso) + RESERVA;
-      setRango((r) => (r.desde === desde && r.hasta === hasta ? r : { desde, hasta }));
+      const vista = { desde: Math.max(0, Math.floor(arriba / paso)), hasta: Math.ceil((arriba + caja.clientHeight) / paso) };
+      objetivo = { desde: Math.max(0, vista.desde - RESERVA_FILAS), hasta: vista.hasta + RESERVA_FILAS };
+      setRango((r) => cubrirVista(r, vista, objetivo));
+      if (!cuadro && espera === undefined) cuadro = requestAnimationFrame(crecer);
     };
     const alScroll = () => {
       medir();
@@ -211,21 +346,28 @@ function Filas({ filas, alDesplazar }: { filas: readonly Json[]; alDesplazar: (p
     };
     medir();
     caja.addEventListener('scroll', alScroll, { passive: true });
-    return () => caja.removeEventListener('scroll', alScroll);
+    return () => {
+      caja.removeEventListener('scroll', alScroll);
+      cancelAnimationFrame(cuadro);
+      clearTimeout(espera);
+    };
   }, []);
   const visibles: ReactElement[] = [];
   for (let i = rango.desde; i < Math.min(filas.length, rango.hasta); i++) {
     const r = filas[i];
-    visibles.push(
-      <div key={textoDe(r.employee_dni) || textoDe(r.id) || i} style={{ position: 'absolute', left: 0, right: 0, top: i * (ALTO_FILA + HUECO), height: ALTO_FILA }}>
-        <FilaVivo r={r} indice={i} />
-      </div>,
-    );
+    visibles.push(<FilaVivo key={textoDe(r.employee_dni) || textoDe(r.id) || i} r={r} indice={i} anima={!quieto} />);
   }
+  const colores = {
+    '--fv-fondo': p.oscuro ? '#111C44' : '#FFFFFF',
+    '--fv-sombra': p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+    '--fv-tinta': p.tinta,
+    '--fv-apagado': p.apagado,
+    '--fv-suave': p.tintaSuave,
+  } as CSSProperties;
   return (
-    <Box ref={ref} data-filas={filas.length} style={{ position: 'relative', height: filas.length * (ALTO_FILA + HUECO) }}>
+    <Lista ref={ref} data-filas={filas.length} style={{ ...colores, height: filas.length * (ALTO_FILA + HUECO) }}>
       {visibles}
-    </Box>
+    </Lista>
   );
 }
 
@@ -258,6 +400,122 @@ function MenuFiltro({ etiqueta, valor, opciones, elegir }: { etiqueta: string; v
   );
 }
 
+/** The app bar and the load line, apart from the list so a page append does not redraw them. */
+const Barra = memo(function Barra({ t, sincronizando, cargando }: { t: TableroVivo; sincronizando: boolean; cargando: boolean }): ReactElement {
+  const pagina = usePagina();
+  const p = usePaletaTema();
+  return (
+    <>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: FUENTE_TITULOS, fontWeight: 700, fontSize: 17.5, letterSpacing: -0.3 }}>
+            Tablero en vivo
+          </Typography>
+          <Tooltip title="Traer marcaciones de los biométricos">
+            <span>
+              <IconButton aria-label="Traer marcaciones de los biométricos" disabled={sincronizando} onClick={() => void t._sincronizar()}>
+                {sincronizando ? <CircularProgress size={20} /> : <SyncRounded />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <LinearProgress sx={{ height: 2, opacity: cargando ? 1 : 0, transition: 'opacity 200ms', bgcolor: alpha(p.linea, 0.4) }} aria-hidden={!cargando} />
+    </>
+  );
+});
+
+interface PropsCabecera {
+  t: TableroVivo;
+  hoy: boolean;
+  ultima: Date | null;
+  dia: Date;
+  stats: Json;
+  filtros: FiltrosTablero;
+  sinTurno: readonly Json[];
+  opciones: Json;
+}
+
+/** The day line, tiles, notices, search and filters: redrawn only when what they show changes, not per page. */
+const Cabecera = memo(function Cabecera({ t, hoy, ultima, dia, stats, filtros, sinTurno, opciones }: PropsCabecera): ReactElement {
+  const p = usePaletaTema();
+  const extra = estadoDe('EXTRA');
+  const areas = Array.isArray(opciones.areas) ? (opciones.areas as unknown[]).map(String) : [];
+  const equipos = Array.isArray(opciones.devices) ? (opciones.devices as unknown[]).map(String) : [];
+  const sinHuella = Math.trunc(numero(stats.unenrolled));
+  const elegirDia = async () => {
+    const ahora = new Date();
+    const d = await pedirFecha({ primero: isoDia(eneroHace(ahora, 2)), ultimo: isoDia(ahora), inicial: isoDia(dia), etiqueta: 'Día' });
+    if (d) t.elegirDia(d);
+  };
+
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+        <CircleRounded sx={{ fontSize: 10, color: hoy ? '#10B981' : p.apagado }} />
+        <Typography data-dia-vivo sx={{ flex: 1, fontWeight: 700, fontSize: 13.5, color: hoy ? '#10B981' : p.tinta }}>
+          {textoDia(hoy, ultima, diaLargo(isoDia(dia)))}
+        </Typography>
+        <Chip icon={<EventRounded />} label={hoy ? 'Hoy' : 'Otro día'} onClick={() => void elegirDia()} size="small" />
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 1.25 }}>
+        {TILES.map((tile, i) => (
+          <Aparecer key={tile.etiqueta} indice={i}>
+            <Box data-tile={tile.etiqueta}>
+              <IndicadorAnimado
+                icon={ICONO_TILE[tile.icono]}
+                valor={tile.cifra(stats)}
+                etiqueta={tile.etiqueta}
+                color={css(tile.color)}
+                seleccionado={tile.filtro !== null && filtros.status === tile.filtro}
+                alTocar={tile.filtro !== null ? () => t.tocarTile(tile.filtro) : undefined}
+              />
+            </Box>
+          </Aparecer>
+        ))}
+      </Box>
+      {sinHuella > 0 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color: p.apagado }}>
+          <FingerprintRounded sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 12.5, color: p.apagado }}>{sinHuella} programado(s) sin huella registrada</Typography>
+        </Box>
+      )}
+      {sinTurno.length > 0 && (
+        <Aparecer indice={6}>
+          <Box
+            role="button"
+            tabIndex={0}
+            data-sin-turno
+            onClick={() => void _verSinTurno(sinTurno)}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25, p: '10px 12px', borderRadius: '16px', bgcolor: css(extra.color, 0.1), cursor: 'pointer' }}
+          >
+            <WarningAmberRounded sx={{ color: css(extra.color) }} />
+            <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 600, color: p.tinta }}>{sinTurno.length} persona(s) marcaron sin turno programado</Typography>
+            <ChevronRightRounded sx={{ color: css(extra.color) }} />
+          </Box>
+        </Aparecer>
+      )}
+      <TextField
+        size="small"
+        fullWidth
+        placeholder="Buscar por nombre o DNI"
+        onChange={(e) => t._buscar(e.target.value)}
+        sx={{ mt: 1.5 }}
+        slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment> }, htmlInput: { 'aria-label': 'Buscar por nombre o DNI', type: 'search' } }}
+      />
+      {(areas.length > 0 || equipos.length > 0) && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+          {areas.length > 0 && <MenuFiltro etiqueta="Área" valor={filtros.area} opciones={areas} elegir={(v) => t.filtrar('area', v)} />}
+          {equipos.length > 0 && <MenuFiltro etiqueta="Equipo" valor={filtros.device} opciones={equipos} elegir={(v) => t.filtrar('device', v)} />}
+        </Box>
+      )}
+    </>
+  );
+});
+
 export function TableroVivoPage(): ReactElement {
   const ref = useRef<TableroVivo | null>(null);
   ref.current ??= new TableroVivo({
@@ -272,7 +530,6 @@ export function TableroVivoPage(): ReactElement {
   });
   const t = ref.current;
   useSyncExternalStore(t.escuchar, () => t.version);
-  const pagina = usePagina();
   const p = usePaletaTema();
   useEffect(() => {
     t.iniciar();
@@ -281,16 +538,6 @@ export function TableroVivoPage(): ReactElement {
 
   const filas = t.filas;
   const hoy = t.esHoy;
-  const extra = estadoDe('EXTRA');
-  const areas = Array.isArray(t.opciones.areas) ? (t.opciones.areas as unknown[]).map(String) : [];
-  const equipos = Array.isArray(t.opciones.devices) ? (t.opciones.devices as unknown[]).map(String) : [];
-  const sinHuella = Math.trunc(numero(t.stats.unenrolled));
-
-  const elegirDia = async () => {
-    const ahora = new Date();
-    const d = await pedirFecha({ primero: isoDia(eneroHace(ahora, 2)), ultimo: isoDia(ahora), inicial: isoDia(t.dia), etiqueta: 'Día' });
-    if (d) t.elegirDia(d);
-  };
 
   let cuerpo: ReactElement;
   if (t.error !== null) cuerpo = <Aviso icon={LockOutlined} texto={t.error} reintentar={() => void t._cargar()} />;
@@ -298,68 +545,11 @@ export function TableroVivoPage(): ReactElement {
   else
     cuerpo = (
       <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-          <CircleRounded sx={{ fontSize: 10, color: hoy ? '#10B981' : p.apagado }} />
-          <Typography data-dia-vivo sx={{ flex: 1, fontWeight: 700, fontSize: 13.5, color: hoy ? '#10B981' : p.tinta }}>
-            {textoDia(hoy, t.ultima, diaLargo(isoDia(t.dia)))}
-          </Typography>
-          <Chip icon={<EventRounded />} label={hoy ? 'Hoy' : 'Otro día'} onClick={() => void elegirDia()} size="small" />
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 1.25 }}>
-          {TILES.map((tile, i) => (
-            <Aparecer key={tile.etiqueta} indice={i}>
-              <Box data-tile={tile.etiqueta}>
-                <IndicadorAnimado
-                  icon={ICONO_TILE[tile.icono]}
-                  valor={tile.cifra(t.stats)}
-                  etiqueta={tile.etiqueta}
-                  color={css(tile.color)}
-                  seleccionado={tile.filtro !== null && t.filtros.status === tile.filtro}
-                  alTocar={tile.filtro !== null ? () => t.tocarTile(tile.filtro) : undefined}
-                />
-              </Box>
-            </Aparecer>
-          ))}
-        </Box>
-        {sinHuella > 0 && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color: p.apagado }}>
-            <FingerprintRounded sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 12.5, color: p.apagado }}>{sinHuella} programado(s) sin huella registrada</Typography>
-          </Box>
-        )}
-        {t.sinTurno.length > 0 && (
-          <Aparecer indice={6}>
-            <Box
-              role="button"
-              tabIndex={0}
-              data-sin-turno
-              onClick={() => void _verSinTurno(t.sinTurno)}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25, p: '10px 12px', borderRadius: '16px', bgcolor: css(extra.color, 0.1), cursor: 'pointer' }}
-            >
-              <WarningAmberRounded sx={{ color: css(extra.color) }} />
-              <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 600, color: p.tinta }}>{t.sinTurno.length} persona(s) marcaron sin turno programado</Typography>
-              <ChevronRightRounded sx={{ color: css(extra.color) }} />
-            </Box>
-          </Aparecer>
-        )}
-        <TextField
-          size="small"
-          fullWidth
-          placeholder="Buscar por nombre o DNI"
-          onChange={(e) => t._buscar(e.target.value)}
-          sx={{ mt: 1.5 }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment> }, htmlInput: { 'aria-label': 'Buscar por nombre o DNI', type: 'search' } }}
-        />
-        {(areas.length > 0 || equipos.length > 0) && (
-          <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-            {areas.length > 0 && <MenuFiltro etiqueta="Área" valor={t.filtros.area} opciones={areas} elegir={(v) => t.filtrar('area', v)} />}
-            {equipos.length > 0 && <MenuFiltro etiqueta="Equipo" valor={t.filtros.device} opciones={equipos} elegir={(v) => t.filtrar('device', v)} />}
-          </Box>
-        )}
+        <Cabecera t={t} hoy={hoy} ultima={t.ultima} dia={t.dia} stats={t.stats} filtros={t.filtros} sinTurno={t.sinTurno} opciones={t.opciones} />
         <Typography data-cuenta-vivo sx={{ fontSize: 12.5, color: p.apagado, mt: 1.25, mb: 1 }}>
           {filas.length} persona(s){t.pagina < t.paginas ? ' · baja para ver más' : ''}
         </Typography>
-        {filas.length === 0 ? <Aviso icon={FingerprintRounded} texto="Sin marcaciones con estos filtros." /> : <Filas filas={filas} alDesplazar={(a, b) => t.alDesplazar(a, b)} />}
+        {filas.length === 0 ? <Aviso icon={FingerprintRounded} texto="Sin marcaciones con estos filtros." /> : <Filas filas={filas} alDesplazar={t.alDesplazar} />}
         {t.cargandoMas && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress size={24} aria-label="Cargando más" />
@@ -370,24 +560,7 @@ export function TableroVivoPage(): ReactElement {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: FUENTE_TITULOS, fontWeight: 700, fontSize: 17.5, letterSpacing: -0.3 }}>
-            Tablero en vivo
-          </Typography>
-          <Tooltip title="Traer marcaciones de los biométricos">
-            <span>
-              <IconButton aria-label="Traer marcaciones de los biométricos" disabled={t.sincronizando} onClick={() => void t._sincronizar()}>
-                {t.sincronizando ? <CircularProgress size={20} /> : <SyncRounded />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <LinearProgress sx={{ height: 2, opacity: t.cargando ? 1 : 0, transition: 'opacity 200ms', bgcolor: alpha(p.linea, 0.4) }} aria-hidden={!t.cargando} />
+      <Barra t={t} sincronizando={t.sincronizando} cargando={t.cargando} />
       <Refresco alRefrescar={() => t._cargar({ silencioso: true })}>
         <Box sx={{ px: 2, pb: 3 }}>{cuerpo}</Box>
       </Refresco>

@@ -9,6 +9,8 @@ import {
   agruparPorPersona,
   alternarEstado,
   cabecerasFoto,
+  crecerRango,
+  cubrirVista,
   lineasDetalle,
   TableroVivo,
 } from './asistencia_vivo_reglas.ts';
@@ -43,6 +45,48 @@ test('por páginas da lo mismo que de una vez y no rehace las filas que no cambi
   expect([ambas[1] === primera[1], ambas[0] === primera[0]]).toEqual([true, false]);
   expect(primera[0].entrada).toBe('');
   expect(a.agrupar(logs.slice(2))).toEqual(agruparPorPersona(logs.slice(2)));
+});
+
+test('una recarga devuelve las filas que no cambiaron y rehace la que cambió', () => {
+  const a = new Agrupador();
+  const antes = a.agrupar([
+    { employee_dni: '1', type: 'ENTRADA', timestamp: '07:00', status: 'PUNTUAL' },
+    { employee_dni: '2', type: 'ENTRADA', timestamp: '08:00', status: 'TARDE' },
+  ]);
+  const despues = a.agrupar([
+    { employee_dni: '2', type: 'SALIDA', timestamp: '13:00' },
+    { employee_dni: '1', type: 'ENTRADA', timestamp: '07:00', status: 'PUNTUAL' },
+    { employee_dni: '2', type: 'ENTRADA', timestamp: '08:00', status: 'TARDE' },
+  ]);
+  expect(despues.map((f) => [f.employee_dni, f.salida])).toEqual([['2', '13:00:00'], ['1', '']]);
+  expect(despues[1]).toBe(antes[0]);
+  expect(despues[0]).not.toBe(antes[1]);
+});
+
+describe('ventana de filas', () => {
+  const OBJ = { desde: 12, hasta: 40 };
+  test.each([
+    ['un salto lejos construye solo la vista', { desde: 0, hasta: 14 }, { desde: 20, hasta: 30 }, { desde: 20, hasta: 30 }],
+    ['un paso corto conserva lo construido al alcance y cubre la vista', { desde: 10, hasta: 32 }, { desde: 24, hasta: 34 }, { desde: 12, hasta: 34 }],
+    ['hacia arriba también', { desde: 20, hasta: 36 }, { desde: 15, hasta: 25 }, { desde: 15, hasta: 36 }],
+    ['lo que sale del alcance se suelta aunque cubra la vista', { desde: 0, hasta: 60 }, { desde: 20, hasta: 30 }, { desde: 12, hasta: 40 }],
+  ])('%s', (_n, r, vista, esperado) => {
+    expect(cubrirVista(r, vista, OBJ)).toEqual(esperado);
+  });
+
+  test('crece unas filas por cuadro hasta la reserva y entonces devuelve el mismo rango', () => {
+    let r = cubrirVista({ desde: 0, hasta: 14 }, { desde: 20, hasta: 30 }, OBJ);
+    const pasos = [];
+    for (let n = crecerRango(r, OBJ, 3); n !== r; n = crecerRango(r, OBJ, 3)) pasos.push((r = n));
+    expect(pasos).toEqual([
+      { desde: 17, hasta: 33 },
+      { desde: 14, hasta: 36 },
+      { desde: 12, hasta: 39 },
+      { desde: 12, hasta: 40 },
+    ]);
+    const quieto = { desde: 12, hasta: 40 };
+    expect(cubrirVista(quieto, { desde: 20, hasta: 30 }, OBJ)).toBe(quieto);
+  });
 });
 
 describe('petición, mosaicos y fotos', () => {

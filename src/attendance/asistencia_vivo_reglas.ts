@@ -46,6 +46,7 @@ export class Agrupador {
     if (logs === this.de) return this.filas;
     const n = this.de.length;
     const crece = n > 0 && logs.length >= n && logs[0] === this.de[0] && logs[n - 1] === this.de[n - 1];
+    const previo = crece ? null : this.mapa;
     if (!crece) {
       this.mapa = new Map();
       this.orden = [];
@@ -71,10 +72,27 @@ export class Agrupador {
         fila.entrada = hora !== '' ? hora : horaMarca(log.in_time);
       }
     }
+    // A reload that brings a row unchanged hands back the row held, so it is not drawn again.
+    if (previo)
+      for (const k of this.orden) {
+        const antes = previo.get(k);
+        if (antes && igualesPlanos(antes, this.mapa.get(k)!)) this.mapa.set(k, antes);
+      }
     this.de = logs;
     this.filas = this.orden.map((k) => this.mapa.get(k)!);
     return this.filas;
   }
+}
+
+function igualesPlanos(a: Json, b: Json): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && (a[k] === b[k] || (typeof a[k] === 'object' && a[k] !== null && JSON.stringify(a[k]) === JSON.stringify(b[k]))));
+}
+
+/** The same value when the new one reads the same, so what shows it is not drawn again. */
+function igualQue<T>(antes: T, nuevo: T): T {
+  return JSON.stringify(antes) === JSON.stringify(nuevo) ? antes : nuevo;
 }
 
 /** One row per person, in the order their keys first appeared; ENTRADA carries the row's fields. */
@@ -198,6 +216,39 @@ export function textoDia(esHoy: boolean, ultima: Date | null, diaLargoTexto: str
   return 'En vivo' + (ultima ? ` · ${dos(ultima.getHours())}:${dos(ultima.getMinutes())}` : '');
 }
 
+export interface Rango {
+  desde: number;
+  hasta: number;
+}
+
+/** Rows built past each edge of the view once scrolling settles, a few per frame. */
+export const RESERVA_FILAS = 8;
+export const FILAS_POR_CUADRO = 2;
+
+/**
+ * The rows to build after a scroll: those already built that stay within reach, stretched to cover
+ * the view; a jump past them builds only the view, the rest comes later.
+ */
+export function cubrirVista(r: Rango, vista: Rango, objetivo: Rango): Rango {
+  let desde = Math.max(r.desde, objetivo.desde);
+  let hasta = Math.min(r.hasta, objetivo.hasta);
+  if (hasta <= vista.desde || desde >= vista.hasta) {
+    desde = vista.desde;
+    hasta = vista.hasta;
+  } else {
+    desde = Math.min(desde, vista.desde);
+    hasta = Math.max(hasta, vista.hasta);
+  }
+  return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
+}
+
+/** One frame's growth toward the full reserve; the same object once it is reached. */
+export function crecerRango(r: Rango, objetivo: Rango, paso = FILAS_POR_CUADRO): Rango {
+  const desde = r.desde > objetivo.desde ? Math.max(objetivo.desde, r.desde - paso) : objetivo.desde;
+  const hasta = r.hasta < objetivo.hasta ? Math.min(objetivo.hasta, r.hasta + paso) : objetivo.hasta;
+  return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
+}
+
 // ---------------------------------------------------------------------------
 // The board
 
@@ -296,10 +347,10 @@ export class TableroVivo {
       const r = await this.s.get(_url(this.dia, 1, this.filtros));
       // Of overlapping first-page loads, the latest one's reply is what shows.
       if (this.cerrado || primera !== this.ultimaPrimera) return;
-      this.stats = mapa(r.stats);
+      this.stats = igualQue(this.stats, mapa(r.stats));
       this.logs = mapas(r.recent_logs);
-      this.sinTurno = mapas(r.unscheduled_logs);
-      this.opciones = mapa(r.filter_options);
+      this.sinTurno = igualQue(this.sinTurno, mapas(r.unscheduled_logs));
+      this.opciones = igualQue(this.opciones, mapa(r.filter_options));
       this.pagina = 1;
       this.paginas = Math.max(1, Math.trunc(numero(mapa(r.pagination).pages)) || 1);
       this.error = null;
@@ -335,9 +386,9 @@ export class TableroVivo {
     }
   }
 
-  alDesplazar(posicion: number, extension: number): void {
+  alDesplazar = (posicion: number, extension: number): void => {
     if (posicion > extension - MARGEN_PX) void this._cargarMas();
-  }
+  };
 
   _buscar(texto: string): void {
     this.cancelarBusqueda?.();

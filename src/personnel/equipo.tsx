@@ -243,6 +243,8 @@ const HUECO_FILA = 8;
 const MARGEN_PAGINA_PX = 400;
 // Rows drawn beyond the visible part, above and below.
 const RESERVA_PX = 600;
+// Cards drawn per task while a fresh list fills the window.
+const LOTE_NUEVO = 6;
 
 function fotoDe(p: Json): string {
   return avatarUsuario(p.id, p.image_profile);
@@ -536,8 +538,19 @@ function Resultados({ personas, tarjetas, ocupado, abrir, alFinal }: { personas:
   const altoPaso = tarjetas ? ALTO_TARJETA + HUECO : ALTO_FILA + HUECO_FILA;
   const filas = Math.ceil(personas.length / columnas);
   const v = useVentana(ref, altoPaso, columnas, alFinal);
+  // A fresh list (opening, a filter, a restart hinted by the strip) is drawn a few cards per task,
+  // so no single task lays out a whole screen of them.
+  const [tope, setTope] = useState(LOTE_NUEVO);
+  if (personas.length === 0 && tope !== LOTE_NUEVO) setTope(LOTE_NUEVO);
+  const hasta = Math.min(v.hasta, personas.length);
+  const enVentana = hasta - v.desde;
+  useEffect(() => {
+    if (tope >= enVentana) return;
+    const t = setTimeout(() => setTope((x) => x + LOTE_NUEVO), 0);
+    return () => clearTimeout(t);
+  }, [tope, enVentana]);
   const visibles: ReactElement[] = [];
-  for (let i = v.desde; i < Math.min(v.hasta, personas.length); i++) {
+  for (let i = v.desde; i < Math.min(hasta, v.desde + tope); i++) {
     const p = personas[i];
     const fila = Math.floor(i / columnas);
     const col = i % columnas;

@@ -113,7 +113,10 @@ async function main() {
     for (const p of listas) porUrl.set(p.url, (porUrl.get(p.url) ?? 0) + 1);
     const pestanas = [...porUrl.entries()].filter(([u]) => u.includes('historial=1') || u.includes('enviadas')).map(([, n]) => n);
     const espera = listas.length ? Math.min(...listas.map((p) => p.t)) - ultimo : -1;
-    console.log(`  movimientos: ${listas.length} recargas de lista tras 20 avisos, la primera ${espera} ms después del último`);
+    // The directory's shortcut strip, still open under the page, counts on the same hint with the
+    // "Por responder" address; each of its counts also asks for the registrations.
+    const conteos = peticiones.filter((p) => p.url.includes('/api/mi-personal/registros-en-curso')).length;
+    console.log(`  movimientos: ${listas.length - conteos} recargas de pestaña y ${conteos} conteo(s) de la tira tras 20 avisos, la primera ${espera} ms después del último`);
     if (pestanas.length !== 2 || pestanas.some((n) => n !== 1) || espera < 450) fallas.push('movimientos: recargas');
     linea('movimientos: 500 por pestaña, recarga tras 20 avisos', await tareaMax(page));
     await mov.getByRole('button', { name: 'Atrás' }).click();

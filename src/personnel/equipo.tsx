@@ -30,7 +30,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, styled, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
@@ -39,7 +39,6 @@ import CallRounded from '@mui/icons-material/CallRounded';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import FolderSharedRounded from '@mui/icons-material/FolderSharedRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
@@ -137,6 +136,14 @@ function useImagen(foto: string, headers: Readonly<Record<string, string>> | und
   return src;
 }
 
+// The initials' tint, worked out once per theme: long lists draw hundreds of photos.
+const TINTES = new WeakMap<object, string>();
+function tinteDe(theme: Theme): string {
+  let t = TINTES.get(theme);
+  if (t === undefined) TINTES.set(theme, (t = alpha(theme.palette.primary.main, 0.12)));
+  return t;
+}
+
 /** A person's round photo over the initials of their name. */
 export function FotoPersona({ foto, nombre, radio, headers }: PropsFotoPersona): ReactElement {
   const theme = useTheme();
@@ -154,7 +161,7 @@ export function FotoPersona({ foto, nombre, radio, headers }: PropsFotoPersona):
         flex: 'none',
         borderRadius: '50%',
         overflow: 'hidden',
-        background: alpha(theme.palette.primary.main, 0.12),
+        background: tinteDe(theme),
         color: theme.palette.primary.main,
         display: 'flex',
         alignItems: 'center',
@@ -236,6 +243,8 @@ const HUECO_FILA = 8;
 const MARGEN_PAGINA_PX = 400;
 // Rows drawn beyond the visible part, above and below.
 const RESERVA_PX = 600;
+// Cards drawn per task while a fresh list fills the window.
+const LOTE_NUEVO = 6;
 
 function fotoDe(p: Json): string {
   return avatarUsuario(p.id, p.image_profile);
@@ -257,9 +266,29 @@ function alTeclear(fn: () => void) {
   };
 }
 
+// The cards' icons (Material Rounded) as plain SVG paths: an icon component per glyph would
+// compute its own styles for every card drawn while scrolling.
+const TRAZO_LLAMAR =
+  'm19.23 15.26-2.54-.29c-.61-.07-1.21.14-1.64.57l-1.84 1.84c-2.83-1.44-5.15-3.75-6.59-6.59l1.85-1.85c.43-.43.64-1.03.57-1.64l-.29-2.52c-.12-1.01-.97-1.77-1.99-1.77H5.03c-1.13 0-2.07.94-2 2.07.53 8.54 7.36 15.36 15.89 15.89 1.13.07 2.07-.87 2.07-2v-1.73c.01-1.01-.75-1.86-1.76-1.98';
+const TRAZO_CORREO =
+  'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m-.4 4.25-6.54 4.09c-.65.41-1.47.41-2.12 0L4.4 8.25c-.25-.16-.4-.43-.4-.72 0-.67.73-1.07 1.3-.72L12 11l6.7-4.19c.57-.35 1.3.05 1.3.72 0 .29-.15.56-.4.72';
+const TRAZO_FLECHA =
+  'M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01';
+
+function Trazo({ d, className }: { d: string; className: string }): ReactElement {
+  return (
+    <svg className={'MuiSvgIcon-root rp-svg ' + className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={d} />
+    </svg>
+  );
+}
+
 const Celdas = styled('div')(({ theme }) => {
   const oscuro = theme.palette.mode === 'dark';
   return {
+    // What an icon component would draw; `rp-chico` is its small size.
+    '& .rp-svg': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24) },
+    '& .rp-svg.rp-chico': { fontSize: theme.typography.pxToRem(20) },
     '& .rp-t': {
       display: 'flex',
       width: '100%',
@@ -370,12 +399,12 @@ const Tarjeta_ = memo(function Tarjeta_({ persona, abrir }: { persona: Json; abr
       <div className="rp-botones">
         {tel !== '' && (
           <button type="button" className="rp-b" aria-label="Llamar" title="Llamar" onClick={parar(() => lanzar('tel:' + tel))} onKeyDown={(e) => e.stopPropagation()}>
-            <CallRounded fontSize="small" />
+            <Trazo d={TRAZO_LLAMAR} className="rp-chico" />
           </button>
         )}
         {correo !== '' && (
           <button type="button" className="rp-b" aria-label="Correo" title="Correo" onClick={parar(() => lanzar(enlaceCorreo(correo)))} onKeyDown={(e) => e.stopPropagation()}>
-            <MailRounded fontSize="small" />
+            <Trazo d={TRAZO_CORREO} className="rp-chico" />
           </button>
         )}
       </div>
@@ -397,7 +426,7 @@ const Fila_ = memo(function Fila_({ persona, abrir }: { persona: Json; abrir: (p
         <p className="rp-dato">{textoLimpio(persona.area_asignada)}</p>
       </div>
       {!activo(persona) && <span className="rp-cesado">Cesado</span>}
-      <ChevronRightRounded className="rp-flecha" />
+      <Trazo d={TRAZO_FLECHA} className="rp-flecha" />
     </div>
   );
 });
@@ -509,8 +538,19 @@ function Resultados({ personas, tarjetas, ocupado, abrir, alFinal }: { personas:
   const altoPaso = tarjetas ? ALTO_TARJETA + HUECO : ALTO_FILA + HUECO_FILA;
   const filas = Math.ceil(personas.length / columnas);
   const v = useVentana(ref, altoPaso, columnas, alFinal);
+  // A fresh list (opening, a filter, a restart hinted by the strip) is drawn a few cards per task,
+  // so no single task lays out a whole screen of them.
+  const [tope, setTope] = useState(LOTE_NUEVO);
+  if (personas.length === 0 && tope !== LOTE_NUEVO) setTope(LOTE_NUEVO);
+  const hasta = Math.min(v.hasta, personas.length);
+  const enVentana = hasta - v.desde;
+  useEffect(() => {
+    if (tope >= enVentana) return;
+    const t = setTimeout(() => setTope((x) => x + LOTE_NUEVO), 0);
+    return () => clearTimeout(t);
+  }, [tope, enVentana]);
   const visibles: ReactElement[] = [];
-  for (let i = v.desde; i < Math.min(v.hasta, personas.length); i++) {
+  for (let i = v.desde; i < Math.min(hasta, v.desde + tope); i++) {
     const p = personas[i];
     const fila = Math.floor(i / columnas);
     const col = i % columnas;

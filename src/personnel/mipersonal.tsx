@@ -1,5 +1,5 @@
 // Staff movements between areas and the personnel shortcut strip of the directory.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -15,27 +15,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import BeachAccessRounded from '@mui/icons-material/BeachAccessRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import CancelRounded from '@mui/icons-material/CancelRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
-import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TransferWithinAStationRounded from '@mui/icons-material/TransferWithinAStationRounded';
 import { Api, ApiException, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { textoDe, type Session } from '../core/session.ts';
 import { relojReal, Soketi } from '../core/soketi.ts';
-import { Aviso, Esqueleto, IconoSuave, Nav, Refresco, Tarjeta, mensaje, titulo, usePagina, type Icono } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, IconoSuave, Nav, Refresco, Tarjeta, mensaje, titulo, usePagina } from '../kit/ui.tsx';
 import { mezclar } from '../kit/componentes.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -60,7 +50,6 @@ import {
   VIOLETA,
   type Bandeja,
   type Escucha,
-  type TipoOperacion,
 } from './mipersonal_reglas.ts';
 import { useTramosCerca } from './tramos.ts';
 
@@ -72,13 +61,40 @@ export function escuchar(canal: string, evento: string, alCambiar: () => void): 
 // ---------------------------------------------------------------------------
 // Staff movements
 
-const ICONOS: Record<TipoOperacion, Icono> = {
-  cambio_area: SwapHorizRounded,
-  agregar: AddCircleOutlineRounded,
-  editar: EditCalendarRounded,
-  eliminar: RemoveCircleOutlineRounded,
-  otro: TransferWithinAStationRounded,
+// The cards' icons (Material Rounded) as plain SVG paths under the list's style rules: a reload
+// draws hundreds of cards, and an icon component per glyph computes its own styles each time.
+const TRAZOS = {
+  cambio_area:
+    'm6.14 11.86-2.78 2.79c-.19.2-.19.51 0 .71l2.78 2.79c.31.32.85.09.85-.35V16H13c.55 0 1-.45 1-1s-.45-1-1-1H6.99v-1.79c0-.45-.54-.67-.85-.35m14.51-3.21-2.78-2.79c-.31-.32-.85-.09-.85.35V8H11c-.55 0-1 .45-1 1s.45 1 1 1h6.01v1.79c0 .45.54.67.85.35l2.78-2.79c.2-.19.2-.51.01-.7',
+  agregar:
+    'M12 7c-.55 0-1 .45-1 1v3H8c-.55 0-1 .45-1 1s.45 1 1 1h3v3c0 .55.45 1 1 1s1-.45 1-1v-3h3c.55 0 1-.45 1-1s-.45-1-1-1h-3V8c0-.55-.45-1-1-1m0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+  editar:
+    'M12 22H5c-1.11 0-2-.9-2-2l.01-14c0-1.1.88-2 1.99-2h1V3c0-.55.45-1 1-1s1 .45 1 1v1h8V3c0-.55.45-1 1-1s1 .45 1 1v1h1c1.1 0 2 .9 2 2v6h-2v-2H5v10h7zm10.13-5.01.71-.71c.39-.39.39-1.02 0-1.41l-.71-.71a.996.996 0 0 0-1.41 0l-.71.71zm-.71.71-5.01 5.01c-.18.18-.44.29-.7.29H14.5c-.28 0-.5-.22-.5-.5v-1.21c0-.27.11-.52.29-.71l5.01-5.01z',
+  eliminar:
+    'M7 12c0 .55.45 1 1 1h8c.55 0 1-.45 1-1s-.45-1-1-1H8c-.55 0-1 .45-1 1m5-10C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+  otro:
+    'M22 15.5h-5.52v-.77c0-.36-.44-.54-.69-.29l-1.51 1.52c-.16.16-.16.41 0 .57l1.51 1.52c.26.26.69.08.69-.29V17H22zm-.28 4.71-1.51-1.52c-.26-.26-.69-.08-.69.29v.77H14v1.5h5.52v.77c0 .36.44.54.69.29l1.51-1.52c.16-.16.16-.42 0-.58M9.5 5.5c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2M5.75 8.9 3.23 21.81c-.12.62.35 1.19.98 1.19h.09c.47 0 .88-.33.98-.79L6.85 15 9 17v5c0 .55.45 1 1 1s1-.45 1-1v-5.72c0-.53-.21-1.04-.59-1.41L8.95 13.4l.6-3c1.07 1.32 2.58 2.23 4.31 2.51.6.1 1.14-.39 1.14-1 0-.49-.36-.9-.84-.98-1.49-.25-2.75-1.15-3.51-2.38l-.95-1.6C9.35 6.35 8.7 6 8 6q-.375 0-.75.15L3.24 7.79C2.49 8.1 2 8.83 2 9.64V12c0 .55.45 1 1 1s1-.45 1-1V9.65z',
+  fechas:
+    'M19 4h-1V3c0-.55-.45-1-1-1s-1 .45-1 1v1H8V3c0-.55-.45-1-1-1s-1 .45-1 1v1H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 15c0 .55-.45 1-1 1H6c-.55 0-1-.45-1-1V9h14zM7 11h2v2H7zm4 0h2v2h-2zm4 0h2v2h-2z',
+  aceptada:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M9.29 16.29 5.7 12.7a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L10 14.17l6.88-6.88c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41l-7.59 7.59c-.38.39-1.02.39-1.41 0',
+  rechazada:
+    'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m4.3 14.3c-.39.39-1.02.39-1.41 0L12 13.41 9.11 16.3c-.39.39-1.02.39-1.41 0a.996.996 0 0 1 0-1.41L10.59 12 7.7 9.11a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L12 10.59l2.89-2.89c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41L13.41 12l2.89 2.89c.38.38.38 1.02 0 1.41',
+  pendiente:
+    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m-.22-13h-.06c-.4 0-.72.32-.72.72v4.72c0 .35.18.68.49.86l4.15 2.49c.34.2.78.1.98-.24.21-.34.1-.79-.25-.99l-3.87-2.3V7.72c0-.4-.32-.72-.72-.72',
+  aceptar:
+    'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z',
+  cancelar:
+    'M18.3 5.71a.996.996 0 0 0-1.41 0L12 10.59 7.11 5.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41L10.59 12 5.7 16.89c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L12 13.41l4.89 4.89c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L13.41 12l4.89-4.89c.38-.38.38-1.02 0-1.4',
 };
+
+function Trazo({ d, style }: { d: string; style?: CSSProperties }): ReactElement {
+  return (
+    <svg className="MuiSvgIcon-root mv-svg" focusable="false" aria-hidden="true" viewBox="0 0 24 24" style={style}>
+      <path d={d} />
+    </svg>
+  );
+}
 
 // Cards are plain elements under one set of style rules (`Movs`): a tab holds hundreds of them
 // and every reload draws them anew.
@@ -103,6 +119,8 @@ const Movs = styled('div')(({ theme }) => {
     '& svg': { fontSize: 20 },
   };
   return {
+    // What an icon component would draw; the rules below size it per place.
+    '& .mv-svg': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24) },
     '& .mv-t': {
       borderRadius: 22,
       overflow: 'hidden',
@@ -212,12 +230,11 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       if (vivo()) setOcupada(false);
     }
   };
-  const Tipo = ICONOS[op.tipo];
   return (
     <div className="mv-t">
       <div className="mv-cab" data-movimiento={textoDe(m.id)}>
         <div className="mv-icono">
-          <Tipo />
+          <Trazo d={TRAZOS[op.tipo]} />
         </div>
         <div className="mv-textos">
           <p className="mv-nombre">{titulo(textoDe(m.nombre_usuario))}</p>
@@ -229,7 +246,7 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       </div>
       {fechas && (
         <div className="mv-fechas">
-          <DateRangeRounded />
+          <Trazo d={TRAZOS.fechas} />
           <p className="mv-body">{fechas}</p>
         </div>
       )}
@@ -240,10 +257,10 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       </div>
       <div className="mv-pasos">
         {pasosDe(m).map((p, i) => {
-          const I = p.marca === 'aceptada' ? CheckCircleRounded : p.marca === 'rechazada' ? CancelRounded : ScheduleRounded;
+          const d = p.marca === 'aceptada' ? TRAZOS.aceptada : p.marca === 'rechazada' ? TRAZOS.rechazada : TRAZOS.pendiente;
           return (
             <span key={i} className="mv-paso">
-              <I style={{ color: p.color }} />
+              <Trazo d={d} style={{ color: p.color }} />
               {p.area}
             </span>
           );
@@ -252,7 +269,7 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       {acciones === 'responder' && (
         <div className="mv-acciones">
           <button type="button" className="mv-aceptar" disabled={ocupada} onClick={correr(() => responder(true))}>
-            <CheckRounded />
+            <Trazo d={TRAZOS.aceptar} />
             Aceptar
           </button>
           <button type="button" className="mv-rechazar" disabled={ocupada} onClick={correr(() => responder(false))}>
@@ -262,7 +279,7 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       )}
       {acciones === 'cancelar' && (
         <button type="button" className="mv-cancelar" disabled={ocupada} onClick={correr(cancelar)}>
-          <CloseRounded />
+          <Trazo d={TRAZOS.cancelar} />
           Cancelar solicitud
         </button>
       )}
@@ -303,6 +320,7 @@ type Carga = { estado: 'cargando' } | { estado: 'error'; mensaje: string } | { e
 
 /** One tab: loads once when mounted; the page remounts it (new key) to reload. */
 function ListaMovimientos(props: {
+  visible: boolean;
   bandeja: Bandeja;
   historial: boolean;
   vacio: string;
@@ -311,7 +329,7 @@ function ListaMovimientos(props: {
   responder: (m: Json, aceptar: boolean) => Promise<void>;
   cancelar: (m: Json) => Promise<void>;
 }): ReactElement {
-  const { bandeja, historial, vacio, cargar, recargar, responder, cancelar } = props;
+  const { visible, bandeja, historial, vacio, cargar, recargar, responder, cancelar } = props;
   const [c, setC] = useState<Carga>({ estado: 'cargando' });
   const vivo = useVivo();
   useEffect(() => {
@@ -321,7 +339,8 @@ function ListaMovimientos(props: {
     );
     // Mounted once per key: the page changes the key to reload.
   }, []);
-  if (c.estado === 'cargando') return <Esqueleto forma="lista" cantidad={5} />;
+  // A hidden tab draws its placeholder only once shown.
+  if (c.estado === 'cargando') return visible ? <Esqueleto forma="lista" cantidad={5} /> : <></>;
   if (c.estado === 'error') return <Aviso icon={CloudOffRounded} texto={c.mensaje} reintentar={recargar} />;
   if (c.datos.length === 0)
     return (
@@ -330,20 +349,23 @@ function ListaMovimientos(props: {
         <Typography sx={{ mt: 1.5, textAlign: 'center', color: 'text.secondary' }}>{vacio}</Typography>
       </Box>
     );
-  return <ListaCargada datos={c.datos} recargar={recargar} responder={responder} cancelar={cancelar} />;
+  return <ListaCargada visible={visible} datos={c.datos} recargar={recargar} responder={responder} cancelar={cancelar} />;
 }
 
-function ListaCargada({ datos, recargar, responder, cancelar }: { datos: Json[]; recargar: () => void; responder: (m: Json, aceptar: boolean) => Promise<void>; cancelar: (m: Json) => Promise<void> }): ReactElement {
-  // Cards are drawn as the user comes near them: a reload discards the whole list.
-  const [n, marca] = useTramosCerca(datos.length);
+function ListaCargada(props: { visible: boolean; datos: Json[]; recargar: () => void; responder: (m: Json, aceptar: boolean) => Promise<void>; cancelar: (m: Json) => Promise<void> }): ReactElement {
+  const { visible, datos, recargar, responder, cancelar } = props;
+  // Cards are drawn as the user comes near them, a few per task: a reload discards the whole
+  // list and the three tabs arrive together. A hidden tab starts with one card and draws the
+  // rest once shown.
+  const [n, marca] = useTramosCerca(datos.length, visible ? 4 : 1, 4);
   return (
     <Refresco alRefrescar={async () => recargar()}>
-      <Movs style={{ padding: '16px 16px 32px' }}>
+      <div style={{ padding: '16px 16px 32px' }}>
         {datos.slice(0, n).map((m, i) => (
           <TarjetaMovimiento key={textoDe(m.id) + ':' + i} m={m} responder={(a) => responder(m, a)} cancelar={() => cancelar(m)} />
         ))}
         <div ref={marca} />
-      </Movs>
+      </div>
     </Refresco>
   );
 }
@@ -398,8 +420,9 @@ export function MovimientosPage(): ReactElement {
     [vivo, recargar],
   );
 
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+  // A reload redraws the lists only, not the bar and its tabs.
+  const barra = useMemo(
+    () => (
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
@@ -415,20 +438,31 @@ export function MovimientosPage(): ReactElement {
           ))}
         </Tabs>
       </AppBar>
-      {PESTANAS.map((p, i) => (
-        <Box key={p.titulo} role="tabpanel" hidden={i !== pestana} data-pestana-movimientos={p.titulo} sx={{ flex: 1, minHeight: 0, display: i === pestana ? 'flex' : 'none', flexDirection: 'column' }}>
-          <ListaMovimientos
-            key={`${p.bandeja}:${p.historial}:${version}`}
-            bandeja={p.bandeja}
-            historial={p.historial}
-            vacio={p.vacio}
-            cargar={cargar}
-            recargar={recargar}
-            responder={responder}
-            cancelar={cancelar}
-          />
-        </Box>
-      ))}
+    ),
+    [pestana, pagina],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+      {barra}
+      {/* The cards' style rules, computed once per page render rather than per list batch. */}
+      <Movs style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {PESTANAS.map((p, i) => (
+          <Box key={p.titulo} role="tabpanel" hidden={i !== pestana} data-pestana-movimientos={p.titulo} sx={{ flex: 1, minHeight: 0, display: i === pestana ? 'flex' : 'none', flexDirection: 'column' }}>
+            <ListaMovimientos
+              key={`${p.bandeja}:${p.historial}:${version}`}
+              visible={i === pestana}
+              bandeja={p.bandeja}
+              historial={p.historial}
+              vacio={p.vacio}
+              cargar={cargar}
+              recargar={recargar}
+              responder={responder}
+              cancelar={cancelar}
+            />
+          </Box>
+        ))}
+      </Movs>
     </Box>
   );
 }

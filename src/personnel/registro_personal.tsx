@@ -168,8 +168,10 @@ function Vacio({ icono: I, texto }: { icono: typeof LinkRounded; texto: string }
   );
 }
 
-// Rows and link cards redraw only when their record's content changed (a reload brings new objects).
-const mismoRegistro = (a: { r: Json }, b: { r: Json }) => JSON.stringify(a.r) === JSON.stringify(b.r);
+// Rows and link cards redraw only when what they show changed (a reload brings new objects, and
+// a row's seconds since its last activity move on every reload while its text mostly does not).
+const mismoRegistro = (a: { r: Json }, b: { r: Json }) =>
+  a.r === b.r || (textoDe(a.r.id) === textoDe(b.r.id) && JSON.stringify(filaRegistro(a.r)) === JSON.stringify(filaRegistro(b.r)));
 
 const FilaRegistro = memo(function FilaRegistro({ r }: { r: Json }): ReactElement {
   const p = usePaletaTema();
@@ -498,38 +500,49 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
   const cuenta = contadores(carga.enlaces);
   const superficie = p.oscuro ? '#111C44' : '#FFFFFF';
 
+  // A reload of the lists redraws only them: the creation card keeps its elements unless its own
+  // inputs change.
+  const generarRef = useRef(generar);
+  generarRef.current = generar;
+  const creacion = useMemo(
+    () => (
+      <Box sx={{ borderRadius: '22px', overflow: 'hidden', bgcolor: superficie, boxShadow: p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' }}>
+        <Box sx={{ background: `linear-gradient(90deg, ${VERDE}, ${VERDE_OSCURO})`, color: '#FFFFFF', p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <QrCode2Rounded sx={{ fontSize: 30 }} />
+          <Box>
+            <Typography sx={{ fontSize: 17, fontWeight: 800 }}>Nuevo enlace de registro</Typography>
+            <Typography sx={{ fontSize: 12.5 }}>Cada persona llena su ficha desde su celular: por WhatsApp o escaneando el QR.</Typography>
+          </Box>
+        </Box>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <CampoOpcion label="Grupo profesional" requerido opciones={grupos} valor={c.grupo} onChanged={(v) => setC((x) => ({ ...x, grupo: v }))} icon={BadgeRounded} />
+          <CampoOpcion label="Condición" opciones={condiciones} valor={c.condicion} onChanged={(v) => setC((x) => ({ ...x, condicion: v }))} icon={WorkRounded} />
+          <CampoOpcion label="Tipo profesional" opciones={tipos} valor={c.tipo} onChanged={(v) => setC((x) => ({ ...x, tipo: v }))} icon={SchoolRounded} />
+          <Box>
+            <Etiqueta texto="Vigencia" />
+            <Pildoras valores={VIGENCIAS} etiqueta={textoVigencia} elegido={c.vigencia} alElegir={(v) => setC((x) => ({ ...x, vigencia: v }))} />
+            <Etiqueta texto="Límite de registros" />
+            <Pildoras valores={TOPES} etiqueta={textoTope} elegido={c.tope} alElegir={(v) => setC((x) => ({ ...x, tope: v }))} />
+          </Box>
+          <Button
+            variant="contained"
+            disabled={generando || !area}
+            startIcon={generando ? undefined : <AddLinkRounded />}
+            onClick={() => void generarRef.current()}
+            sx={{ mt: 1, bgcolor: VERDE, color: '#FFFFFF', '&:hover': { bgcolor: VERDE_OSCURO } }}
+          >
+            {generando ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Generando" /> : 'Generar enlace y QR'}
+          </Button>
+        </Box>
+      </Box>
+    ),
+    [c, generando, area, grupos, condiciones, tipos, superficie, p.oscuro],
+  );
+
   return (
     <Refresco alRefrescar={() => carga.cargar()}>
       <Box sx={{ p: 2, pb: 4 }}>
-        <Box sx={{ borderRadius: '22px', overflow: 'hidden', bgcolor: superficie, boxShadow: p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' }}>
-          <Box sx={{ background: `linear-gradient(90deg, ${VERDE}, ${VERDE_OSCURO})`, color: '#FFFFFF', p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <QrCode2Rounded sx={{ fontSize: 30 }} />
-            <Box>
-              <Typography sx={{ fontSize: 17, fontWeight: 800 }}>Nuevo enlace de registro</Typography>
-              <Typography sx={{ fontSize: 12.5 }}>Cada persona llena su ficha desde su celular: por WhatsApp o escaneando el QR.</Typography>
-            </Box>
-          </Box>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            <CampoOpcion label="Grupo profesional" requerido opciones={grupos} valor={c.grupo} onChanged={(v) => setC((x) => ({ ...x, grupo: v }))} icon={BadgeRounded} />
-            <CampoOpcion label="Condición" opciones={condiciones} valor={c.condicion} onChanged={(v) => setC((x) => ({ ...x, condicion: v }))} icon={WorkRounded} />
-            <CampoOpcion label="Tipo profesional" opciones={tipos} valor={c.tipo} onChanged={(v) => setC((x) => ({ ...x, tipo: v }))} icon={SchoolRounded} />
-            <Box>
-              <Etiqueta texto="Vigencia" />
-              <Pildoras valores={VIGENCIAS} etiqueta={textoVigencia} elegido={c.vigencia} alElegir={(v) => setC((x) => ({ ...x, vigencia: v }))} />
-              <Etiqueta texto="Límite de registros" />
-              <Pildoras valores={TOPES} etiqueta={textoTope} elegido={c.tope} alElegir={(v) => setC((x) => ({ ...x, tope: v }))} />
-            </Box>
-            <Button
-              variant="contained"
-              disabled={generando || !area}
-              startIcon={generando ? undefined : <AddLinkRounded />}
-              onClick={() => void generar()}
-              sx={{ mt: 1, bgcolor: VERDE, color: '#FFFFFF', '&:hover': { bgcolor: VERDE_OSCURO } }}
-            >
-              {generando ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Generando" /> : 'Generar enlace y QR'}
-            </Button>
-          </Box>
-        </Box>
+        {creacion}
 
         <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
           <Mini icono={LinkRounded} cifra={String(cuenta.activos)} texto="Activos" color={VERDE} />

@@ -100,8 +100,14 @@ describe('control de asistencia', () => {
 
       // Search a name.
       const nombre = ((await t.locator('[data-fila-vivo]').first().locator('p').first().textContent()) ?? '').split(' ')[0];
+      // A worker who is on today's board, so the correction below shows on it.
+      const dniFila = (await t.locator('[data-fila-vivo]').first().getAttribute('data-fila-vivo')) ?? '';
       await t.getByLabel('Buscar por nombre o DNI').fill(nombre);
-      await expect.poll(async () => (await t.locator('[data-fila-vivo] p:first-child').allTextContents()).every((x) => x.includes(nombre))).toBe(true);
+      // The server matches any part of the name, without case or accents ("Ana" finds "Juana").
+      const llano = (x: string) => x.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+      await expect
+        .poll(async () => (await t.locator('[data-fila-vivo] p:first-child').allTextContents()).every((x) => llano(x).includes(llano(nombre))))
+        .toBe(true);
       await t.locator('[data-fila-vivo]').first().click();
       await p.locator('[data-detalle]').waitFor();
       await foto(p, `tablero-detalle-${tema}`);
@@ -115,9 +121,10 @@ describe('control de asistencia', () => {
       await a.getByRole('heading', { name: 'Ajustes de marcaciones' }).waitFor();
       await a.getByText('Escribe al menos 2 letras').waitFor();
       await foto(p, `ajustes-busqueda-${tema}`);
-      await a.getByLabel('Nombre, apellidos o DNI').fill(nombre);
+      await a.getByLabel('Nombre, apellidos o DNI').fill(dniFila);
       await a.locator('[data-trabajador]').first().waitFor();
       const dni = /DNI (\d+)/.exec((await a.locator('[data-trabajador]').first().textContent()) ?? '')?.[1] ?? '';
+      expect(dni).toBe(dniFila);
       await a.locator('[data-trabajador]').first().click();
       await a.locator('[data-trabajador-elegido]').waitFor();
       const conMarcas = a.locator('[data-marca]');

@@ -357,7 +357,9 @@ const CajaLista = styled('div')(({ theme: t }) => {
   const oscuro = t.palette.mode === 'dark';
   return {
     // A row's layout and paint stay inside it, so mounting rows does not lay out the page.
-    '& .fila': { paddingBottom: 10, contain: 'layout style' },
+    // Each row is its own layer: a scroll moves the drawn rows instead of repainting them, and a new row
+    // is painted alone.
+    '& .fila': { paddingBottom: 10, contain: 'layout style', willChange: 'transform' },
     '& .tarjeta': { borderRadius: 22, overflow: 'hidden', background: oscuro ? '#111C44' : '#FFFFFF', boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' },
     '& .cab': { display: 'flex', width: '100%', alignItems: 'center', gap: 8, padding: 14, textAlign: 'start', background: 'transparent', border: 0, color: t.palette.text.primary, font: 'inherit', fontFamily: t.typography.fontFamily, cursor: 'pointer' },
     '& .textos': { flex: 1, minWidth: 0 },

@@ -644,11 +644,27 @@ function padreDesplazable(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** The cards drawn after a scroll: every card on screen, the rest of the margin one card per frame. */
+export function pasoVentana(
+  x: { desde: number; hasta: number },
+  vis: { desde: number; hasta: number },
+  meta: { desde: number; hasta: number },
+): { desde: number; hasta: number } {
+  // Keep what is still within the margin and add whatever is on screen now, all at once.
+  const dentro = x.desde < meta.hasta && x.hasta > meta.desde;
+  let desde = dentro ? Math.min(Math.max(x.desde, meta.desde), vis.desde) : vis.desde;
+  let hasta = dentro ? Math.max(Math.min(x.hasta, meta.hasta), vis.hasta) : vis.hasta;
+  // One more card a frame: a fling lays out one new card per frame ahead of the screen, not several.
+  if (hasta < meta.hasta) hasta++;
+  else if (desde > meta.desde) desde--;
+  return x.desde === desde && x.hasta === hasta ? x : { desde, hasta };
+}
+
 /**
  * The rows of a fixed-height list that are on screen, plus a margin, in the nearest scrolling box.
  * Measured only on scroll and resize: a search or a chip changes the rows, not where the window is.
  */
-function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
+function useVentana(alto: number, margen = 2): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
   const ref = useRef<HTMLDivElement>(null);
   const [r, setR] = useState({ desde: 0, hasta: 8 });
   useLayoutEffect(() => {
@@ -659,14 +675,22 @@ function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement |
       return;
     }
     let pendiente = 0;
+    let actual = { desde: 0, hasta: 8 };
     const medir = () => {
       pendiente = 0;
       const arriba = lista.getBoundingClientRect().top - caja.getBoundingClientRect().top;
       // jsdom lays nothing out: a screen's worth then.
       const visible = caja.clientHeight || 915;
-      const desde = Math.max(0, Math.floor(-arriba / alto) - margen);
-      const hasta = Math.max(desde, Math.ceil((visible - arriba) / alto) + margen);
-      setR((x) => (x.desde === desde && x.hasta === hasta ? x : { desde, hasta }));
+      const vis = { desde: Math.max(0, Math.floor(-arriba / alto)), hasta: Math.max(0, Math.ceil((visible - arriba) / alto)) };
+      vis.hasta = Math.max(vis.desde, vis.hasta);
+      const meta = { desde: Math.max(0, vis.desde - margen), hasta: vis.hasta + margen };
+      const sig = pasoVentana(actual, vis, meta);
+      if (sig !== actual) {
+        actual = sig;
+        setR(sig);
+        // The margin is not full yet: the next card on the next frame.
+        pedir();
+      }
     };
     const pedir = () => {
       if (!pendiente) pendiente = requestAnimationFrame(medir);
@@ -720,7 +744,7 @@ function Personas({
         key={i}
         data-i={i}
         // Each card lays out and paints on its own: a change in one never reflows the others.
-        style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict' }}
+        style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict', willChange: 'transform' }}
       >
         <FilaPersona
           fila={f}

@@ -1,6 +1,6 @@
 // The employee's marking history and the supervisors' exits audit: two list pages over a date
 // range, with the range picker, a few formats and the same loading, error and empty states.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
@@ -392,8 +392,11 @@ const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElem
           type="button"
           className="cab"
           onClick={() => {
-            setVista(true);
-            setAbierta((a) => !a);
+            // Drawn in the next task, not inside the tap's: the tap then stays short.
+            startTransition(() => {
+              setVista(true);
+              setAbierta((a) => !a);
+            });
           }}
           aria-expanded={abierta}
         >

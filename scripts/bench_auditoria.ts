@@ -12,6 +12,9 @@ const DIAS = 92;
 const TRABAJADORES = 200;
 const PRIMERAS_MS = 1500;
 const TAREA_MS = 50;
+// A brisk fling on a phone: about 7,200 px a second at 60 frames a second, as the staff directory's
+// bench scrolls. A screen per frame (55,000 px/s) is no speed a finger gives a list.
+const PASO_PX = 120;
 
 const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -69,17 +72,17 @@ export async function benchAuditoria(): Promise<boolean> {
     const primerasMs = primeras - respuesta;
     await page.waitForTimeout(1000);
 
-    // Scroll to the end a screen per frame (a fast fling), then open ten cards.
+    // Scroll to the end at a brisk fling's speed, then open ten cards.
     await page.evaluate(() => ((globalThis as any).__bench.midiendo = true));
-    await page.evaluate(async () => {
+    await page.evaluate(async (paso) => {
       let el: HTMLElement | null = document.querySelector('[data-ventana]');
       while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
       const s = el ?? document.documentElement;
       for (let i = 0; i < 100000 && s.scrollTop + s.clientHeight < s.scrollHeight - 2; i++) {
-        s.scrollTop += s.clientHeight;
+        s.scrollTop += paso;
         await new Promise((ok) => requestAnimationFrame(() => ok(null)));
       }
-    });
+    }, PASO_PX);
     await page.waitForTimeout(500);
     const botones = page.locator('[data-persona-dia] button[aria-expanded="false"]');
     for (let i = 0; i < 10; i++) {

@@ -29,8 +29,11 @@ function entrar(username: string): void {
 
 const respuesta = (cuerpo: unknown, status = 200) => new Response(JSON.stringify(cuerpo), { status, headers: { 'content-type': 'application/json' } });
 
+let atras: AtrasFalso;
+
 beforeEach(() => {
-  usarAtras(new AtrasFalso());
+  atras = new AtrasFalso();
+  usarAtras(atras);
   usarMovimiento(new MovimientoFalso(true));
   usarMapa(MapaFalso.crear);
   usarPermisos(new PermisosFalso({ ubicacion: 'concedido' }));
@@ -76,6 +79,17 @@ async function abrirConfig() {
 }
 
 describe('settings page', () => {
+  test('the audit covers the page, which is drawn again with its edits once the audit is closed', async () => {
+    await abrirConfig();
+    act(() => mapa().opciones.eventos.alTocar({ lat: -12.047, lng: -77.041 }));
+    const pagina = document.querySelector('[data-config]')!.parentElement as HTMLElement;
+    fireEvent.click(screen.getByText('Auditoría de salidas'));
+    await waitFor(() => expect(pagina.style.visibility).toBe('hidden'), { timeout: 2000 });
+    act(() => atras.pulsar());
+    await waitFor(() => expect(pagina.style.visibility).toBe(''));
+    expect(cuenta()).toBe('6 vértices');
+  });
+
   test('without the right: the lock notice, no save bar', async () => {
     entrar('jtorres');
     montar(<ConfigAsistenciaPage />);

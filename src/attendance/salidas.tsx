@@ -1,6 +1,6 @@
 // The employee's marking history and the supervisors' exits audit: two list pages over a date
 // range, with the range picker, a few formats and the same loading, error and empty states.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
-import DirectionsWalkRounded from '@mui/icons-material/DirectionsWalkRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
@@ -349,6 +348,8 @@ export function AuditoriaSalidasPage({ hoy }: { hoy?: Date } = {}): ReactElement
 const AMBAR = '#FF8F00';
 // A closed row as drawn; a close guess spares a second pass per new row once it is measured.
 const ALTO_FILA = 100;
+const ANDAR =
+  'M13.5 5.5c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2M9.8 8.9 7.24 21.81c-.13.61.35 1.19.98 1.19h.08c.47 0 .87-.32.98-.78L10.9 15l2.1 2v5c0 .55.45 1 1 1s1-.45 1-1v-5.64c0-.55-.22-1.07-.62-1.45L12.9 13.5l.6-3c1.07 1.24 2.62 2.13 4.36 2.41.6.09 1.14-.39 1.14-1 0-.49-.36-.9-.85-.98-1.52-.25-2.78-1.15-3.45-2.33l-1-1.6c-.56-.89-1.68-1.25-2.65-.84L7.22 7.78C6.48 8.1 6 8.82 6 9.63V12c0 .55.45 1 1 1s1-.45 1-1V9.6z';
 const FLECHA = 'M15.88 9.29 12 13.17 8.12 9.29a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41-.39-.38-1.03-.39-1.42 0';
 
 // One set of class rules for every row: a fling mounts several rows per frame, and per-row
@@ -357,7 +358,9 @@ const CajaLista = styled('div')(({ theme: t }) => {
   const oscuro = t.palette.mode === 'dark';
   return {
     // A row's layout and paint stay inside it, so mounting rows does not lay out the page.
-    '& .fila': { paddingBottom: 10, contain: 'layout style' },
+    // Each row is its own layer: a scroll moves the drawn rows instead of repainting them, and a new row
+    // is painted alone.
+    '& .fila': { paddingBottom: 10, contain: 'layout style', willChange: 'transform' },
     '& .tarjeta': { borderRadius: 22, overflow: 'hidden', background: oscuro ? '#111C44' : '#FFFFFF', boxShadow: oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)' },
     '& .cab': { display: 'flex', width: '100%', alignItems: 'center', gap: 8, padding: 14, textAlign: 'start', background: 'transparent', border: 0, color: t.palette.text.primary, font: 'inherit', fontFamily: t.typography.fontFamily, cursor: 'pointer' },
     '& .textos': { flex: 1, minWidth: 0 },
@@ -366,6 +369,13 @@ const CajaLista = styled('div')(({ theme: t }) => {
     '& .fuera': { display: 'inline-flex', alignItems: 'center', padding: '3px 9px', borderRadius: 20, background: alpha(AMBAR, 0.14), color: AMBAR, fontSize: 11.5, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' },
     '& .flecha': { width: '1em', height: '1em', fontSize: '1.5rem', flexShrink: 0, fill: t.palette.text.secondary },
     '& .cab[aria-expanded="true"] .flecha': { transform: 'rotate(180deg)' },
+    // The exits under an opened card: plain elements too, so opening one inserts no style rules.
+    '& .salida': { display: 'flex', gap: 10, padding: '8px 14px', borderTop: `1px solid ${t.palette.divider}` },
+    '& .salida .textos': { flex: 'initial' },
+    '& .andar': { width: '1em', height: '1em', fontSize: '1.5rem', flexShrink: 0, fill: '#FFC107', marginTop: 2 },
+    '& .tramo, & .detalle': { ...t.typography.body1, margin: 0 },
+    '& .tramo': { fontWeight: 700, fontSize: 14 },
+    '& .detalle': { fontSize: 12, color: t.palette.text.secondary },
   };
 });
 
@@ -382,8 +392,11 @@ const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElem
           type="button"
           className="cab"
           onClick={() => {
-            setVista(true);
-            setAbierta((a) => !a);
+            // Drawn in the next task, not inside the tap's: the tap then stays short.
+            startTransition(() => {
+              setVista(true);
+              setAbierta((a) => !a);
+            });
           }}
           aria-expanded={abierta}
         >
@@ -399,13 +412,15 @@ const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElem
         {vista && (
           <Collapse in={abierta}>
             {salidas.map((s, i) => (
-              <Box key={i} data-salida sx={{ display: 'flex', gap: 1.25, px: 1.75, py: 1, borderTop: 1, borderColor: 'divider' }}>
-                <DirectionsWalkRounded sx={{ color: '#FFC107', mt: 0.25 }} />
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`${s.desde ?? ''} → ${s.hasta ?? '…'} · ${_horas(numero(s.minutos))}`}</Typography>
-                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtituloSalida(s)}</Typography>
-                </Box>
-              </Box>
+              <div key={i} data-salida className="salida">
+                <svg className="andar" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                  <path d={ANDAR} />
+                </svg>
+                <div className="textos">
+                  <p className="tramo">{`${s.desde ?? ''} → ${s.hasta ?? '…'} · ${_horas(numero(s.minutos))}`}</p>
+                  <p className="detalle">{subtituloSalida(s)}</p>
+                </div>
+              </div>
             ))}
           </Collapse>
         )}

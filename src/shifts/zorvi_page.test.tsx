@@ -9,7 +9,7 @@ import { socketsGuionados } from '../core/soketi.prueba.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { colorArgb, tema } from '../kit/tema.ts';
 import { usarSocket } from '../platform/websocket.ts';
-import { CabeceraMes, ZorviPage } from './zorvi_page.tsx';
+import { CabeceraMes, pasoVentana, ZorviPage } from './zorvi_page.tsx';
 
 let demo: Demo;
 let patches: unknown[];
@@ -349,5 +349,25 @@ describe('month window header', () => {
     header({ abierto: false, cierre: '2026-03-31' });
     expect(screen.getByText('CERRADO')).toBeTruthy();
     expect(document.querySelector('[role="timer"]')).toBeNull();
+  });
+});
+
+describe('card window after a scroll', () => {
+  const r = (desde: number, hasta: number) => ({ desde, hasta });
+  test.each([
+    // drawn, on screen, within the margin → next drawn
+    ['a short scroll draws one card of the margin a frame', r(0, 8), r(2, 8), r(0, 10), r(0, 9)],
+    ['the margin below fills before the one above', r(3, 9), r(3, 9), r(1, 11), r(3, 10)],
+    ['then the one above', r(3, 11), r(3, 9), r(1, 11), r(2, 11)],
+    ['a jump draws every card on screen at once', r(0, 8), r(40, 46), r(38, 48), r(40, 47)],
+    ['cards past the margin are dropped', r(0, 12), r(6, 12), r(4, 14), r(4, 13)],
+    ['scrolling up draws the screen and drops what left the margin', r(10, 18), r(7, 13), r(5, 15), r(6, 15)],
+  ])('%s', (_, x, vis, meta, sig) => {
+    expect(pasoVentana(x, vis, meta)).toEqual(sig);
+  });
+
+  test('a full window stays the same object, so nothing redraws', () => {
+    const x = r(2, 12);
+    expect(pasoVentana(x, r(4, 10), r(2, 12))).toBe(x);
   });
 });

@@ -112,6 +112,27 @@ function useControl(session: Session, filtros: Record<string, string>, alMensaje
 
 const vacio = () => () => {};
 
+/** True when b differs from a only in what the cards draw (rows, totals, saving cells). */
+function soloLista(a: EstadoZorvi, b: EstadoZorvi): boolean {
+  for (const k of Object.keys(b) as (keyof EstadoZorvi)[]) {
+    if (k !== 'filas' && k !== 'totales' && k !== 'guardando' && a[k] !== b[k]) return false;
+  }
+  // The page around the list only asks whether rows are loading, absent or present.
+  const n = (f: Mapa[] | null) => (f === null ? -1 : Math.min(f.length, 1));
+  return n(a.filas) === n(b.filas);
+}
+
+// The state the page around the list draws: kept as it was while a write only changes the cards,
+// so a write's reply redraws the list and not the page.
+const marcos = new WeakMap<ZorviControl, EstadoZorvi>();
+function estadoMarco(c: ZorviControl): EstadoZorvi {
+  const e = c.estado;
+  const antes = marcos.get(c);
+  if (antes && soloLista(antes, e)) return antes;
+  marcos.set(c, e);
+  return e;
+}
+
 export function ZorviPage({ session, filtros }: PropsZorviPage) {
   // The brush button rises above the bottom message while it shows.
   const [alzado, setAlzado] = useState(false);
@@ -122,7 +143,8 @@ export function ZorviPage({ session, filtros }: PropsZorviPage) {
     clearTimeout(reloj.current);
     reloj.current = setTimeout(() => setAlzado(false), MENSAJE_MS);
   });
-  const e = useSyncExternalStore(c?.suscribir ?? vacio, () => c?.estado ?? null);
+  const alternar = useCallback(() => void c?.alternarPincel(), [c]);
+  const e = useSyncExternalStore(c?.suscribir ?? vacio, () => (c ? estadoMarco(c) : null));
   let cuerpo: ReactNode;
   if (!c || !e || e.cargandoAreas) cuerpo = <Esqueleto forma="grilla" cantidad={4} />;
   else if (!e.area) cuerpo = <Aviso icon={LockRounded} texto={e.error ?? TXT_SIN_AREAS} />;
@@ -133,7 +155,7 @@ export function ZorviPage({ session, filtros }: PropsZorviPage) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
       <BarraPagina session={session} />
       {cuerpo}
-      {pincel && <BotonPincel brocha={e.brocha} alzado={alzado} alPulsar={() => void c.alternarPincel()} />}
+      {pincel && <BotonPincel brocha={e.brocha} alzado={alzado} alPulsar={alternar} />}
     </Box>
   );
 }
@@ -285,25 +307,19 @@ function Contenido({ c, e, filas }: { c: ZorviControl; e: EstadoZorvi; filas: Ma
       {motivo !== null && <AvisoBloqueo motivo={motivo} />}
       {e.brocha && <AvisoPincel brocha={e.brocha} />}
       <Buscador inicial={c.vista.busqueda} alCambiar={buscar} />
-      <ListaFiltrada c={c} filas={filas} totales={e.totales} mes={mes} guardando={e.guardando} />
+      <ListaFiltrada c={c} mes={mes} />
     </>
   );
 }
 
+const SIN_FILAS: Mapa[] = [];
+
 /** The chips and the cards: the only part that listens to the search and the chip. */
-const ListaFiltrada = memo(function ListaFiltrada({
-  c,
-  filas,
-  totales,
-  mes,
-  guardando,
-}: {
-  c: ZorviControl;
-  filas: Mapa[];
-  totales: Record<string, unknown>;
-  mes: Mes;
-  guardando: ReadonlySet<string>;
-}) {
+const ListaFiltrada = memo(function ListaFiltrada({ c, mes }: { c: ZorviControl; mes: Mes }) {
+  // The cards read the rows, totals and saving cells themselves: they are all a write changes.
+  const e = useSyncExternalStore(c.suscribir, () => c.estado);
+  const filas = e.filas ?? SIN_FILAS;
+  const { totales, guardando } = e;
   const { busqueda, filtro } = useSyncExternalStore(c.suscribirVista, () => c.vista);
   const k = useMemo(() => contarExceso(filas, totales), [filas, totales]);
   const vistas = useMemo(() => filasVisibles(filas, totales, busqueda, filtro), [filas, totales, busqueda, filtro]);
@@ -644,11 +660,27 @@ function padreDesplazable(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** The cards drawn after a scroll: every card on screen, the rest of the margin one card per frame. */
+export function pasoVentana(
+  x: { desde: number; hasta: number },
+  vis: { desde: number; hasta: number },
+  meta: { desde: number; hasta: number },
+): { desde: number; hasta: number } {
+  // Keep what is still within the margin and add whatever is on screen now, all at once.
+  const dentro = x.desde < meta.hasta && x.hasta > meta.desde;
+  let desde = dentro ? Math.min(Math.max(x.desde, meta.desde), vis.desde) : vis.desde;
+  let hasta = dentro ? Math.max(Math.min(x.hasta, meta.hasta), vis.hasta) : vis.hasta;
+  // One more card a frame: a fling lays out one new card per frame ahead of the screen, not several.
+  if (hasta < meta.hasta) hasta++;
+  else if (desde > meta.desde) desde--;
+  return x.desde === desde && x.hasta === hasta ? x : { desde, hasta };
+}
+
 /**
  * The rows of a fixed-height list that are on screen, plus a margin, in the nearest scrolling box.
  * Measured only on scroll and resize: a search or a chip changes the rows, not where the window is.
  */
-function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
+function useVentana(alto: number, margen = 2): { ref: RefObject<HTMLDivElement | null>; desde: number; hasta: number } {
   const ref = useRef<HTMLDivElement>(null);
   const [r, setR] = useState({ desde: 0, hasta: 8 });
   useLayoutEffect(() => {
@@ -659,14 +691,22 @@ function useVentana(alto: number, margen = 1): { ref: RefObject<HTMLDivElement |
       return;
     }
     let pendiente = 0;
+    let actual = { desde: 0, hasta: 8 };
     const medir = () => {
       pendiente = 0;
       const arriba = lista.getBoundingClientRect().top - caja.getBoundingClientRect().top;
       // jsdom lays nothing out: a screen's worth then.
       const visible = caja.clientHeight || 915;
-      const desde = Math.max(0, Math.floor(-arriba / alto) - margen);
-      const hasta = Math.max(desde, Math.ceil((visible - arriba) / alto) + margen);
-      setR((x) => (x.desde === desde && x.hasta === hasta ? x : { desde, hasta }));
+      const vis = { desde: Math.max(0, Math.floor(-arriba / alto)), hasta: Math.max(0, Math.ceil((visible - arriba) / alto)) };
+      vis.hasta = Math.max(vis.desde, vis.hasta);
+      const meta = { desde: Math.max(0, vis.desde - margen), hasta: vis.hasta + margen };
+      const sig = pasoVentana(actual, vis, meta);
+      if (sig !== actual) {
+        actual = sig;
+        setR(sig);
+        // The margin is not full yet: the next card on the next frame.
+        pedir();
+      }
     };
     const pedir = () => {
       if (!pendiente) pendiente = requestAnimationFrame(medir);
@@ -720,7 +760,7 @@ function Personas({
         key={i}
         data-i={i}
         // Each card lays out and paints on its own: a change in one never reflows the others.
-        style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict' }}
+        style={{ position: 'absolute', top: i * ALTO_FILA, left: 0, right: 0, height: ALTO_FILA - 10, contain: 'strict', willChange: 'transform' }}
       >
         <FilaPersona
           fila={f}

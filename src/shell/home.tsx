@@ -223,7 +223,8 @@ export function HomeShell({ session, onSalir }: PropsHome): ReactElement {
     Api.i.get('/api/app/resumen').then(
       (r) => {
         // Only the latest request decides, so a stale reply cannot bring back a cleared badge.
-        if (montado.current && n === ultimaPeticion.current) setContadores(r);
+        // An unchanged summary keeps its object, so the minute's refresh redraws no tab.
+        if (montado.current && n === ultimaPeticion.current) setContadores((v) => (JSON.stringify(v) === JSON.stringify(r) ? v : r));
       },
       () => {},
     );

@@ -43,6 +43,31 @@ function montar() {
 }
 
 describe('Nav', () => {
+  it('a page or the base under a whole page stops being drawn once covered, and shows again at once when uncovered', async () => {
+    vi.useFakeTimers();
+    try {
+      montar();
+      const visibilidad = (texto: string) => {
+        let el: HTMLElement | null = screen.getByText(texto);
+        while (el && !el.style.visibility) el = el.parentElement;
+        return el?.style.visibility ?? '';
+      };
+      act(() => void Nav.push(<Pagina texto="uno" />));
+      act(() => void Nav.push(<Pagina texto="dos" />));
+      // While the top page still enters, what lies beneath shows.
+      act(() => vi.advanceTimersByTime(500));
+      expect([visibilidad('base'), visibilidad('uno')]).toEqual(['', '']);
+      act(() => vi.advanceTimersByTime(600));
+      expect([visibilidad('base'), visibilidad('uno'), visibilidad('dos')]).toEqual(['hidden', 'hidden', '']);
+      fireEvent.click(screen.getByText('cerrar dos'));
+      expect([visibilidad('base'), visibilidad('uno')]).toEqual(['hidden', '']);
+      fireEvent.click(screen.getByText('cerrar uno'));
+      expect(visibilidad('base')).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('push resolves with the result the page closes with, and the page leaves', async () => {
     montar();
     let p!: Promise<string | undefined>;

@@ -437,7 +437,28 @@ function animacionPropia(t: TransicionPagina, abierta: boolean): string {
     : `${keyframes`from { opacity: 1; transform: none; } to { ${desde} }`} ${t.saleMs}ms ${CURVA_SALIDA} both`;
 }
 
+/**
+ * A page or the base content under a whole page is not drawn once the page on top has entered:
+ * the browser would otherwise keep painting and compositing it (maps, long lists) on every
+ * frame of the page above. It shows again the moment it is uncovered.
+ */
+const OCULTAR_TAPADA_MS = 1000;
+
+function useTapada(cubierta: boolean): boolean {
+  const [oculta, setOculta] = useState(false);
+  useEffect(() => {
+    if (!cubierta) {
+      setOculta(false);
+      return;
+    }
+    const t = setTimeout(() => setOculta(true), OCULTAR_TAPADA_MS);
+    return () => clearTimeout(t);
+  }, [cubierta]);
+  return cubierta && oculta;
+}
+
 function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubierta: boolean; quieto: boolean }) {
+  const tapada = useTapada(cubierta);
   const propia = e.opciones.transicion;
   const animacion = quieto
     ? 'none'
@@ -451,6 +472,7 @@ function CapaPagina({ e, z, cubierta, quieto }: { e: Entrada; z: number; cubiert
       data-nav-pagina={e.nombre ?? ''}
       inert={cubierta || !e.abierta}
       aria-hidden={cubierta || !e.abierta ? true : undefined}
+      style={tapada ? { visibility: 'hidden' } : undefined}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -598,10 +620,11 @@ export function NavHost({ children }: { children?: ReactNode }) {
   const lista = entradas;
   const ultimaPaginaAbierta = lista.map((e) => e.abierta && e.tipo === 'pagina').lastIndexOf(true);
   const baseCubierta = ultimaPaginaAbierta >= 0;
+  const baseTapada = useTapada(baseCubierta);
 
   return (
     <>
-      <Box inert={baseCubierta} aria-hidden={baseCubierta ? true : undefined} sx={{ display: 'contents' }}>
+      <Box inert={baseCubierta} aria-hidden={baseCubierta ? true : undefined} sx={{ display: 'contents' }} style={baseTapada ? { visibility: 'hidden' } : undefined}>
         <EntradaCtx.Provider value={null}>{children}</EntradaCtx.Provider>
       </Box>
       {destino &&

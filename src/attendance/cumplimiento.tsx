@@ -1,6 +1,6 @@
 // Attendance compliance of an area: programmed shifts against marks for a day, for the month, as
 // a ranking and as alerts. Read-only; "Hoy" stays live while it shows today.
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -324,7 +324,8 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
             hueco={10}
             escalon={escalon}
             quieto={quieto}
-            pintar={(i) => <FilaHoy persona={visibles[i].persona} alTocar={_detalleDia} />}
+            alTocar={(i) => _detalleDia(visibles[i].persona)}
+            pintar={(i) => <FilaHoy persona={visibles[i].persona} />}
           />
         )}
       </Box>
@@ -443,7 +444,6 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
   const todas = useMemo(() => (r ? leerMes(r) : []), [r]);
   const visibles = useMemo(() => visiblesMes(todas, chip, busqueda), [todas, chip, busqueda]);
   const ids = useMemo(() => visibles.map((x) => x.id), [visibles]);
-  const abrir = useCallback((p: Json) => r && void Nav.push(<PersonaPage persona={p} respuesta={r} />), [r]);
   if (c.fallaMes !== null) return <Falla texto={c.fallaMes} reintentar={() => void c._cargarMes()} />;
   if (!r) return <Esqueleto forma="mes" cantidad={4} padding={0} />;
   const n = diasDelMes(entero(r.anio), entero(r.mes));
@@ -468,7 +468,9 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
             hueco={10}
             escalon={escalonMes}
             quieto={quieto}
-            pintar={(i) => <TarjetaMes x={visibles[i]} dias={n} alTocar={abrir} />}
+            clase="tarjeta mes"
+            alTocar={(i) => void Nav.push(<PersonaPage persona={visibles[i].p} respuesta={r} />)}
+            pintar={(i) => <TarjetaMes x={visibles[i]} dias={n} />}
           />
         )}
       </Box>

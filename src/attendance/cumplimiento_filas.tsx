@@ -35,17 +35,22 @@ const TRAZOS: Record<IconoEstado | 'entrada' | 'salida' | 'chevron' | 'sube' | '
   baja: ['m16.85 17.15 1.44-1.44-4.88-4.88-3.29 3.29c-.39.39-1.02.39-1.41 0l-6-6.01a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L9.41 12l3.29-3.29c.39-.39 1.02-.39 1.41 0l5.59 5.58 1.44-1.44c.31-.31.85-.09.85.35v4.29c0 .28-.22.5-.5.5H17.2c-.44.01-.66-.53-.35-.84'],
 };
 
-function Icono({ trazo, clase }: { trazo: keyof typeof TRAZOS; clase: string }): ReactElement {
-  return (
-    <svg className={clase} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {TRAZOS[trazo].map((d, i) => (
-        <path key={i} d={d} />
-      ))}
-    </svg>
-  );
+/** An icon as a mask over the text colour: no SVG subtree per row. */
+function mascara(trazo: keyof typeof TRAZOS): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${TRAZOS[trazo].map((d) => `<path d='${d}'/>`).join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-/** The class of a status: one rule set per entry of the status table, unknown ones read as LIBRE. */
+const icono = (trazo: keyof typeof TRAZOS, px: number) => ({
+  content: '""',
+  display: 'inline-block',
+  width: px,
+  height: px,
+  flexShrink: 0,
+  background: 'currentColor',
+  mask: `${mascara(trazo)} center / 100% 100% no-repeat`,
+});
+
 const CLASES = new Map(Object.entries(ESTADOS).map(([k, e]) => [e, `e-${k}`]));
 
 function claseEstado(estado: unknown): string {
@@ -60,20 +65,20 @@ const crecer = keyframes`from { transform: scaleX(0) } to { transform: scaleX(1)
 const onda = keyframes`from { transform: scale(0); opacity: 0.1; } to { transform: scale(1); opacity: 0.3; }`;
 const ondaFuera = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
-/** One rule set for every row of the three lists; colours by status are classes too. */
-export const CajaFilas = styled('div')(({ theme: t }) => {
+/** One rule set for every row of the three lists; colours and icons by status are classes too. */
+const CajaFilas = styled('div')(({ theme: t }) => {
   const p = PaletaTema.de(t);
   const porEstado: Record<string, object> = {};
   for (const [k, e] of Object.entries(ESTADOS)) {
     porEstado[`& .e-${k}`] = { color: css(e.color) };
     porEstado[`& .av.e-${k}`] = { background: css(e.color, 0.14) };
     porEstado[`& .pildora.e-${k}`] = { background: css(e.color, 0.13) };
+    porEstado[`& .pildora.e-${k}::before`] = { maskImage: mascara(e.icono) };
     porEstado[`& .dias .e-${k}`] = { background: css(e.color) };
   }
   const nowrap = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return {
-    position: 'relative',
-    width: '100%',
+    '& .lista': { position: 'relative', width: '100%' },
     '& .item': { position: 'absolute', left: 0, right: 0, top: 0, contain: 'layout style' },
     '& .ap': { animationName: subir, animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)', animationFillMode: 'both' },
     '& .tarjeta': {
@@ -101,9 +106,10 @@ export const CajaFilas = styled('div')(({ theme: t }) => {
     // "Hoy"
     '& .av': { width: 44, height: 44, borderRadius: '50%', fontWeight: 900, display: 'grid', placeItems: 'center', flex: 'none' },
     '& .marcas': { fontSize: 12.5, lineHeight: 1.5, color: p.tintaSuave, marginTop: 2 },
-    '& .marcas svg': { width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: 15, verticalAlign: '-3px', color: p.apagado, userSelect: 'none' },
+    '& .entrada, & .salida': { ...icono('entrada', 15), verticalAlign: '-3px', color: p.apagado },
+    '& .salida': { maskImage: mascara('salida') },
     '& .pildora': { display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 7px', borderRadius: 20, fontWeight: 800, fontSize: 11, lineHeight: 1.3, whiteSpace: 'nowrap' },
-    '& .pildora svg': { width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor', fontSize: 12, userSelect: 'none' },
+    '& .pildora::before': icono('remove', 12),
     // "Mes"
     '& .mes': { padding: '12px 14px' },
     '& .cab': { display: 'flex', alignItems: 'center', gap: 8 },
@@ -112,11 +118,11 @@ export const CajaFilas = styled('div')(({ theme: t }) => {
     '& .dias': { display: 'flex', gap: 0.8, marginTop: 8 },
     '& .dias > span': { flex: 1, height: 14, borderRadius: 3, background: p.oscuro ? 'rgba(255,255,255,0.12)' : '#E3E7F0' },
     '& .pie': { display: 'flex', alignItems: 'center', marginTop: 8 },
+    '& .pie::after': { ...icono('chevron', 24), color: p.apagado },
     '& .cifras': { flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap' },
     '& .cifra': { fontSize: 12.5, lineHeight: 1.5, marginRight: 12, whiteSpace: 'nowrap' },
     '& .cifra > span:first-of-type': { color: p.apagado, fontFamily: 'Inter' },
     '& .cifra > span + span': { fontWeight: 900 },
-    '& .chev': { width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor', fontSize: 24, color: p.apagado, userSelect: 'none' },
     // "Ranking"
     '& .pos': { width: 30, height: 30, borderRadius: '50%', flex: 'none', display: 'grid', placeItems: 'center', fontWeight: 900, fontSize: 13, lineHeight: 1.5, background: p.panel, color: p.tinta },
     '& .nombre14': { ...nowrap, fontWeight: 700, color: p.tinta, fontSize: 14, lineHeight: 1.5 },
@@ -126,7 +132,9 @@ export const CajaFilas = styled('div')(({ theme: t }) => {
     '& .der': { textAlign: 'right', flex: 'none' },
     '& .valor': { fontWeight: 900, fontSize: 15, lineHeight: 1.5 },
     '& .cambio': { display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
-    '& .cambio svg': { width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor', fontSize: 16, color: p.apagado, userSelect: 'none' },
+    '& .cambio::before': { ...icono('igual', 16), color: p.apagado },
+    '& .cambio.sube::before': { maskImage: mascara('sube'), color: VERDE },
+    '& .cambio.baja::before': { maskImage: mascara('baja'), color: ROJO },
     '& .cambio p': { fontSize: 11, fontWeight: 800, lineHeight: 1.5, color: p.apagado },
     ...porEstado,
   };
@@ -164,16 +172,9 @@ function alPresionar(e: PointerEvent<HTMLDivElement>): void {
   el.addEventListener('pointerleave', soltar);
 }
 
-function alTeclaAbajo(e: KeyboardEvent<HTMLDivElement>): void {
+function alTecla(e: KeyboardEvent<HTMLDivElement>, tecla: string): void {
   const el = e.target as HTMLElement;
-  if (e.key !== 'Enter' || !el.classList.contains('toque')) return;
-  e.preventDefault();
-  el.click();
-}
-
-function alTeclaArriba(e: KeyboardEvent<HTMLDivElement>): void {
-  const el = e.target as HTMLElement;
-  if (e.key !== ' ' || !el.classList.contains('toque')) return;
+  if (e.key !== tecla || !el.classList.contains('toque')) return;
   e.preventDefault();
   el.click();
 }
@@ -187,15 +188,20 @@ export interface PropsLista {
   /** The expected height of row i; a mounted row's measured height replaces it. */
   alto: (i: number) => number;
   hueco: number;
+  /** The content of row i's card. */
   pintar: (i: number) => ReactNode;
+  /** The card's own classes beside "tarjeta". */
+  clase?: string;
+  /** A tap on row i's card; without it the cards are not buttons. */
+  alTocar?: (i: number) => void;
   /** Entrance stagger of row i, as the kit's entrance counts it. */
   escalon: (i: number) => number;
   quieto: boolean;
 }
 
 /** Rows mounted beyond each edge of the view, and how near an edge may come before more mount. */
-const MARGEN = 700;
-const RESERVA = 250;
+const MARGEN = 450;
+const RESERVA = 150;
 
 /** First index whose row ends below `y`. */
 function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
@@ -217,18 +223,35 @@ function desplazable(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** The entrance of one row, fixed when it is first mounted, as the kit's entrance does. */
-const Entrada = memo(function Entrada({ indice, quieto, children }: { indice: number; quieto: boolean; children: ReactNode }): ReactElement {
+/** A row's card, with its entrance fixed when it is first mounted, as the kit's entrance does. */
+function Tarjeta({ indice, quieto, clase, i, alTocar, children }: { indice: number; quieto: boolean; clase: string; i: number; alTocar?: (i: number) => void; children: ReactNode }): ReactElement {
   const [inicio] = useState(() => (quieto ? null : tiemposAparecer(indice)));
-  if (!inicio) return <div data-aparecer="0">{children}</div>;
+  const toque = alTocar ? { role: 'button', tabIndex: 0, onClick: () => alTocar(i) } : null;
   return (
-    <div className="ap" data-aparecer={inicio.total} style={{ animationDuration: `${inicio.total - inicio.retraso}ms`, animationDelay: `${inicio.retraso}ms` }}>
+    <div
+      className={`${clase}${toque ? ' toque' : ''}${inicio ? ' ap' : ''}`}
+      data-aparecer={inicio ? inicio.total : 0}
+      style={inicio ? { animationDuration: `${inicio.total - inicio.retraso}ms`, animationDelay: `${inicio.retraso}ms` } : undefined}
+      {...toque}
+    >
       {children}
     </div>
   );
-});
+}
 
-export function ListaFilas({ claves, alto, hueco, pintar, escalon, quieto }: PropsLista): ReactElement {
+/**
+ * A list that mounts only the rows near the view of its scrolling ancestor. The class rules sit
+ * on a wrapper that a scroll does not redraw.
+ */
+export function ListaFilas(props: PropsLista): ReactElement {
+  return (
+    <CajaFilas data-quieto={props.quieto || undefined} onPointerDown={alPresionar} onKeyDown={(e) => alTecla(e, 'Enter')} onKeyUp={(e) => alTecla(e, ' ')}>
+      <Ventana {...props} />
+    </CajaFilas>
+  );
+}
+
+function Ventana({ claves, alto, hueco, pintar, clase = 'tarjeta', alTocar, escalon, quieto }: PropsLista): ReactElement {
   const raiz = useRef<HTMLDivElement>(null);
   // Measured heights by key, each with the guess it corrects: a row whose guess changes (the
   // ranking's change line comes and goes with the metric) is guessed again.
@@ -306,13 +329,14 @@ export function ListaFilas({ claves, alto, hueco, pintar, escalon, quieto }: Pro
       let movio = false;
       for (const e of entradas) {
         const k = (e.target as HTMLElement).dataset.ventana;
-        const h = e.borderBoxSize?.[0]?.blockSize ?? 0;
+        // Whole pixels, so rows sit on whole pixels whatever their fractional heights add up to.
+        const h = Math.round(e.borderBoxSize?.[0]?.blockSize ?? 0);
         const est = k === undefined ? undefined : estimados.current.get(k);
         if (k === undefined || est === undefined || h <= 0) continue;
         const x = medidas.current.get(k);
         const antes = x && x.est === est ? x.h : est;
         medidas.current.set(k, { est, h });
-        if (Math.abs(antes - h) > 0.01) movio = true;
+        if (antes !== h) movio = true;
       }
       if (movio && !pendiente) {
         pendiente = true;
@@ -333,7 +357,7 @@ export function ListaFilas({ claves, alto, hueco, pintar, escalon, quieto }: Pro
   const filas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
     const k = claves[i];
-    estimados.current.set(k, altoRef.current(i));
+    estimados.current.set(k, alturas[i]);
     let ref = refs.current.get(k);
     if (!ref) {
       ref = (el) => {
@@ -348,64 +372,61 @@ export function ListaFilas({ claves, alto, hueco, pintar, escalon, quieto }: Pro
     }
     filas.push(
       <div key={k} ref={ref} className="item" data-ventana={k} role="listitem" style={{ transform: `translateY(${tops[i]}px)` }}>
-        <Entrada indice={escalon(i)} quieto={quieto}>
+        <Tarjeta indice={escalon(i)} quieto={quieto} clase={clase} i={i} alTocar={alTocar}>
           {pintar(i)}
-        </Entrada>
+        </Tarjeta>
       </div>,
     );
   }
   return (
-    <CajaFilas ref={raiz} role="list" data-quieto={quieto || undefined} style={{ height: total }} onPointerDown={alPresionar} onKeyDown={alTeclaAbajo} onKeyUp={alTeclaArriba}>
+    <div ref={raiz} className="lista" role="list" style={{ height: total }}>
       {filas}
-    </CajaFilas>
+    </div>
   );
 }
 
 // ---------------------------------------------------------------------------
-// Rows
+// Rows: the content of each card; memoised, so a scroll or a filter builds only the rows it brings.
 
-/** The height a "Hoy" row takes: three lines when it has both its window and its marks. */
+/** The height of a "Hoy" card: three lines when it has both its window and its marks. */
 export function altoFilaHoy(persona: Json): number {
   const hoy = (persona.hoy ?? {}) as Json;
   const linea = texto(hoy.turno) !== '' || ventana(hoy.programado) !== '';
   const marcas = texto(hoy.entrada) !== '' || texto(hoy.salida) !== '';
-  return linea && marcas ? 80.5 : 64;
+  return linea && marcas ? 81 : 64;
 }
 
-export const FilaHoy = memo(function FilaHoy({ persona, alTocar }: { persona: Json; alTocar: (persona: Json) => void }): ReactElement {
+export const FilaHoy = memo(function FilaHoy({ persona }: { persona: Json }): ReactElement {
   const hoy = (persona.hoy ?? {}) as Json;
   const e = estadoDe(hoy.estado);
   const clase = claseEstado(hoy.estado);
   const linea = [texto(hoy.turno), ventana(hoy.programado)].filter((x) => x !== '').join(' · ');
   const marcas = texto(hoy.entrada) !== '' || texto(hoy.salida) !== '';
   return (
-    <div className="tarjeta toque" role="button" tabIndex={0} onClick={() => alTocar(persona)}>
-      <div className="fila" data-fila-hoy={texto(persona.dni)} data-estado={texto(hoy.estado)}>
-        <div className={`av ${clase}`}>{iniciales(persona.nombre)}</div>
-        <div className="textos">
-          <p className="nombre">{titulo(texto(persona.nombre))}</p>
-          {linea !== '' && <p className="gris">{linea}</p>}
-          {marcas && (
-            <p className="marcas">
-              <Icono trazo="entrada" clase="" /> {horaMarca(hoy.entrada) || SIN_MARCA}
-              {'   '}
-              <Icono trazo="salida" clase="" /> {horaMarca(hoy.salida) || SIN_MARCA}
-              {hoy.salida_dia_siguiente === true ? ' (+1)' : ''}
-            </p>
-          )}
-        </div>
-        <span className={`pildora ${clase}`} data-estado={e.nombre}>
-          <Icono trazo={e.icono} clase="" />
-          {e.nombre}
-        </span>
+    <div className="fila" data-fila-hoy={texto(persona.dni)} data-estado={texto(hoy.estado)}>
+      <div className={`av ${clase}`}>{iniciales(persona.nombre)}</div>
+      <div className="textos">
+        <p className="nombre">{titulo(texto(persona.nombre))}</p>
+        {linea !== '' && <p className="gris">{linea}</p>}
+        {marcas && (
+          <p className="marcas">
+            <span className="entrada" /> {horaMarca(hoy.entrada) || SIN_MARCA}
+            {'   '}
+            <span className="salida" /> {horaMarca(hoy.salida) || SIN_MARCA}
+            {hoy.salida_dia_siguiente === true ? ' (+1)' : ''}
+          </p>
+        )}
       </div>
+      <span className={`pildora ${clase}`} data-estado={e.nombre}>
+        {e.nombre}
+      </span>
     </div>
   );
 });
 
 /** The height of a month card: no second line without condition and group. */
 export function altoTarjetaMes(x: PersonaMes): number {
-  return texto(x.p.condicion) === '' && texto(x.p.grupo) === '' ? 99.75 : 117;
+  return texto(x.p.condicion) === '' && texto(x.p.grupo) === '' ? 100 : 117;
 }
 
 function Cifra({ etiqueta, valor, clase }: { etiqueta: string; valor: unknown; clase: string }): ReactElement {
@@ -417,7 +438,7 @@ function Cifra({ etiqueta, valor, clase }: { etiqueta: string; valor: unknown; c
   );
 }
 
-export const TarjetaMes = memo(function TarjetaMes({ x, dias, alTocar }: { x: PersonaMes; dias: number; alTocar: (p: Json) => void }): ReactElement {
+export const TarjetaMes = memo(function TarjetaMes({ x, dias }: { x: PersonaMes; dias: number }): ReactElement {
   const p = x.p;
   const col = colorPorcentaje(p.pct_asistencia);
   const sub = [texto(p.condicion), texto(p.grupo)].filter((t) => t !== '').join(' · ');
@@ -427,34 +448,31 @@ export const TarjetaMes = memo(function TarjetaMes({ x, dias, alTocar }: { x: Pe
     celdas.push(<span key={d} className={r ? claseEstado(r.estado) : undefined} />);
   }
   return (
-    <div className="tarjeta toque mes" role="button" tabIndex={0} onClick={() => alTocar(p)}>
-      <div data-persona-mes={texto(p.dni)}>
-        <div className="cab">
-          <div className="textos">
-            <p className="nombre">{titulo(texto(p.nombre))}</p>
-            <p className="sub">{sub}</p>
-          </div>
-          <div className="insignia" data-badge style={{ color: css(col), background: css(col, 0.13) }}>
-            {tienePorcentaje(p.pct_asistencia) ? `${Math.trunc(numero(p.pct_asistencia))}%` : '—'}
-          </div>
+    <div data-persona-mes={texto(p.dni)}>
+      <div className="cab">
+        <div className="textos">
+          <p className="nombre">{titulo(texto(p.nombre))}</p>
+          <p className="sub">{sub}</p>
         </div>
-        <div className="dias">{celdas}</div>
-        <div className="pie">
-          <div className="cifras">
-            <Cifra etiqueta="P" valor={p.puntual} clase="e-PUNTUAL" />
-            <Cifra etiqueta="T" valor={p.tarde} clase="e-TARDE" />
-            <Cifra etiqueta="F" valor={p.falta} clase="e-FALTA" />
-            {numero(p.pendiente) > 0 && <Cifra etiqueta="Pend." valor={p.pendiente} clase="e-PENDIENTE" />}
-            {numero(p.extra) > 0 && <Cifra etiqueta="Sin turno" valor={p.extra} clase="e-EXTRA" />}
-          </div>
-          <Icono trazo="chevron" clase="chev" />
+        <div className="insignia" data-badge style={{ color: css(col), background: css(col, 0.13) }}>
+          {tienePorcentaje(p.pct_asistencia) ? `${Math.trunc(numero(p.pct_asistencia))}%` : '—'}
+        </div>
+      </div>
+      <div className="dias">{celdas}</div>
+      <div className="pie">
+        <div className="cifras">
+          <Cifra etiqueta="P" valor={p.puntual} clase="e-PUNTUAL" />
+          <Cifra etiqueta="T" valor={p.tarde} clase="e-TARDE" />
+          <Cifra etiqueta="F" valor={p.falta} clase="e-FALTA" />
+          {numero(p.pendiente) > 0 && <Cifra etiqueta="Pend." valor={p.pendiente} clase="e-PENDIENTE" />}
+          {numero(p.extra) > 0 && <Cifra etiqueta="Sin turno" valor={p.extra} clase="e-EXTRA" />}
         </div>
       </div>
     </div>
   );
 });
 
-/** The height of a ranking row: the change line adds to it. */
+/** The height of a ranking card: the change line adds to it. */
 export function altoFilaRanking(persona: Json, metrica: Metrica): number {
   return cambio(persona, metrica) === null ? 54 : 59;
 }
@@ -465,32 +483,26 @@ export const FilaRanking = memo(function FilaRanking({ posicion, persona, metric
   const medalla = metrica !== 'falta' && posicion <= 3;
   const d = cambio(persona, metrica);
   const valor = metrica === 'falta' ? String(Math.trunc(v)) : `${Math.trunc(v)}%`;
-  const trazo = d === null ? null : d >= 1 ? 'sube' : d === 0 ? 'igual' : 'baja';
   return (
-    <div className="tarjeta">
-      <div className="fila" data-fila-ranking={posicion}>
-        <div className="pos" style={medalla ? { background: css(MEDALLAS[posicion - 1]), color: '#FFFFFF' } : undefined}>
-          {posicion}
+    <div className="fila" data-fila-ranking={posicion}>
+      <div className="pos" style={medalla ? { background: css(MEDALLAS[posicion - 1]), color: '#FFFFFF' } : undefined}>
+        {posicion}
+      </div>
+      <div className="textos">
+        <p className="nombre14">{titulo(texto(persona.nombre))}</p>
+        <div className="pista">
+          <div className="barra" style={{ width: `${relleno(metrica, v, maximo) * 100}%`, background: col }} />
         </div>
-        <div className="textos">
-          <p className="nombre14">{titulo(texto(persona.nombre))}</p>
-          <div className="pista">
-            <div className="barra" style={{ width: `${relleno(metrica, v, maximo) * 100}%`, background: col }} />
+      </div>
+      <div className="der">
+        <p className="valor" data-valor style={{ color: col }}>
+          {valor}
+        </p>
+        {d !== null && (
+          <div className={`cambio${d >= 1 ? ' sube' : d === 0 ? '' : ' baja'}`} data-cambio={textoCambio(d)}>
+            <p>{textoCambio(d)}</p>
           </div>
-        </div>
-        <div className="der">
-          <p className="valor" data-valor style={{ color: col }}>
-            {valor}
-          </p>
-          {trazo && d !== null && (
-            <div className="cambio" data-cambio={textoCambio(d)}>
-              <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ color: d >= 1 ? VERDE : d === 0 ? undefined : ROJO }}>
-                <path d={TRAZOS[trazo][0]} />
-              </svg>
-              <p>{textoCambio(d)}</p>
-            </div>
-          )}
-        </div>
+        )}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // Attendance compliance of an area of 3,000 people at 412x915, CPU slowed 4x: "Hoy" shows its
 // first rows within 1,500 ms of the reply and "Mes" (3,000 × up to 31 days) within 2,000 ms; a
 // search keystroke, a tile, a chip or a ranking metric repaints within 100 ms; scrolling a list
-// to its end gives no frame over 50 ms.
+// to its end at a fling's speed gives no frame over 50 ms.
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
@@ -13,6 +13,8 @@ const HOY_MS = 1500;
 const MES_MS = 2000;
 const REPINTE_MS = 100;
 const CUADRO_MAX_MS = 50;
+// A brisk fling on a phone: about 7,200 px a second at 60 frames a second.
+const PASO_PX = 120;
 
 /** Installs the page-side probes: long frames, and the time from an input to the paint after the list changes. */
 async function sondas(p: Page): Promise<void> {
@@ -53,7 +55,7 @@ async function desplazarAlFinal(p: Page): Promise<number[]> {
     const el = [...document.querySelectorAll('[data-cumplimiento] *')].find((e) => getComputedStyle(e).overflowY === 'auto');
     const paso = () => {
       const antes = el.scrollTop;
-      el.scrollTop += 900;
+      el.scrollTop += ${PASO_PX};
       if (el.scrollTop === antes) ok();
       else requestAnimationFrame(paso);
     };

@@ -32,9 +32,6 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
-import TrendingFlatRounded from '@mui/icons-material/TrendingFlatRounded';
-import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -45,18 +42,15 @@ import { Aviso, Esqueleto, IconoSuave, Indicador, mesNombre, Nav, Refresco, Secc
 import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { eneroHace } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
-import { Ventana } from '../kit/ventana.tsx';
 import { elegirArea } from '../shifts/selector_area.tsx';
 import { css, diaLargo, estadoDe, horaMarca, iniciales } from './asistencia_comun.ts';
 import { AnilloPorcentaje, Aparecer, ChipEstado, ICONOS_ESTADO, IndicadorAnimado } from './asistencia_comun_vistas.tsx';
 import { Cumplimiento } from './cumplimiento_estado.ts';
+import { altoFilaHoy, altoFilaRanking, altoTarjetaMes, FilaHoy, FilaRanking, ListaFilas, TarjetaMes } from './cumplimiento_filas.tsx';
 import {
   alternarFiltro,
   antesDe,
-  cambio,
   CHIPS_MES,
-  colorPorcentaje,
-  colorValor,
   diasDelMes,
   entero,
   explicacion,
@@ -64,23 +58,23 @@ import {
   filasHoy,
   HOY,
   huecos,
+  idsPorDni,
   isoLocal,
   mapasDe,
-  MEDALLAS,
   METRICAS,
   PESTANAS,
   porDia,
   ranking,
-  relleno,
   segmentos,
-  textoCambio,
   textoExplicacion,
   tienePorcentaje,
   ventana,
   visiblesHoy,
   visiblesMes,
   personasMes,
+  type Ficha,
   type FiltroHoy,
+  type Mes,
   type FiltroMes,
   type Metrica,
 } from './cumplimiento_reglas.ts';
@@ -96,21 +90,10 @@ const MAX_ESCALON = 12;
 
 const escalon = (i: number) => Math.min(i, MAX_ESCALON);
 
-/** Row keys by DNI, so a row keeps its node and its measure when the list is filtered. */
-function claves(dnis: readonly unknown[]): string[] {
-  const vistos = new Map<string, number>();
-  return dnis.map((d) => {
-    const k = texto(d);
-    const n = vistos.get(k) ?? 0;
-    vistos.set(k, n + 1);
-    return n === 0 ? k : `${k}#${n}`;
-  });
-}
-
 // A reply is read once however often its tab is entered again.
 const cacheHoy = new WeakMap<Json, ReturnType<typeof filasHoy>>();
 const cacheMes = new WeakMap<Json, ReturnType<typeof personasMes>>();
-const cacheRanking = new WeakMap<Json, Map<Metrica, ReturnType<typeof ranking>>>();
+const cacheRanking = new WeakMap<Json, Map<Metrica, { personas: Json[]; maximo: number; ids: string[] }>>();
 
 function leerHoy(r: Json) {
   let v = cacheHoy.get(r);
@@ -128,7 +111,10 @@ function leerRanking(r: Json, m: Metrica) {
   let porMetrica = cacheRanking.get(r);
   if (!porMetrica) cacheRanking.set(r, (porMetrica = new Map()));
   let v = porMetrica.get(m);
-  if (!v) porMetrica.set(m, (v = ranking(r, m)));
+  if (!v) {
+    const o = ranking(r, m);
+    porMetrica.set(m, (v = { ...o, ids: idsPorDni(o.personas.map((x) => x.dni)) }));
+  }
   return v;
 }
 
@@ -179,8 +165,8 @@ function Tablero({ c }: { c: Cumplimiento }): ReactElement {
   return (
     <Refresco alRefrescar={alRefrescar}>
       <Box sx={{ px: 2, pb: 3 }}>
-        <Cabecera c={c} />
-        <Pestanas c={c} />
+        <Cabecera c={c} area={c.area} areas={c.areas} enMes={c.pestana !== HOY} mes={c.mes} siguiente={antesDe(c.mes, c.mesActual)} />
+        <Pestanas c={c} pestana={c.pestana} alertas={c.alertas} />
         <Box sx={{ mt: 1.5 }} key={c.pestana}>
           {pestana}
         </Box>
@@ -189,13 +175,13 @@ function Tablero({ c }: { c: Cumplimiento }): ReactElement {
   );
 }
 
-function Cabecera({ c }: { c: Cumplimiento }): ReactElement {
+// The page chrome takes the values it shows, so a filter or a keystroke in a tab leaves it alone.
+const Cabecera = memo(function Cabecera({ c, area, areas, enMes, mes, siguiente }: { c: Cumplimiento; area: Json | null; areas: Json[] | null; enMes: boolean; mes: Mes; siguiente: boolean }): ReactElement {
   const theme = useTheme();
   const p = usePaletaTema();
-  const area = c.area!;
-  const varias = (c.areas?.length ?? 0) >= 2;
+  const varias = (areas?.length ?? 0) >= 2;
   const cambiar = async () => {
-    const a = await elegirArea(c.areas ?? []);
+    const a = await elegirArea(areas ?? []);
     if (a) c.cambiarArea(a);
   };
   const fila = (
@@ -203,16 +189,15 @@ function Cabecera({ c }: { c: Cumplimiento }): ReactElement {
       <IconoSuave icon={ApartmentRounded} color={theme.palette.primary.main} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 800, color: p.tinta }}>
-          {texto(area.etiqueta)}
+          {texto(area?.etiqueta)}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: p.apagado }}>
-          {texto(area.ruta)}
+          {texto(area?.ruta)}
         </Typography>
       </Box>
       {varias && <UnfoldMoreRounded sx={{ color: p.apagado }} />}
     </Box>
   );
-  const enMes = c.pestana !== HOY;
   return (
     <Tarjeta padding="12px 14px" sx={{ mt: 1 }}>
       {varias ? (
@@ -227,31 +212,30 @@ function Cabecera({ c }: { c: Cumplimiento }): ReactElement {
           <IconButton aria-label="Mes anterior" onClick={() => c.moverMes(-1)} tabIndex={enMes ? 0 : -1}>
             <ChevronLeftRounded />
           </IconButton>
-          <Typography key={`${c.mes.anio}-${c.mes.mes}`} sx={{ flex: 1, textAlign: 'center', fontWeight: 800, fontSize: 16, color: p.tinta, animation: `${fundido} 250ms ease` }} data-mes-titulo>
-            {mesNombre(c.mes.mes)} {c.mes.anio}
+          <Typography key={`${mes.anio}-${mes.mes}`} sx={{ flex: 1, textAlign: 'center', fontWeight: 800, fontSize: 16, color: p.tinta, animation: `${fundido} 250ms ease` }} data-mes-titulo>
+            {mesNombre(mes.mes)} {mes.anio}
           </Typography>
-          <IconButton aria-label="Mes siguiente" disabled={!antesDe(c.mes, c.mesActual)} onClick={() => c.moverMes(1)} tabIndex={enMes ? 0 : -1}>
+          <IconButton aria-label="Mes siguiente" disabled={!siguiente} onClick={() => c.moverMes(1)} tabIndex={enMes ? 0 : -1}>
             <ChevronRightRounded />
           </IconButton>
         </Box>
       </Box>
     </Tarjeta>
   );
-}
+});
 
 export const _PuntoVivo = PuntoVivo;
 
 const fundido = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 
-function Pestanas({ c }: { c: Cumplimiento }): ReactElement {
+const Pestanas = memo(function Pestanas({ c, pestana, alertas: n }: { c: Cumplimiento; pestana: number; alertas: number }): ReactElement {
   const theme = useTheme();
   const p = usePaletaTema();
-  const n = c.alertas;
   return (
     <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default', pt: 1.5, pb: 0.5, mx: -2, px: 2 }}>
       <Box role="tablist" aria-label="Vistas" sx={{ display: 'flex', bgcolor: p.panel, borderRadius: '14px', p: '4px' }}>
         {PESTANAS.map((t, i) => {
-          const sel = c.pestana === i;
+          const sel = pestana === i;
           return (
             <ButtonBase
               key={t}
@@ -272,7 +256,7 @@ function Pestanas({ c }: { c: Cumplimiento }): ReactElement {
       </Box>
     </Box>
   );
-}
+});
 
 const halo = keyframes`
   from { transform: scale(0.333); opacity: 0.35; }
@@ -291,7 +275,7 @@ function PuntoVivo(): ReactElement {
   );
 }
 
-function Buscador({ valor, cambiar }: { valor: string; cambiar: (t: string) => void }): ReactElement {
+const Buscador = memo(function Buscador({ valor, cambiar }: { valor: string; cambiar: (t: string) => void }): ReactElement {
   return (
     <TextField
       size="small"
@@ -306,57 +290,27 @@ function Buscador({ valor, cambiar }: { valor: string; cambiar: (t: string) => v
       }}
     />
   );
-}
+});
 
 // ---------------------------------------------------------------------------
 // Today
 
 function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
-  const p = usePaletaTema();
+  const quieto = useMovimientoReducido();
   const [filtro, setFiltro] = useState<FiltroHoy | null>(null);
   const [busqueda, setBusqueda] = useState('');
   const r = c.respuestaDia;
   const filas = useMemo(() => (r ? leerHoy(r) : []), [r]);
   const visibles = useMemo(() => visiblesHoy(filas, filtro, busqueda), [filas, filtro, busqueda]);
-  const ids = useMemo(() => claves(visibles.map((f) => f.persona.dni)), [visibles]);
+  const ids = useMemo(() => visibles.map((f) => f.id), [visibles]);
 
   if (c.fallaDia !== null) return <Aviso icon={CloudOffRounded} texto={c.fallaDia} reintentar={() => void c._cargarDia()} />;
   if (!r) return <Esqueleto forma="tablero" cantidad={4} padding={0} />;
-  const esHoy = c._esHoy();
-  const totales = r.totales && typeof r.totales === 'object' ? (r.totales as Json) : {};
   const hora = c.actualizado ? `${String(c.actualizado.getHours()).padStart(2, '0')}:${String(c.actualizado.getMinutes()).padStart(2, '0')}` : '';
-  const elegirDia = async () => {
-    const hoy = new Date();
-    const d = await pedirFecha({ primero: eneroHace(hoy, 2), ultimo: hoy, inicial: c.dia, ayuda: 'Día a revisar', etiqueta: 'Día a revisar' });
-    if (d) c.elegirDia(d);
-  };
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-linea-hoy>
-        {esHoy ? (
-          <>
-            <PuntoVivo />
-            <Typography sx={{ flex: 1, color: VERDE, fontWeight: 800, fontSize: 14 }}>En vivo · {hora}</Typography>
-          </>
-        ) : (
-          <Typography sx={{ flex: 1, fontWeight: 800, color: p.tinta, fontSize: 14 }}>{diaLargo(isoLocal(c.dia))}</Typography>
-        )}
-        <Chip icon={<CalendarMonthRounded />} label={esHoy ? 'Hoy' : 'Otro día'} onClick={() => void elegirDia()} variant="outlined" />
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, mt: 1.5 }}>
-        {fichasHoy(totales).map((f, i) => (
-          <Aparecer key={f.etiqueta} indice={i}>
-            <IndicadorAnimado
-              icon={ICONOS_FICHA[i]}
-              valor={f.valor}
-              etiqueta={f.etiqueta}
-              color={css(f.color)}
-              seleccionado={f.clave !== null && filtro === f.clave}
-              alTocar={() => setFiltro((x) => alternarFiltro(x, f.clave))}
-            />
-          </Aparecer>
-        ))}
-      </Box>
+      <LineaHoy c={c} esHoy={c._esHoy()} hora={hora} dia={isoLocal(c.dia)} />
+      <FichasHoy totales={r.totales} filtro={filtro} setFiltro={setFiltro} />
       <Buscador valor={busqueda} cambiar={setBusqueda} />
       <Box sx={{ mt: 1.5 }}>
         {filas.length === 0 ? (
@@ -364,15 +318,14 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
         ) : visibles.length === 0 ? (
           <Aviso icon={FilterAltOffRounded} texto="Nadie coincide con el filtro." />
         ) : (
-          <Ventana
-            ids={ids}
-            estimado={84}
+          <ListaFilas
+            claves={ids}
+            alto={(i) => altoFilaHoy(visibles[i].persona)}
             hueco={10}
-            pintar={(_id, i) => (
-              <Aparecer indice={escalon(i)}>
-                <FilaHoy persona={visibles[i].persona} />
-              </Aparecer>
-            )}
+            escalon={escalon}
+            quieto={quieto}
+            alTocar={(i) => _detalleDia(visibles[i].persona)}
+            pintar={(i) => <FilaHoy persona={visibles[i].persona} />}
           />
         )}
       </Box>
@@ -380,41 +333,45 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
   );
 }
 
-function Marcas({ dia, siguiente }: { dia: Json; siguiente: string }): ReactElement {
+const LineaHoy = memo(function LineaHoy({ c, esHoy, hora, dia }: { c: Cumplimiento; esHoy: boolean; hora: string; dia: string }): ReactElement {
   const p = usePaletaTema();
-  const icono = { fontSize: 15, verticalAlign: '-3px', color: p.apagado };
+  const elegirDia = async () => {
+    const hoy = new Date();
+    const d = await pedirFecha({ primero: eneroHace(hoy, 2), ultimo: hoy, inicial: c.dia, ayuda: 'Día a revisar', etiqueta: 'Día a revisar' });
+    if (d) c.elegirDia(d);
+  };
   return (
-    <Typography sx={{ fontSize: 12.5, color: p.tintaSuave, mt: 0.25 }}>
-      <LoginRounded sx={icono} /> {horaMarca(dia.entrada) || SIN_MARCA}
-      {'   '}
-      <LogoutRounded sx={icono} /> {horaMarca(dia.salida) || SIN_MARCA}
-      {dia.salida_dia_siguiente === true ? siguiente : ''}
-    </Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-linea-hoy>
+      {esHoy ? (
+        <>
+          <PuntoVivo />
+          <Typography sx={{ flex: 1, color: VERDE, fontWeight: 800, fontSize: 14 }}>En vivo · {hora}</Typography>
+        </>
+      ) : (
+        <Typography sx={{ flex: 1, fontWeight: 800, color: p.tinta, fontSize: 14 }}>{diaLargo(dia)}</Typography>
+      )}
+      <Chip icon={<CalendarMonthRounded />} label={esHoy ? 'Hoy' : 'Otro día'} onClick={() => void elegirDia()} variant="outlined" />
+    </Box>
   );
-}
+});
 
-// Rows are memoised: a filter or a scroll step redraws only the rows that come in.
-const FilaHoy = memo(function FilaHoy({ persona }: { persona: Json }): ReactElement {
-  const p = usePaletaTema();
-  const hoy = (persona.hoy ?? {}) as Json;
-  const e = estadoDe(hoy.estado);
-  const linea = [texto(hoy.turno), ventana(hoy.programado)].filter((x) => x !== '').join(' · ');
+const FichasHoy = memo(function FichasHoy({ totales, filtro, setFiltro }: { totales: unknown; filtro: FiltroHoy | null; setFiltro: (f: (x: FiltroHoy | null) => FiltroHoy | null) => void }): ReactElement {
+  const fichas = useMemo(() => fichasHoy(totales && typeof totales === 'object' ? (totales as Json) : {}), [totales]);
   return (
-    <Tarjeta padding="10px 12px" onTap={() => _detalleDia(persona)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-fila-hoy={texto(persona.dni)} data-estado={texto(hoy.estado)}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: css(e.color, 0.14), color: css(e.color), fontWeight: 900, display: 'grid', placeItems: 'center', flex: 'none' }}>
-          {iniciales(persona.nombre)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, color: p.tinta, fontSize: 14.5 }}>
-            {titulo(texto(persona.nombre))}
-          </Typography>
-          {linea !== '' && <Typography noWrap sx={{ fontSize: 12, color: p.apagado }}>{linea}</Typography>}
-          {(texto(hoy.entrada) !== '' || texto(hoy.salida) !== '') && <Marcas dia={hoy} siguiente=" (+1)" />}
-        </Box>
-        <ChipEstado estado={hoy.estado} compacto />
-      </Box>
-    </Tarjeta>
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, mt: 1.5 }}>
+      {fichas.map((f, i) => (
+        <FichaHoy key={f.etiqueta} f={f} i={i} seleccionado={f.clave !== null && filtro === f.clave} setFiltro={setFiltro} />
+      ))}
+    </Box>
+  );
+});
+
+// One tile at a time: a tap redraws the one it selects and the one it leaves.
+const FichaHoy = memo(function FichaHoy({ f, i, seleccionado, setFiltro }: { f: Ficha; i: number; seleccionado: boolean; setFiltro: (f: (x: FiltroHoy | null) => FiltroHoy | null) => void }): ReactElement {
+  return (
+    <Aparecer indice={i}>
+      <IndicadorAnimado icon={ICONOS_FICHA[i]} valor={f.valor} etiqueta={f.etiqueta} color={css(f.color)} seleccionado={seleccionado} alTocar={() => setFiltro((x) => alternarFiltro(x, f.clave))} />
+    </Aparecer>
   );
 });
 
@@ -480,50 +437,22 @@ function BarraComposicion({ totales }: { totales: Json }): ReactElement | null {
 const crecer = keyframes`from { transform: scaleX(0) } to { transform: scaleX(1) }`;
 
 function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
-  const p = usePaletaTema();
+  const quieto = useMovimientoReducido();
   const [chip, setChip] = useState<FiltroMes>('todos');
   const [busqueda, setBusqueda] = useState('');
   const r = c.respuestaMes;
   const todas = useMemo(() => (r ? leerMes(r) : []), [r]);
   const visibles = useMemo(() => visiblesMes(todas, chip, busqueda), [todas, chip, busqueda]);
-  const ids = useMemo(() => claves(visibles.map((x) => x.p.dni)), [visibles]);
+  const ids = useMemo(() => visibles.map((x) => x.id), [visibles]);
   if (c.fallaMes !== null) return <Falla texto={c.fallaMes} reintentar={() => void c._cargarMes()} />;
   if (!r) return <Esqueleto forma="mes" cantidad={4} padding={0} />;
-  const t = (r.totales && typeof r.totales === 'object' ? r.totales : {}) as Json;
   const n = diasDelMes(entero(r.anio), entero(r.mes));
-  const pct = (v: unknown) => (tienePorcentaje(v) ? Math.trunc(numero(v)) : null);
-  const leyenda: [string, string][] = [
-    ['puntual', 'PUNTUAL'],
-    ['tarde', 'TARDE'],
-    ['falta', 'FALTA'],
-    ['pendiente', 'PENDIENTE'],
-    ['extra', 'EXTRA'],
-  ];
   return (
     <>
-      <Aparecer indice={0}>
-        <Tarjeta padding="14px">
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            <AnilloPorcentaje porcentaje={pct(t.pct_asistencia)} etiqueta="Asistencia" tamano={112} />
-            <AnilloPorcentaje porcentaje={pct(t.pct_puntualidad)} etiqueta="Puntualidad" tamano={112} />
-          </Box>
-          <BarraComposicion totales={t} />
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1.25, rowGap: 0.25, mt: 1 }}>
-            {leyenda.map(([k, e]) => (
-              <Box key={k} sx={{ display: 'flex', alignItems: 'center' }}>
-                <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: css(estadoDe(e).color) }} />
-                <Typography sx={{ fontSize: 12, color: p.tintaSuave }}>{` ${estadoDe(e).nombre} ${entero(t[k])}`}</Typography>
-              </Box>
-            ))}
-          </Box>
-          <Typography sx={{ fontSize: 12, color: p.apagado, textAlign: 'center', mt: 0.75 }}>
-            {entero(t.personas)} personas · {entero(t.programados)} turnos programados
-          </Typography>
-        </Tarjeta>
-      </Aparecer>
+      <ResumenMes totales={r.totales} />
       <Box sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', mt: 1.5, pb: 0.25 }}>
         {CHIPS_MES.map((x) => (
-          <Chip key={x.clave} label={x.etiqueta} clickable color={chip === x.clave ? 'primary' : 'default'} variant={chip === x.clave ? 'filled' : 'outlined'} aria-pressed={chip === x.clave} onClick={() => setChip(x.clave)} sx={{ flex: 'none' }} />
+          <ChipMes key={x.clave} clave={x.clave} etiqueta={x.etiqueta} activo={chip === x.clave} elegir={setChip} />
         ))}
       </Box>
       <Buscador valor={busqueda} cambiar={setBusqueda} />
@@ -533,15 +462,15 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
         ) : visibles.length === 0 ? (
           <Aviso icon={FilterAltOffRounded} texto="Nadie coincide con el filtro." />
         ) : (
-          <Ventana
-            ids={ids}
-            estimado={104}
+          <ListaFilas
+            claves={ids}
+            alto={(i) => altoTarjetaMes(visibles[i])}
             hueco={10}
-            pintar={(_id, i) => (
-              <Aparecer indice={escalon(i + 1)}>
-                <TarjetaPersona x={visibles[i]} dias={n} respuesta={r} />
-              </Aparecer>
-            )}
+            escalon={escalonMes}
+            quieto={quieto}
+            clase="tarjeta mes"
+            alTocar={(i) => void Nav.push(<PersonaPage persona={visibles[i].p} respuesta={r} />)}
+            pintar={(i) => <TarjetaMes x={visibles[i]} dias={n} />}
           />
         )}
       </Box>
@@ -549,57 +478,46 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
   );
 }
 
-function Cifra({ etiqueta, valor, color }: { etiqueta: string; valor: unknown; color: number }): ReactElement {
-  const p = usePaletaTema();
-  return (
-    <Typography component="span" sx={{ fontSize: 12.5, mr: '12px', whiteSpace: 'nowrap' }}>
-      <Box component="span" sx={{ color: p.apagado, fontFamily: 'Inter' }}>{etiqueta} </Box>
-      <Box component="span" sx={{ color: css(color), fontWeight: 900 }}>{entero(valor)}</Box>
-    </Typography>
-  );
-}
+const escalonMes = (i: number) => escalon(i + 1);
 
-const TarjetaPersona = memo(function TarjetaPersona({ x, dias, respuesta }: { x: { p: Json; dias: (Json | undefined)[] }; dias: number; respuesta: Json }): ReactElement {
-  const pal = usePaletaTema();
-  const p = x.p;
-  const col = colorPorcentaje(p.pct_asistencia);
-  const sub = [texto(p.condicion), texto(p.grupo)].filter((t) => t !== '').join(' · ');
-  const vacia = pal.oscuro ? 'rgba(255,255,255,0.12)' : '#E3E7F0';
-  const celdas: ReactNode[] = [];
-  for (let d = 1; d <= dias; d++) {
-    const r = x.dias[d];
-    celdas.push(<Box key={d} sx={{ flex: 1, height: 14, borderRadius: '3px', bgcolor: r ? css(estadoDe(r.estado).color) : vacia }} />);
-  }
+const LEYENDA: [string, string][] = [
+  ['puntual', 'PUNTUAL'],
+  ['tarde', 'TARDE'],
+  ['falta', 'FALTA'],
+  ['pendiente', 'PENDIENTE'],
+  ['extra', 'EXTRA'],
+];
+
+const ResumenMes = memo(function ResumenMes({ totales }: { totales: unknown }): ReactElement {
+  const p = usePaletaTema();
+  const t = (totales && typeof totales === 'object' ? totales : {}) as Json;
+  const pct = (v: unknown) => (tienePorcentaje(v) ? Math.trunc(numero(v)) : null);
   return (
-    <Tarjeta padding="12px 14px" onTap={() => void Nav.push(<PersonaPage persona={p} respuesta={respuesta} />)}>
-      <Box data-persona-mes={texto(p.dni)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, color: pal.tinta, fontSize: 14.5 }}>
-              {titulo(texto(p.nombre))}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 11.5, color: pal.apagado }}>
-              {sub}
-            </Typography>
-          </Box>
-          <Box sx={{ color: css(col), bgcolor: css(col, 0.13), borderRadius: '20px', px: 1.25, py: 0.4, fontWeight: 900, fontSize: 13 }} data-badge>
-            {tienePorcentaje(p.pct_asistencia) ? `${Math.trunc(numero(p.pct_asistencia))}%` : '—'}
-          </Box>
+    <Aparecer indice={0}>
+      <Tarjeta padding="14px">
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <AnilloPorcentaje porcentaje={pct(t.pct_asistencia)} etiqueta="Asistencia" tamano={112} />
+          <AnilloPorcentaje porcentaje={pct(t.pct_puntualidad)} etiqueta="Puntualidad" tamano={112} />
         </Box>
-        <Box sx={{ display: 'flex', gap: '0.8px', mt: 1 }}>{celdas}</Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap' }}>
-            <Cifra etiqueta="P" valor={p.puntual} color={estadoDe('PUNTUAL').color} />
-            <Cifra etiqueta="T" valor={p.tarde} color={estadoDe('TARDE').color} />
-            <Cifra etiqueta="F" valor={p.falta} color={estadoDe('FALTA').color} />
-            {numero(p.pendiente) > 0 && <Cifra etiqueta="Pend." valor={p.pendiente} color={estadoDe('PENDIENTE').color} />}
-            {numero(p.extra) > 0 && <Cifra etiqueta="Sin turno" valor={p.extra} color={estadoDe('EXTRA').color} />}
-          </Box>
-          <ChevronRightRounded sx={{ color: pal.apagado }} />
+        <BarraComposicion totales={t} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1.25, rowGap: 0.25, mt: 1 }}>
+          {LEYENDA.map(([k, e]) => (
+            <Box key={k} sx={{ display: 'flex', alignItems: 'center' }}>
+              <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: css(estadoDe(e).color) }} />
+              <Typography sx={{ fontSize: 12, color: p.tintaSuave }}>{` ${estadoDe(e).nombre} ${entero(t[k])}`}</Typography>
+            </Box>
+          ))}
         </Box>
-      </Box>
-    </Tarjeta>
+        <Typography sx={{ fontSize: 12, color: p.apagado, textAlign: 'center', mt: 0.75 }}>
+          {entero(t.personas)} personas · {entero(t.programados)} turnos programados
+        </Typography>
+      </Tarjeta>
+    </Aparecer>
   );
+});
+
+const ChipMes = memo(function ChipMes({ clave, etiqueta, activo, elegir }: { clave: FiltroMes; etiqueta: string; activo: boolean; elegir: (c: FiltroMes) => void }): ReactElement {
+  return <Chip label={etiqueta} clickable color={activo ? 'primary' : 'default'} variant={activo ? 'filled' : 'outlined'} aria-pressed={activo} onClick={() => elegir(clave)} sx={{ flex: 'none' }} />;
 });
 
 function PersonaPage({ persona, respuesta }: { persona: Json; respuesta: Json }): ReactElement {
@@ -707,10 +625,16 @@ function PersonaPage({ persona, respuesta }: { persona: Json; respuesta: Json })
 
 function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
   const p = usePaletaTema();
+  const quieto = useMovimientoReducido();
   const [metrica, setMetrica] = useState<Metrica>('pct_asistencia');
   const r = c.respuestaMes;
-  const orden = useMemo(() => (r ? leerRanking(r, metrica) : { personas: [], maximo: 1 }), [r, metrica]);
-  const ids = useMemo(() => claves(orden.personas.map((x) => x.dni)), [orden]);
+  const orden = useMemo(() => (r ? leerRanking(r, metrica) : { personas: [], maximo: 1, ids: [] }), [r, metrica]);
+  // The other metrics are sorted while the page is idle, so a switch only redraws.
+  useEffect(() => {
+    if (!r) return;
+    const t = setTimeout(() => METRICAS.forEach((m) => leerRanking(r, m.clave)), 300);
+    return () => clearTimeout(t);
+  }, [r]);
   if (c.fallaMes !== null) return <Falla texto={c.fallaMes} reintentar={() => void c._cargarMes({ comparar: true })} />;
   if (!r) return <Esqueleto forma="ranking" cantidad={5} padding={0} />;
   return (
@@ -729,61 +653,19 @@ function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
         {orden.personas.length === 0 ? (
           <Aviso icon={LeaderboardRounded} texto="Sin turnos programados para comparar." />
         ) : (
-          <Ventana
-            ids={ids}
-            estimado={72}
+          <ListaFilas
+            claves={orden.ids}
+            alto={(i) => altoFilaRanking(orden.personas[i], metrica)}
             hueco={8}
-            pintar={(_id, i) => (
-              <Aparecer indice={escalon(i)}>
-                <FilaRanking posicion={i + 1} persona={orden.personas[i]} metrica={metrica} maximo={orden.maximo} />
-              </Aparecer>
-            )}
+            escalon={escalon}
+            quieto={quieto}
+            pintar={(i) => <FilaRanking posicion={i + 1} persona={orden.personas[i]} metrica={metrica} maximo={orden.maximo} />}
           />
         )}
       </Box>
     </>
   );
 }
-
-const FilaRanking = memo(function FilaRanking({ posicion, persona, metrica, maximo }: { posicion: number; persona: Json; metrica: Metrica; maximo: number }): ReactElement {
-  const p = usePaletaTema();
-  const quieto = useMovimientoReducido();
-  const v = numero(persona[metrica]);
-  const col = css(colorValor(metrica, v));
-  const medalla = metrica !== 'falta' && posicion <= 3;
-  const d = cambio(persona, metrica);
-  const valor = metrica === 'falta' ? String(Math.trunc(v)) : `${Math.trunc(v)}%`;
-  const I = d === null ? null : d >= 1 ? TrendingUpRounded : d === 0 ? TrendingFlatRounded : TrendingDownRounded;
-  const colCambio = d === null ? '' : d >= 1 ? VERDE : d === 0 ? p.apagado : '#EF4444';
-  return (
-    <Tarjeta padding="10px 12px">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-fila-ranking={posicion}>
-        <Box sx={{ width: 30, height: 30, borderRadius: '50%', flex: 'none', display: 'grid', placeItems: 'center', fontWeight: 900, fontSize: 13, bgcolor: medalla ? css(MEDALLAS[posicion - 1]) : p.panel, color: medalla ? '#FFFFFF' : p.tinta }}>
-          {posicion}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, color: p.tinta, fontSize: 14 }}>
-            {titulo(texto(persona.nombre))}
-          </Typography>
-          <Box sx={{ height: 7, borderRadius: '6px', bgcolor: p.linea, mt: 0.75, overflow: 'hidden' }}>
-            <Box sx={{ height: '100%', width: `${relleno(metrica, v, maximo) * 100}%`, bgcolor: col, borderRadius: '6px', transformOrigin: 'left', animation: quieto ? 'none' : `${crecer} 800ms cubic-bezier(0.215, 0.61, 0.355, 1) both` }} />
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none' }}>
-          <Typography sx={{ fontWeight: 900, color: col, fontSize: 15 }} data-valor>
-            {valor}
-          </Typography>
-          {I && d !== null && (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.25 }} data-cambio={textoCambio(d)}>
-              <I sx={{ fontSize: 16, color: colCambio }} />
-              <Typography sx={{ fontSize: 11, fontWeight: 800, color: p.apagado }}>{textoCambio(d)}</Typography>
-            </Box>
-          )}
-        </Box>
-      </Box>
-    </Tarjeta>
-  );
-});
 
 function PestanaAlertas({ c }: { c: Cumplimiento }): ReactElement {
   const p = usePaletaTema();

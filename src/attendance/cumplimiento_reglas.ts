@@ -121,6 +121,19 @@ export interface FilaHoy {
   hoy: Json;
   /** `sinTildes` of "nombre dni", made once per row. */
   clave: string;
+  /** The row's key: its DNI, numbered from the second time one repeats. */
+  id: string;
+}
+
+/** Keys by DNI, so a row keeps its node when the list is filtered; repeats get "#n". */
+export function idsPorDni(dnis: readonly unknown[]): string[] {
+  const vistos = new Map<string, number>();
+  return dnis.map((d) => {
+    const k = texto(d);
+    const n = vistos.get(k) ?? 0;
+    vistos.set(k, n + 1);
+    return n === 0 ? k : `${k}#${n}`;
+  });
 }
 
 export function filasHoy(respuesta: Json): FilaHoy[] {
@@ -129,27 +142,42 @@ export function filasHoy(respuesta: Json): FilaHoy[] {
     const dias = p.dias;
     if (!Array.isArray(dias) || dias.length === 0) continue;
     const hoy = esMapa(dias[0]) ? dias[0] : {};
-    out.push({ persona: { ...p, hoy }, hoy, clave: sinTildes(`${texto(p.nombre)} ${texto(p.dni)}`) });
+    out.push({ persona: { ...p, hoy }, hoy, clave: sinTildes(`${texto(p.nombre)} ${texto(p.dni)}`), id: '' });
   }
+  const ids = idsPorDni(out.map((f) => f.persona.dni));
+  out.forEach((f, i) => (f.id = ids[i]));
   return out;
+}
+
+function pasaFiltro(estado: unknown, filtro: FiltroHoy | null): boolean {
+  if (filtro === null) return true;
+  const s = texto(estado);
+  if (filtro === 'PRESENTE') return s === 'PUNTUAL' || s === 'TEMPRANO' || s === 'TARDE';
+  if (filtro === 'PUNTUAL') return s === 'PUNTUAL' || s === 'TEMPRANO';
+  return s === filtro;
 }
 
 /** The status filter (exact texts) and the search, neither trimmed. */
 export function coincide(f: { hoy: Json; clave: string }, filtro: FiltroHoy | null, busqueda: string): boolean {
-  const s = texto(f.hoy.estado);
-  if (filtro === 'PRESENTE' && !['PUNTUAL', 'TEMPRANO', 'TARDE'].includes(s)) return false;
-  if (filtro === 'PUNTUAL' && s !== 'PUNTUAL' && s !== 'TEMPRANO') return false;
-  if (filtro !== null && filtro !== 'PRESENTE' && filtro !== 'PUNTUAL' && s !== filtro) return false;
-  return busqueda === '' || f.clave.includes(sinTildes(busqueda));
+  return pasaFiltro(f.hoy.estado, filtro) && (busqueda === '' || f.clave.includes(sinTildes(busqueda)));
 }
+
+// Rows in rank order, sorted once per reply: filtering keeps that order, so a keystroke only filters.
+const enOrden = new WeakMap<readonly FilaHoy[], FilaHoy[]>();
 
 /** Kept rows in rank order; the server's order stays among equal ranks. */
 export function visiblesHoy(filas: readonly FilaHoy[], filtro: FiltroHoy | null, busqueda: string): FilaHoy[] {
-  return filas
-    .filter((f) => coincide(f, filtro, busqueda))
-    .map((f, i) => ({ f, i, r: _orden(f.hoy.estado) }))
-    .sort((a, b) => a.r - b.r || a.i - b.i)
-    .map((x) => x.f);
+  let o = enOrden.get(filas);
+  if (!o) {
+    o = filas
+      .map((f, i) => ({ f, i, r: _orden(f.hoy.estado) }))
+      .sort((a, b) => a.r - b.r || a.i - b.i)
+      .map((x) => x.f);
+    enOrden.set(filas, o);
+  }
+  if (filtro === null && busqueda === '') return o;
+  const b = sinTildes(busqueda);
+  return o.filter((f) => pasaFiltro(f.hoy.estado, filtro) && (busqueda === '' || f.clave.includes(b)));
 }
 
 /** "07:00–13:00" from "07:00:00 - 13:00:00"; empty without a window. */
@@ -194,16 +222,25 @@ export const CHIPS_MES: readonly { clave: FiltroMes; etiqueta: string }[] = [
 ];
 
 export function pasaChip(p: Json, chip: FiltroMes): boolean {
-  const n = (k: string) => numero(p[k]);
-  if (chip === 'faltas') return n('falta') > 0;
-  if (chip === 'tardanzas') return n('tarde') > 0;
-  if (chip === 'perfectos') return n('programados') > 0 && n('falta') === 0 && n('tarde') === 0;
+  return pasaCifras(numero(p.falta), numero(p.tarde), numero(p.programados), chip);
+}
+
+function pasaCifras(falta: number, tarde: number, programados: number, chip: FiltroMes): boolean {
+  if (chip === 'faltas') return falta > 0;
+  if (chip === 'tardanzas') return tarde > 0;
+  if (chip === 'perfectos') return programados > 0 && falta === 0 && tarde === 0;
   return true;
 }
 
 export interface PersonaMes {
   p: Json;
   clave: string;
+  /** The card's key, as `FilaHoy.id`. */
+  id: string;
+  /** The chips' figures, read once per reply. */
+  falta: number;
+  tarde: number;
+  programados: number;
   /** Index = day number; a later record of a day replaces an earlier one. */
   dias: (Json | undefined)[];
 }
@@ -226,12 +263,23 @@ export function porDia(dias: unknown, n: number): (Json | undefined)[] {
 
 export function personasMes(r: Json): PersonaMes[] {
   const n = diasDelMes(entero(r.anio), entero(r.mes));
-  return mapasDe(r.personas).map((p) => ({ p, clave: sinTildes(`${texto(p.nombre)} ${texto(p.dni)}`), dias: porDia(p.dias, n) }));
+  const ps = mapasDe(r.personas);
+  const ids = idsPorDni(ps.map((p) => p.dni));
+  return ps.map((p, i) => ({
+    p,
+    clave: sinTildes(`${texto(p.nombre)} ${texto(p.dni)}`),
+    id: ids[i],
+    falta: numero(p.falta),
+    tarde: numero(p.tarde),
+    programados: numero(p.programados),
+    dias: porDia(p.dias, n),
+  }));
 }
 
 export function visiblesMes(ps: readonly PersonaMes[], chip: FiltroMes, busqueda: string): PersonaMes[] {
+  if (chip === 'todos' && busqueda === '') return ps as PersonaMes[];
   const b = sinTildes(busqueda);
-  return ps.filter((x) => pasaChip(x.p, chip) && (busqueda === '' || x.clave.includes(b)));
+  return ps.filter((x) => pasaCifras(x.falta, x.tarde, x.programados, chip) && (busqueda === '' || x.clave.includes(b)));
 }
 
 /** The badge colour of a percentage's whole part. */

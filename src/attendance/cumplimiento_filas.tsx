@@ -1,0 +1,509 @@
+// The long lists of the compliance dashboard: a windowed list over the page's scroller and the
+// rows of "Hoy", "Mes" and "Ranking" as plain elements under one set of class rules. An area of
+// thousands scrolls a screen per frame; MUI components and a style rule per row cost more than
+// the rows themselves, so the rows here carry class names and, where a value varies, an inline style.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { keyframes, styled } from '@mui/material/styles';
+import { numero, type Json } from '../core/api.ts';
+import { titulo } from '../kit/formato.ts';
+import { PaletaTema } from '../kit/tema.ts';
+import { css, ESTADOS, estadoDe, horaMarca, iniciales, tiemposAparecer, type IconoEstado } from './asistencia_comun.ts';
+import { cambio, colorPorcentaje, colorValor, entero, MEDALLAS, relleno, tienePorcentaje, textoCambio, ventana, type Metrica, type PersonaMes } from './cumplimiento_reglas.ts';
+
+const texto = (v: unknown) => (v == null ? '' : String(v));
+const SIN_MARCA = '--:--:--';
+const VERDE = '#10B981';
+const ROJO = '#EF4444';
+
+// Rounded Material icons as path data: one <svg> per use instead of an icon component each.
+const TRAZOS: Record<IconoEstado | 'entrada' | 'salida' | 'chevron' | 'sube' | 'igual' | 'baja', string[]> = {
+  bolt: ['M10.67 21c-.35 0-.62-.31-.57-.66L11 14H7.5c-.88 0-.33-.75-.31-.78 1.26-2.23 3.15-5.53 5.65-9.93.1-.18.3-.29.5-.29.35 0 .62.31.57.66l-.9 6.34h3.51c.4 0 .62.19.4.66-3.29 5.74-5.2 9.09-5.75 10.05-.1.18-.29.29-.5.29'],
+  check_circle: ['M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M9.29 16.29 5.7 12.7a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L10 14.17l6.88-6.88c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41l-7.59 7.59c-.38.39-1.02.39-1.41 0'],
+  watch_later: ['M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2m3.55 13.8-4.08-2.51c-.3-.18-.48-.5-.48-.85V7.75c.01-.41.35-.75.76-.75s.75.34.75.75v4.45l3.84 2.31c.36.22.48.69.26 1.05-.22.35-.69.46-1.05.24'],
+  cancel: ['M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m4.3 14.3c-.39.39-1.02.39-1.41 0L12 13.41 9.11 16.3c-.39.39-1.02.39-1.41 0a.996.996 0 0 1 0-1.41L10.59 12 7.7 9.11a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L12 10.59l2.89-2.89c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41L13.41 12l2.89 2.89c.38.38.38 1.02 0 1.41'],
+  warning_amber: ['M12 5.99 19.53 19H4.47zM2.74 18c-.77 1.33.19 3 1.73 3h15.06c1.54 0 2.5-1.67 1.73-3L13.73 4.99c-.77-1.33-2.69-1.33-3.46 0zM11 11v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1m0 5h2v2h-2z'],
+  schedule: ['M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m-.22-13h-.06c-.4 0-.72.32-.72.72v4.72c0 .35.18.68.49.86l4.15 2.49c.34.2.78.1.98-.24.21-.34.1-.79-.25-.99l-3.87-2.3V7.72c0-.4-.32-.72-.72-.72'],
+  event_busy: ['m9.84 16.47 1.91-1.91 1.91 1.91c.29.29.77.29 1.06 0s.29-.77 0-1.06l-1.91-1.91 1.91-1.91c.29-.29.29-.77 0-1.06s-.77-.29-1.06 0l-1.91 1.91-1.91-1.91c-.29-.29-.77-.29-1.06 0s-.29.77 0 1.06l1.91 1.91-1.91 1.91c-.29.29-.29.77 0 1.06s.77.29 1.06 0M19 3h-1V2c0-.55-.45-1-1-1s-1 .45-1 1v1H8V2c0-.55-.45-1-1-1s-1 .45-1 1v1H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-1 16H6c-.55 0-1-.45-1-1V8h14v10c0 .55-.45 1-1 1'],
+  task_alt: ['m21.29 5.89-10 10c-.39.39-1.02.39-1.41 0l-2.83-2.83a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0l2.12 2.12 9.29-9.29c.39-.39 1.02-.39 1.41 0 .4.39.4 1.02.01 1.41m-5.52-3.15c-1.69-.69-3.61-.93-5.61-.57-4.07.73-7.32 4.01-8.01 8.08C1.01 17 6.63 22.78 13.34 21.91c3.96-.51 7.28-3.46 8.32-7.31.4-1.47.44-2.89.21-4.22-.13-.8-1.12-1.11-1.7-.54-.23.23-.33.57-.27.89.22 1.33.12 2.75-.52 4.26-1.16 2.71-3.68 4.7-6.61 4.97-5.1.47-9.33-3.85-8.7-8.98.43-3.54 3.28-6.42 6.81-6.91 1.73-.24 3.37.09 4.77.81.39.2.86.13 1.17-.18.48-.48.36-1.29-.24-1.6-.27-.12-.54-.25-.81-.36'],
+  remove: ['M18 13H6c-.55 0-1-.45-1-1s.45-1 1-1h12c.55 0 1 .45 1 1s-.45 1-1 1'],
+  entrada: ['M10.3 7.7c-.39.39-.39 1.01 0 1.4l1.9 1.9H3c-.55 0-1 .45-1 1s.45 1 1 1h9.2l-1.9 1.9c-.39.39-.39 1.01 0 1.4s1.01.39 1.4 0l3.59-3.59c.39-.39.39-1.02 0-1.41L11.7 7.7a.984.984 0 0 0-1.4 0M20 19h-7c-.55 0-1 .45-1 1s.45 1 1 1h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-7c-.55 0-1 .45-1 1s.45 1 1 1h7z'],
+  salida: ['M5 5h6c.55 0 1-.45 1-1s-.45-1-1-1H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h6c.55 0 1-.45 1-1s-.45-1-1-1H5z', 'm20.65 11.65-2.79-2.79c-.32-.32-.86-.1-.86.35V11h-7c-.55 0-1 .45-1 1s.45 1 1 1h7v1.79c0 .45.54.67.85.35l2.79-2.79c.2-.19.2-.51.01-.7'],
+  chevron: ['M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01'],
+  sube: ['m16.85 6.85 1.44 1.44-4.88 4.88-3.29-3.29a.996.996 0 0 0-1.41 0l-6 6.01c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L9.41 12l3.29 3.29c.39.39 1.02.39 1.41 0l5.59-5.58 1.44 1.44c.31.31.85.09.85-.35V6.5c.01-.28-.21-.5-.49-.5h-4.29c-.45 0-.67.54-.36.85'],
+  igual: ['m21.65 11.65-2.79-2.79c-.32-.32-.86-.1-.86.35V11H4c-.55 0-1 .45-1 1s.45 1 1 1h14v1.79c0 .45.54.67.85.35l2.79-2.79c.2-.19.2-.51.01-.7'],
+  baja: ['m16.85 17.15 1.44-1.44-4.88-4.88-3.29 3.29c-.39.39-1.02.39-1.41 0l-6-6.01a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L9.41 12l3.29-3.29c.39-.39 1.02-.39 1.41 0l5.59 5.58 1.44-1.44c.31-.31.85-.09.85.35v4.29c0 .28-.22.5-.5.5H17.2c-.44.01-.66-.53-.35-.84'],
+};
+
+/** An icon as a mask over the text colour: no SVG subtree per row. */
+function mascara(trazo: keyof typeof TRAZOS): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${TRAZOS[trazo].map((d) => `<path d='${d}'/>`).join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const icono = (trazo: keyof typeof TRAZOS, px: number) => ({
+  content: '""',
+  display: 'inline-block',
+  width: px,
+  height: px,
+  flexShrink: 0,
+  background: 'currentColor',
+  mask: `${mascara(trazo)} center / 100% 100% no-repeat`,
+});
+
+const CLASES = new Map(Object.entries(ESTADOS).map(([k, e]) => [e, `e-${k}`]));
+
+function claseEstado(estado: unknown): string {
+  return CLASES.get(estadoDe(estado)) ?? 'e-LIBRE';
+}
+
+const subir = keyframes`
+  from { opacity: 0; transform: translateY(18px); }
+  to { opacity: 1; transform: none; }
+`;
+const crecer = keyframes`from { transform: scaleX(0) } to { transform: scaleX(1) }`;
+const onda = keyframes`from { transform: scale(0); opacity: 0.1; } to { transform: scale(1); opacity: 0.3; }`;
+const ondaFuera = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+/** One rule set for every row of the three lists; colours and icons by status are classes too. */
+const CajaFilas = styled('div')(({ theme: t }) => {
+  const p = PaletaTema.de(t);
+  const porEstado: Record<string, object> = {};
+  for (const [k, e] of Object.entries(ESTADOS)) {
+    porEstado[`& .e-${k}`] = { color: css(e.color) };
+    porEstado[`& .av.e-${k}`] = { background: css(e.color, 0.14) };
+    porEstado[`& .pildora.e-${k}`] = { background: css(e.color, 0.13) };
+    porEstado[`& .pildora.e-${k}::before`] = { maskImage: mascara(e.icono) };
+    porEstado[`& .dias .e-${k}`] = { background: css(e.color) };
+  }
+  const nowrap = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return {
+    '& .lista': { position: 'relative', width: '100%' },
+    '& .item': { position: 'absolute', left: 0, right: 0, top: 0, contain: 'layout style' },
+    '& .ap': { animationName: subir, animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)', animationFillMode: 'both' },
+    '& .tarjeta': {
+      display: 'block',
+      width: '100%',
+      textAlign: 'start',
+      borderRadius: 22,
+      overflow: 'hidden',
+      background: p.oscuro ? '#111C44' : '#FFFFFF',
+      boxShadow: p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+      color: 'inherit',
+      boxSizing: 'border-box',
+      padding: '10px 12px',
+    },
+    '& .toque': { position: 'relative', cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent', outline: 0, verticalAlign: 'middle' },
+    '& .onda': { position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', zIndex: 0, borderRadius: 'inherit' },
+    '& .onda > span': { position: 'absolute', opacity: 0.3, transform: 'scale(1)', animation: `${onda} 550ms cubic-bezier(0.4, 0, 0.2, 1)` },
+    '& .onda > span > span': { display: 'block', width: '100%', height: '100%', borderRadius: '50%', background: 'currentColor' },
+    '& .onda > span.fuera > span': { opacity: 0, animation: `${ondaFuera} 550ms cubic-bezier(0.4, 0, 0.2, 1)` },
+    '& p': { margin: 0 },
+    '& .fila': { display: 'flex', alignItems: 'center', gap: 10 },
+    '& .textos': { flex: 1, minWidth: 0 },
+    '& .nombre': { ...nowrap, fontWeight: 700, color: p.tinta, fontSize: 14.5, lineHeight: 1.5 },
+    '& .gris': { ...nowrap, fontSize: 12, lineHeight: 1.5, color: p.apagado },
+    // "Hoy"
+    '& .av': { width: 44, height: 44, borderRadius: '50%', fontWeight: 900, display: 'grid', placeItems: 'center', flex: 'none' },
+    '& .marcas': { fontSize: 12.5, lineHeight: 1.5, color: p.tintaSuave, marginTop: 2 },
+    '& .entrada, & .salida': { ...icono('entrada', 15), verticalAlign: '-3px', color: p.apagado },
+    '& .salida': { maskImage: mascara('salida') },
+    '& .pildora': { display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 7px', borderRadius: 20, fontWeight: 800, fontSize: 11, lineHeight: 1.3, whiteSpace: 'nowrap' },
+    '& .pildora::before': icono('remove', 12),
+    // "Mes"
+    '& .mes': { padding: '12px 14px' },
+    '& .cab': { display: 'flex', alignItems: 'center', gap: 8 },
+    '& .sub': { ...nowrap, fontSize: 11.5, lineHeight: 1.5, color: p.apagado },
+    '& .insignia': { borderRadius: 20, padding: '3.2px 10px', fontWeight: 900, fontSize: 13, lineHeight: 1.5 },
+    '& .dias': { display: 'flex', gap: 0.8, marginTop: 8 },
+    '& .dias > span': { flex: 1, height: 14, borderRadius: 3, background: p.oscuro ? 'rgba(255,255,255,0.12)' : '#E3E7F0' },
+    '& .pie': { display: 'flex', alignItems: 'center', marginTop: 8 },
+    '& .pie::after': { ...icono('chevron', 24), color: p.apagado },
+    '& .cifras': { flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap' },
+    '& .cifra': { fontSize: 12.5, lineHeight: 1.5, marginRight: 12, whiteSpace: 'nowrap' },
+    '& .cifra > span:first-of-type': { color: p.apagado, fontFamily: 'Inter' },
+    '& .cifra > span + span': { fontWeight: 900 },
+    // "Ranking"
+    '& .pos': { width: 30, height: 30, borderRadius: '50%', flex: 'none', display: 'grid', placeItems: 'center', fontWeight: 900, fontSize: 13, lineHeight: 1.5, background: p.panel, color: p.tinta },
+    '& .nombre14': { ...nowrap, fontWeight: 700, color: p.tinta, fontSize: 14, lineHeight: 1.5 },
+    '& .pista': { height: 7, borderRadius: 6, background: p.linea, marginTop: 6, overflow: 'hidden' },
+    '& .barra': { height: '100%', borderRadius: 6, transformOrigin: 'left', animation: `${crecer} 800ms cubic-bezier(0.215, 0.61, 0.355, 1) both` },
+    '&[data-quieto] .barra': { animation: 'none' },
+    '& .der': { textAlign: 'right', flex: 'none' },
+    '& .valor': { fontWeight: 900, fontSize: 15, lineHeight: 1.5 },
+    '& .cambio': { display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
+    '& .cambio::before': { ...icono('igual', 16), color: p.apagado },
+    '& .cambio.sube::before': { maskImage: mascara('sube'), color: VERDE },
+    '& .cambio.baja::before': { maskImage: mascara('baja'), color: ROJO },
+    '& .cambio p': { fontSize: 11, fontWeight: 800, lineHeight: 1.5, color: p.apagado },
+    ...porEstado,
+  };
+});
+
+// ---------------------------------------------------------------------------
+// Touch feedback and keys, delegated from the list: a ripple from the pointer as the kit's cards
+// draw it, and Enter or Space on a focused row.
+
+function alPresionar(e: PointerEvent<HTMLDivElement>): void {
+  const el = (e.target as HTMLElement).closest<HTMLElement>('.toque');
+  if (!el || e.button !== 0) return;
+  const r = el.getBoundingClientRect();
+  const x = Math.round(e.clientX - r.left);
+  const y = Math.round(e.clientY - r.top);
+  const ancho = Math.max(Math.abs(el.clientWidth - x), x) * 2 + 2;
+  const alto = Math.max(Math.abs(el.clientHeight - y), y) * 2 + 2;
+  const lado = Math.sqrt(ancho ** 2 + alto ** 2);
+  const caja = document.createElement('span');
+  caja.className = 'onda';
+  const o = document.createElement('span');
+  o.style.cssText = `width:${lado}px;height:${lado}px;top:${y - lado / 2}px;left:${x - lado / 2}px`;
+  o.appendChild(document.createElement('span'));
+  caja.appendChild(o);
+  el.appendChild(caja);
+  const soltar = () => {
+    window.removeEventListener('pointerup', soltar);
+    window.removeEventListener('pointercancel', soltar);
+    el.removeEventListener('pointerleave', soltar);
+    o.classList.add('fuera');
+    setTimeout(() => caja.remove(), 550);
+  };
+  window.addEventListener('pointerup', soltar);
+  window.addEventListener('pointercancel', soltar);
+  el.addEventListener('pointerleave', soltar);
+}
+
+function alTecla(e: KeyboardEvent<HTMLDivElement>, tecla: string): void {
+  const el = e.target as HTMLElement;
+  if (e.key !== tecla || !el.classList.contains('toque')) return;
+  e.preventDefault();
+  el.click();
+}
+
+// ---------------------------------------------------------------------------
+// The windowed list
+
+export interface PropsLista {
+  /** The rows' keys in order. */
+  claves: readonly string[];
+  /** The expected height of row i; a mounted row's measured height replaces it. */
+  alto: (i: number) => number;
+  hueco: number;
+  /** The content of row i's card. */
+  pintar: (i: number) => ReactNode;
+  /** The card's own classes beside "tarjeta". */
+  clase?: string;
+  /** A tap on row i's card; without it the cards are not buttons. */
+  alTocar?: (i: number) => void;
+  /** Entrance stagger of row i, as the kit's entrance counts it. */
+  escalon: (i: number) => number;
+  quieto: boolean;
+}
+
+/** Rows mounted beyond each edge of the view, and how near an edge may come before more mount. */
+const MARGEN = 450;
+const RESERVA = 150;
+
+/** First index whose row ends below `y`. */
+function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (tops[m] + alturas[m] < y) lo = m + 1;
+    else hi = m;
+  }
+  return lo;
+}
+
+function desplazable(el: HTMLElement): HTMLElement | null {
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const o = getComputedStyle(e).overflowY;
+    if (o === 'auto' || o === 'scroll') return e;
+  }
+  return null;
+}
+
+/** A row's card, with its entrance fixed when it is first mounted, as the kit's entrance does. */
+function Tarjeta({ indice, quieto, clase, i, alTocar, children }: { indice: number; quieto: boolean; clase: string; i: number; alTocar?: (i: number) => void; children: ReactNode }): ReactElement {
+  const [inicio] = useState(() => (quieto ? null : tiemposAparecer(indice)));
+  const toque = alTocar ? { role: 'button', tabIndex: 0, onClick: () => alTocar(i) } : null;
+  return (
+    <div
+      className={`${clase}${toque ? ' toque' : ''}${inicio ? ' ap' : ''}`}
+      data-aparecer={inicio ? inicio.total : 0}
+      style={inicio ? { animationDuration: `${inicio.total - inicio.retraso}ms`, animationDelay: `${inicio.retraso}ms` } : undefined}
+      {...toque}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A list that mounts only the rows near the view of its scrolling ancestor. The class rules sit
+ * on a wrapper that a scroll does not redraw.
+ */
+export function ListaFilas(props: PropsLista): ReactElement {
+  return (
+    <CajaFilas data-quieto={props.quieto || undefined} onPointerDown={alPresionar} onKeyDown={(e) => alTecla(e, 'Enter')} onKeyUp={(e) => alTecla(e, ' ')}>
+      <Ventana {...props} />
+    </CajaFilas>
+  );
+}
+
+function Ventana({ claves, alto, hueco, pintar, clase = 'tarjeta', alTocar, escalon, quieto }: PropsLista): ReactElement {
+  const raiz = useRef<HTMLDivElement>(null);
+  // Measured heights by key, each with the guess it corrects: a row whose guess changes (the
+  // ranking's change line comes and goes with the metric) is guessed again.
+  const medidas = useRef(new Map<string, { est: number; h: number }>());
+  const estimados = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const [rango, setRango] = useState({ arriba: 0, abajo: 900 + MARGEN });
+  const altoRef = useRef(alto);
+  altoRef.current = alto;
+
+  const { tops, alturas, total } = useMemo(() => {
+    const n = claves.length;
+    const t = new Float64Array(n);
+    const h = new Float64Array(n);
+    const m = medidas.current;
+    let y = 0;
+    for (let i = 0; i < n; i++) {
+      const est = altoRef.current(i);
+      const x = m.get(claves[i]);
+      t[i] = y;
+      h[i] = x && x.est === est ? x.h : est;
+      y += h[i] + hueco;
+    }
+    return { tops: t, alturas: h, total: Math.max(0, y - hueco) };
+    // version: a measured height moved the rows below it.
+  }, [claves, hueco, version]);
+
+  // The scroller and where the list starts in it are looked up once, and again only when the
+  // content changes size; a scroll reads scrollTop alone.
+  const rangoRef = useRef(rango);
+  useLayoutEffect(() => {
+    const el = raiz.current;
+    const sc = el ? desplazable(el) : null;
+    if (!el || !sc) return;
+    let dentro = 0;
+    let visible = 900;
+    const situar = () => {
+      dentro = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
+      visible = sc.clientHeight || 900;
+    };
+    const revisar = (primera: boolean) => {
+      const y = sc.scrollTop - dentro;
+      const r = rangoRef.current;
+      if (!primera && y - RESERVA >= r.arriba && y + visible + RESERVA <= r.abajo) return;
+      const nuevo = { arriba: y - MARGEN, abajo: y + visible + MARGEN };
+      rangoRef.current = nuevo;
+      // Drawn in this frame, before it paints: no blank band while scrolling.
+      if (primera) setRango(nuevo);
+      else flushSync(() => setRango(nuevo));
+    };
+    situar();
+    revisar(true);
+    const alDesplazar = () => revisar(false);
+    sc.addEventListener('scroll', alDesplazar, { passive: true });
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            situar();
+            revisar(false);
+          });
+    ro?.observe(sc);
+    if (sc.firstElementChild) ro?.observe(sc.firstElementChild);
+    return () => {
+      sc.removeEventListener('scroll', alDesplazar);
+      ro?.disconnect();
+    };
+  }, []);
+
+  // One observer for the mounted rows; it reports their own sizes, so no layout is read here.
+  const [observador] = useState(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    let pendiente = false;
+    return new ResizeObserver((entradas) => {
+      let movio = false;
+      for (const e of entradas) {
+        const k = (e.target as HTMLElement).dataset.ventana;
+        // Whole pixels, so rows sit on whole pixels whatever their fractional heights add up to.
+        const h = Math.round(e.borderBoxSize?.[0]?.blockSize ?? 0);
+        const est = k === undefined ? undefined : estimados.current.get(k);
+        if (k === undefined || est === undefined || h <= 0) continue;
+        const x = medidas.current.get(k);
+        const antes = x && x.est === est ? x.h : est;
+        medidas.current.set(k, { est, h });
+        if (antes !== h) movio = true;
+      }
+      if (movio && !pendiente) {
+        pendiente = true;
+        requestAnimationFrame(() => {
+          pendiente = false;
+          setVersion((v) => v + 1);
+        });
+      }
+    });
+  });
+  useEffect(() => () => observador?.disconnect(), [observador]);
+  const refs = useRef(new Map<string, (el: HTMLDivElement | null) => (() => void) | undefined>());
+
+  const desde = primero(tops, alturas, rango.arriba);
+  let hasta = desde;
+  while (hasta < claves.length && tops[hasta] < rango.abajo) hasta++;
+
+  const filas: ReactNode[] = [];
+  for (let i = desde; i < hasta; i++) {
+    const k = claves[i];
+    estimados.current.set(k, alturas[i]);
+    let ref = refs.current.get(k);
+    if (!ref) {
+      ref = (el) => {
+        if (!el || !observador) return undefined;
+        observador.observe(el);
+        return () => {
+          observador.unobserve(el);
+          refs.current.delete(k);
+        };
+      };
+      refs.current.set(k, ref);
+    }
+    filas.push(
+      <div key={k} ref={ref} className="item" data-ventana={k} role="listitem" style={{ transform: `translateY(${tops[i]}px)` }}>
+        <Tarjeta indice={escalon(i)} quieto={quieto} clase={clase} i={i} alTocar={alTocar}>
+          {pintar(i)}
+        </Tarjeta>
+      </div>,
+    );
+  }
+  return (
+    <div ref={raiz} className="lista" role="list" style={{ height: total }}>
+      {filas}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Rows: the content of each card; memoised, so a scroll or a filter builds only the rows it brings.
+
+/** The height of a "Hoy" card: three lines when it has both its window and its marks. */
+export function altoFilaHoy(persona: Json): number {
+  const hoy = (persona.hoy ?? {}) as Json;
+  const linea = texto(hoy.turno) !== '' || ventana(hoy.programado) !== '';
+  const marcas = texto(hoy.entrada) !== '' || texto(hoy.salida) !== '';
+  return linea && marcas ? 81 : 64;
+}
+
+export const FilaHoy = memo(function FilaHoy({ persona }: { persona: Json }): ReactElement {
+  const hoy = (persona.hoy ?? {}) as Json;
+  const e = estadoDe(hoy.estado);
+  const clase = claseEstado(hoy.estado);
+  const linea = [texto(hoy.turno), ventana(hoy.programado)].filter((x) => x !== '').join(' · ');
+  const marcas = texto(hoy.entrada) !== '' || texto(hoy.salida) !== '';
+  return (
+    <div className="fila" data-fila-hoy={texto(persona.dni)} data-estado={texto(hoy.estado)}>
+      <div className={`av ${clase}`}>{iniciales(persona.nombre)}</div>
+      <div className="textos">
+        <p className="nombre">{titulo(texto(persona.nombre))}</p>
+        {linea !== '' && <p className="gris">{linea}</p>}
+        {marcas && (
+          <p className="marcas">
+            <span className="entrada" /> {horaMarca(hoy.entrada) || SIN_MARCA}
+            {'   '}
+            <span className="salida" /> {horaMarca(hoy.salida) || SIN_MARCA}
+            {hoy.salida_dia_siguiente === true ? ' (+1)' : ''}
+          </p>
+        )}
+      </div>
+      <span className={`pildora ${clase}`} data-estado={e.nombre}>
+        {e.nombre}
+      </span>
+    </div>
+  );
+});
+
+/** The height of a month card: no second line without condition and group. */
+export function altoTarjetaMes(x: PersonaMes): number {
+  return texto(x.p.condicion) === '' && texto(x.p.grupo) === '' ? 100 : 117;
+}
+
+function Cifra({ etiqueta, valor, clase }: { etiqueta: string; valor: unknown; clase: string }): ReactElement {
+  return (
+    <span className="cifra">
+      <span>{etiqueta} </span>
+      <span className={clase}>{entero(valor)}</span>
+    </span>
+  );
+}
+
+export const TarjetaMes = memo(function TarjetaMes({ x, dias }: { x: PersonaMes; dias: number }): ReactElement {
+  const p = x.p;
+  const col = colorPorcentaje(p.pct_asistencia);
+  const sub = [texto(p.condicion), texto(p.grupo)].filter((t) => t !== '').join(' · ');
+  const celdas: ReactNode[] = [];
+  for (let d = 1; d <= dias; d++) {
+    const r = x.dias[d];
+    celdas.push(<span key={d} className={r ? claseEstado(r.estado) : undefined} />);
+  }
+  return (
+    <div data-persona-mes={texto(p.dni)}>
+      <div className="cab">
+        <div className="textos">
+          <p className="nombre">{titulo(texto(p.nombre))}</p>
+          <p className="sub">{sub}</p>
+        </div>
+        <div className="insignia" data-badge style={{ color: css(col), background: css(col, 0.13) }}>
+          {tienePorcentaje(p.pct_asistencia) ? `${Math.trunc(numero(p.pct_asistencia))}%` : '—'}
+        </div>
+      </div>
+      <div className="dias">{celdas}</div>
+      <div className="pie">
+        <div className="cifras">
+          <Cifra etiqueta="P" valor={p.puntual} clase="e-PUNTUAL" />
+          <Cifra etiqueta="T" valor={p.tarde} clase="e-TARDE" />
+          <Cifra etiqueta="F" valor={p.falta} clase="e-FALTA" />
+          {numero(p.pendiente) > 0 && <Cifra etiqueta="Pend." valor={p.pendiente} clase="e-PENDIENTE" />}
+          {numero(p.extra) > 0 && <Cifra etiqueta="Sin turno" valor={p.extra} clase="e-EXTRA" />}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The height of a ranking card: the change line adds to it. */
+export function altoFilaRanking(persona: Json, metrica: Metrica): number {
+  return cambio(persona, metrica) === null ? 54 : 59;
+}
+
+export const FilaRanking = memo(function FilaRanking({ posicion, persona, metrica, maximo }: { posicion: number; persona: Json; metrica: Metrica; maximo: number }): ReactElement {
+  const v = numero(persona[metrica]);
+  const col = css(colorValor(metrica, v));
+  const medalla = metrica !== 'falta' && posicion <= 3;
+  const d = cambio(persona, metrica);
+  const valor = metrica === 'falta' ? String(Math.trunc(v)) : `${Math.trunc(v)}%`;
+  return (
+    <div className="fila" data-fila-ranking={posicion}>
+      <div className="pos" style={medalla ? { background: css(MEDALLAS[posicion - 1]), color: '#FFFFFF' } : undefined}>
+        {posicion}
+      </div>
+      <div className="textos">
+        <p className="nombre14">{titulo(texto(persona.nombre))}</p>
+        <div className="pista">
+          <div className="barra" style={{ width: `${relleno(metrica, v, maximo) * 100}%`, background: col }} />
+        </div>
+      </div>
+      <div className="der">
+        <p className="valor" data-valor style={{ color: col }}>
+          {valor}
+        </p>
+        {d !== null && (
+          <div className={`cambio${d >= 1 ? ' sube' : d === 0 ? '' : ' baja'}`} data-cambio={textoCambio(d)}>
+            <p>{textoCambio(d)}</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

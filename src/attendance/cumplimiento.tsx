@@ -42,7 +42,7 @@ import { Aviso, Esqueleto, IconoSuave, Indicador, mesNombre, Nav, Refresco, Secc
 import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { eneroHace } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
-import { elegirArea } from '../shifts/selector_area.tsx';
+import { elegirArea } from '../shifts/turnos.tsx';
 import { css, diaLargo, estadoDe, horaMarca, iniciales } from './asistencia_comun.ts';
 import { AnilloPorcentaje, Aparecer, ChipEstado, ICONOS_ESTADO, IndicadorAnimado } from './asistencia_comun_vistas.tsx';
 import { Cumplimiento } from './cumplimiento_estado.ts';

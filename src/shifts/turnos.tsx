@@ -54,6 +54,11 @@ import {
 
 export { estadoDia } from './turnos_reglas.ts';
 
+/** The area picker sheet, for other sections: its code is fetched on first use. */
+export async function elegirArea<T extends Record<string, unknown>>(areas: readonly T[]): Promise<T | undefined> {
+  return (await import('./selector_area.tsx')).elegirArea(areas);
+}
+
 const ICONOS: Record<IconoEstadoTurno, SvgIconComponent> = {
   check_circle: CheckCircleRounded,
   schedule_clock: AccessTimeFilledRounded,

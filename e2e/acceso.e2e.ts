@@ -221,7 +221,8 @@ describe('recuperación de contraseña', () => {
     await p.getByRole('button', { name: 'Enviar código' }).click();
     await p.getByText('Revisa tu WhatsApp').waitFor();
     await p.goBack();
-    await p.getByText('¿Olvidaste tu contraseña?', { exact: true }).first().waitFor();
+    // Step 1's title, on the recovery page: the sign-in screen beneath is not drawn while covered.
+    await p.locator('[data-pantalla="recuperar"]').getByText('¿Olvidaste tu contraseña?', { exact: true }).first().waitFor();
     await expect.poll(() => p.locator('[data-pantalla="recuperar"]').getAttribute('data-paso')).toBe('1');
     await p.goBack();
     await expect.poll(() => p.locator('[data-pantalla="recuperar"]').count()).toBe(0);

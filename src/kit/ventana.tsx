@@ -26,7 +26,7 @@ function desplazable(el: HTMLElement | null): HTMLElement | null {
 }
 
 /** First index whose row ends below `y` (binary search over the offsets). */
-function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
+export function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
   let lo = 0;
   let hi = tops.length;
   while (lo < hi) {

@@ -23,6 +23,8 @@ let demo: Demo;
 let pedidos: string[];
 /** Replies that stand in for the demo's, by path. */
 let falsos: Record<string, () => Response | Promise<Response>>;
+/** Holds a request until the test lets it go, so a passing state can be seen. */
+let retener: (path: string) => Promise<void> | null;
 
 function entrar(username: string): Session {
   const u = demo.db.usuarios.find((x) => x.username === username)!;
@@ -39,10 +41,12 @@ beforeEach(() => {
   demo = crearDemo({ pruebas: true, ahora: () => AHORA });
   pedidos = [];
   falsos = {};
+  retener = () => null;
   abiertos.length = 0;
   Api.reiniciar(async (req) => {
     const u = new URL(req.url);
     pedidos.push(req.method + ' ' + u.pathname);
+    await retener(u.pathname);
     const f = falsos[u.pathname];
     return f ? f() : demo.fetch(req);
   });
@@ -124,9 +128,12 @@ describe('BoletaDetalle', () => {
       `Firmada electrónicamente el 28/04/2026\nHuella: ${hash.slice(0, 16)}…`,
     );
 
+    let soltar = () => {};
+    retener = (p) => (p.endsWith('/conformidad') ? new Promise<void>((ok) => (soltar = ok)) : null);
     fireEvent.click(screen.getByRole('button', { name: 'Dar conformidad' }));
     await screen.findByRole('button', { name: 'Enviando…' });
     expect((screen.getByRole('button', { name: 'Enviando…' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => soltar());
     await screen.findByText('Diste tu conformidad el 13/05/2026');
     // The demo's reply has no message: the fixed text.
     await screen.findByText('Conformidad registrada.');

@@ -64,7 +64,8 @@ describe('salary advances', () => {
     const nueva = (await screen.findAllByText('SOLICITADO'))[0].closest('[data-adelanto]') as HTMLElement;
     let soltar = () => {};
     retener = (p) => (p.endsWith('/cancelar') ? new Promise<void>((ok) => (soltar = ok)) : null);
-    const cancelar = within(nueva).getByRole('button', { name: 'Cancelar' }) as HTMLButtonElement;
+    // The closing sheet leaves the page out of reach until it has gone.
+    const cancelar = (await within(nueva).findByRole('button', { name: 'Cancelar' }, { timeout: 3000 })) as HTMLButtonElement;
     fireEvent.click(cancelar);
     await waitFor(() => expect(cancelar.disabled).toBe(true));
     fireEvent.click(cancelar);

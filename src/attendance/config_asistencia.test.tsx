@@ -82,11 +82,16 @@ describe('settings page', () => {
   test('the audit covers the page, which is drawn again with its edits once the audit is closed', async () => {
     await abrirConfig();
     act(() => mapa().opciones.eventos.alTocar({ lat: -12.047, lng: -77.041 }));
-    const pagina = document.querySelector('[data-config]')!.parentElement as HTMLElement;
+    // The navigation stops drawing whatever a whole page covers: the nearest styled ancestor says.
+    const visibilidad = () => {
+      let el: HTMLElement | null = document.querySelector('[data-config]');
+      while (el && !el.style.visibility) el = el.parentElement;
+      return el?.style.visibility ?? '';
+    };
     fireEvent.click(screen.getByText('Auditoría de salidas'));
-    await waitFor(() => expect(pagina.style.visibility).toBe('hidden'), { timeout: 2000 });
+    await waitFor(() => expect(visibilidad()).toBe('hidden'), { timeout: 3000 });
     act(() => atras.pulsar());
-    await waitFor(() => expect(pagina.style.visibility).toBe(''));
+    await waitFor(() => expect(visibilidad()).toBe(''));
     expect(cuenta()).toBe('6 vértices');
   });
 

@@ -110,18 +110,6 @@ function useAbierta() {
 
 export function ConfigAsistenciaPage(): ReactElement {
   const abierta = useAbierta();
-  // While the audit covers the page, the page is not drawn: its map's layers would otherwise be
-  // recomposited on every frame of the audit's scroll. Hidden once the audit has slid in.
-  const [tapada, setTapada] = useState(false);
-  const abrirAuditoria = async () => {
-    const t = setTimeout(() => abierta.current && setTapada(true), 400);
-    try {
-      await Nav.push(<AuditoriaSalidasPage />);
-    } finally {
-      clearTimeout(t);
-      if (abierta.current) setTapada(false);
-    }
-  };
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -234,7 +222,7 @@ export function ConfigAsistenciaPage(): ReactElement {
 
   return _barra(
     'Configuración de asistencia',
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} style={tapada ? { visibility: 'hidden' } : undefined}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }} data-config>
         <Tarjeta padding={8}>
           <FilaSwitch icono={<ShareLocationRounded />} titulo="Validar GPS (geocerca)" subtitulo="Solo se marca dentro del área dibujada" valor={form.geocerca} alCambiar={(v) => cambiar('geocerca', v)} />
@@ -253,7 +241,7 @@ export function ConfigAsistenciaPage(): ReactElement {
               {campo('minimo', 'Ruido del GPS')}
             </Box>
           )}
-          <ListItemButton onClick={() => void abrirAuditoria()} sx={{ borderRadius: 2, px: 1 }}>
+          <ListItemButton onClick={() => void Nav.push(<AuditoriaSalidasPage />)} sx={{ borderRadius: 2, px: 1 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <ShieldRounded />
             </ListItemIcon>

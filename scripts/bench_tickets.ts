@@ -22,16 +22,25 @@ const casos: { caso: string; texto: (b: number) => string; f: (s: string) => unk
   { caso: 'texto plano de líneas en blanco', texto: (b) => repetir('\n', b), f: textoPlanoTicket },
 ];
 
+// Each timing is a batch of the same number of bytes (ten 100 KB runs against one 1 MB run) whose
+// results are all held until the batch ends, so the collector copies the same live trees on both
+// sides and the ratio shows how the parse grows, not how the heap treats one large result. The
+// best of several batches, after every case has warmed up, keeps the figure steady.
+const LOTE_BYTES = 1_000_000;
+
 function medir(f: (s: string) => unknown, s: string): number {
-  f(s);
+  const veces = Math.max(1, Math.round(LOTE_BYTES / s.length));
   let mejor = Infinity;
-  for (let k = 0; k < 5; k++) {
+  for (let k = 0; k < 7; k++) {
+    const guardados: unknown[] = [];
     const t0 = performance.now();
-    f(s);
-    mejor = Math.min(mejor, performance.now() - t0);
+    for (let v = 0; v < veces; v++) guardados.push(f(s));
+    mejor = Math.min(mejor, (performance.now() - t0) / veces);
   }
   return mejor;
 }
+
+for (const c of casos) for (const b of [100_000, 1_000_000]) for (let k = 0; k < 3; k++) c.f(c.texto(b));
 
 let fallo = false;
 console.log('\nTickets (texto con formato):');

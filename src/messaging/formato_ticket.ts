@@ -426,8 +426,8 @@ function quitarMetadatos(s: string): string {
   let i = s.indexOf(marca);
   while (i !== -1) {
     let j = i + marca.length;
-    while (j < s.length && s[j] !== ']' && !esTerminador(s.charCodeAt(j))) j++;
-    if (j < s.length && s[j] === ']') {
+    while (j < s.length && s.charCodeAt(j) !== 93 && !esTerminador(s.charCodeAt(j))) j++;
+    if (j < s.length && s.charCodeAt(j) === 93) {
       out += s.slice(desde, i);
       desde = j + 1;
       i = s.indexOf(marca, desde);
@@ -444,38 +444,45 @@ function quitarAlineacion(s: string): string {
   return s.replace(/^->|<-$|->$/gm, '');
 }
 
-/** `^\s*(- |\d+\. )` with multi-line anchors, removed, in one pass. */
+/** `^\s*(- |\d+\. )` with multi-line anchors, removed, in one forward pass. */
 function quitarPrefijos(s: string): string {
   const n = s.length;
-  // End of the white-space run and of the digit run starting at each index.
-  const finEspacio = new Int32Array(n + 1);
-  const finDigitos = new Int32Array(n + 1);
-  finEspacio[n] = finDigitos[n] = n;
-  for (let i = n - 1; i >= 0; i--) {
-    finEspacio[i] = esEspacio(s, i) ? finEspacio[i + 1]! : i;
-    const c = s.charCodeAt(i);
-    finDigitos[i] = c >= 48 && c <= 57 ? finDigitos[i + 1]! : i;
-  }
   let out = '';
   let desde = 0;
+  // A white-space run may cross lines: every line starting inside the last run found ends its
+  // run at the same place, and the same place gives the same answer, so blank lines cost nothing.
+  let finRun = -1;
+  let wVisto = -1;
+  let finVisto = -1;
   let i = 0;
   while (i < n) {
-    if (i === 0 || esTerminador(s.charCodeAt(i - 1))) {
-      // White space never starts a prefix, so the only candidate is where the run ends.
-      const w = finEspacio[i]!;
-      let fin = -1;
-      if (s[w] === '-' && s[w + 1] === ' ') fin = w + 2;
-      else {
-        const k = finDigitos[w]!;
-        if (k > w && s[k] === '.' && s[k + 1] === ' ') fin = k + 2;
-      }
-      if (fin !== -1) {
-        out += s.slice(desde, i);
-        desde = i = fin;
-        continue;
-      }
+    // Here i starts a line. White space never starts a prefix, so the only candidate is where the run ends.
+    let w = i;
+    if (i < finRun) w = finRun;
+    else {
+      while (w < n && esEspacio(s, w)) w++;
+      finRun = w;
     }
-    i++;
+    let fin = -1;
+    if (w === wVisto) fin = finVisto;
+    else {
+      if (s.charCodeAt(w) === 45 && s.charCodeAt(w + 1) === 32) fin = w + 2;
+      else {
+        let k = w;
+        while (k < n && s.charCodeAt(k) >= 48 && s.charCodeAt(k) <= 57) k++;
+        if (k > w && s.charCodeAt(k) === 46 && s.charCodeAt(k + 1) === 32) fin = k + 2;
+      }
+      wVisto = w;
+      finVisto = fin;
+    }
+    let p = i;
+    if (fin !== -1) {
+      out += s.slice(desde, i);
+      desde = p = fin;
+    }
+    // The next line starts after the first terminator from here.
+    while (p < n && !esTerminador(s.charCodeAt(p))) p++;
+    i = p + 1;
   }
   return out + s.slice(desde);
 }

@@ -30,7 +30,10 @@ async function sondas(p: Page): Promise<void> {
     w.__repinte = () =>
       new Promise<number>((ok) => {
         const raiz = [...document.querySelectorAll('[data-nav-pagina]')].at(-1) ?? document.body;
+        // A change before the input (a row scrolled into view while the tap is prepared) is not its repaint.
+        w.__t0 = Infinity;
         const obs = new MutationObserver(() => {
+          if (w.__t0 === Infinity) return;
           obs.disconnect();
           requestAnimationFrame(() => setTimeout(() => ok(performance.now() - w.__t0), 0));
         });
@@ -49,6 +52,9 @@ async function repinte(p: Page, accion: () => Promise<void>): Promise<number> {
 }
 
 async function desplazarAlFinal(p: Page): Promise<number[]> {
+  // A finger that flings leaves no pointer resting over the rows: the mouse the taps left there
+  // would re-hover a new row every frame, which no phone does.
+  await p.mouse.move(0, 0);
   await p.evaluate(() => ((window as any).__cuadros = []));
   // As text: the bundler's name helpers do not exist in the page.
   await p.evaluate(`new Promise((ok) => {

@@ -109,12 +109,13 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
     };
   }, []);
 
-  // A new list first draws only what is in view; the cards around it follow a moment later.
+  // A new list first draws only what is in view; the cards around it follow once it has stayed a
+  // moment, so typing a search mounts only the cards each key brings into view.
   const [extendida, setExtendida] = useState<readonly Json[] | null>(null);
   const reserva = extendida === filas ? RESERVA_PX : 0;
   useEffect(() => {
     if (extendida === filas) return;
-    const t = setTimeout(() => setExtendida(filas), 60);
+    const t = setTimeout(() => setExtendida(filas), 400);
     return () => clearTimeout(t);
   }, [filas, extendida]);
   const desdeY = vista.arriba - reserva;
@@ -170,9 +171,9 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
     );
   }
   return (
-    <MarcoTarjetas ref={ref} data-lista-plan={filas.length} className="lista-plan" style={{ height: altoTotal }}>
+    <div ref={ref} data-lista-plan={filas.length} className="lista-plan" style={{ height: altoTotal }}>
       {visibles}
-    </MarcoTarjetas>
+    </div>
   );
 });
 
@@ -427,7 +428,13 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
   let cuerpo: ReactElement;
   if (c.cargando) cuerpo = <Esqueleto forma="lista" cantidad={5} padding={0} />;
   else if (!c.area) cuerpo = <Aviso icon={ApartmentRounded} texto={c.sinArea ? 'Sin área usuaria asignada.' : 'Elige tu área usuaria para ver a tu personal.'} />;
-  else cuerpo = <Resultados c={c} filas={c.filas} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={_abrirCelda} />;
+  else
+    // The cards' rule set sits above the list, so it is worked out when the page redraws, not on each key.
+    cuerpo = (
+      <MarcoTarjetas>
+        <Resultados c={c} filas={c.filas} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={_abrirCelda} />
+      </MarcoTarjetas>
+    );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -280,7 +280,7 @@ export const MarcoTarjetas = styled('div')(({ theme }) => {
     etiquetas[`& .et-${tipo}`] = { background: alpha(color, p.oscuro ? 0.24 : 0.13), color: p.oscuro ? p.tintaSuave : color };
   }
   return {
-    '&.lista-plan': { position: 'relative', marginTop: 12, contain: 'layout style' },
+    '& .lista-plan': { position: 'relative', marginTop: 12, contain: 'layout style' },
     '& .lugar': { position: 'absolute', left: 0, right: 0, contain: 'layout style paint' },
     '& .tarjeta': {
       borderRadius: 22,

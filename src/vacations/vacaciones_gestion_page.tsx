@@ -398,7 +398,8 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
           )}
       </>
     ),
-    [c.versionDatos, p],
+    // What the header shows, not every update: a refresh that only turns the spinner on leaves it.
+    [c.anio, c.ventanas, c.ventana, c.areas, c.area, c.grupos, c.filtro, c.sinArea, c.total, c.sinProgramar, c.estado, c.permisos, notas, p],
   );
   const leyenda = useMemo(() => <_Leyenda />, []);
 

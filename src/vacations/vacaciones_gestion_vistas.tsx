@@ -1,6 +1,6 @@
 // Views of the vacation plan: filter card, note, legend, window banner, state badge with its
 // sheet, and the worker card with its month cells.
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -332,7 +332,7 @@ export const MarcoTarjetas = styled('div')(({ theme }) => {
   };
 });
 
-function CeldaMes({ c, alTocar }: { c: Celda; alTocar: () => void }) {
+function celdaMes(c: Celda): ReactElement {
   const clase = `celda ${c.relleno}${c.fuera ? ' fuera' : ''}${c.programados === 0 ? ' sin' : ''}`;
   const contenido = (
     <>
@@ -344,11 +344,11 @@ function CeldaMes({ c, alTocar }: { c: Celda; alTocar: () => void }) {
     </>
   );
   return c.tocable ? (
-    <button type="button" className={clase} onClick={alTocar} data-mes={c.mes} aria-label={`${c.etiqueta}: ${c.cifra}`}>
+    <button key={c.mes} type="button" className={clase} data-mes={c.mes} aria-label={`${c.etiqueta}: ${c.cifra}`}>
       {contenido}
     </button>
   ) : (
-    <div className={clase} data-mes={c.mes} aria-disabled>
+    <div key={c.mes} className={clase} data-mes={c.mes} aria-disabled>
       {contenido}
     </div>
   );
@@ -365,12 +365,16 @@ export interface PropsTarjetaPlan {
 
 /** The twelve month cells; apart from the card so a new place in the list redraws only the number. */
 const MesesPlan = memo(function MesesPlan({ fila, anio, mesesCerrados, editable, alTocarMes }: Omit<PropsTarjetaPlan, 'numero'>): ReactElement {
-  const celdas = Array.from({ length: 12 }, (_, i) => celdaDe(fila, i + 1, anio, mesesCerrados, editable));
+  const celdas: ReactElement[] = [];
+  for (let mes = 1; mes <= 12; mes++) celdas.push(celdaMes(celdaDe(fila, mes, anio, mesesCerrados, editable)));
+  // One listener for the twelve cells: only the tappable ones are buttons.
+  const alTocar = (e: MouseEvent<HTMLDivElement>) => {
+    const boton = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-mes]');
+    if (boton && e.currentTarget.contains(boton)) alTocarMes(fila, Number(boton.dataset.mes));
+  };
   return (
-    <div className="meses">
-      {celdas.map((c) => (
-        <CeldaMes key={c.mes} c={c} alTocar={() => alTocarMes(fila, c.mes)} />
-      ))}
+    <div className="meses" onClick={alTocar}>
+      {celdas}
     </div>
   );
 });

@@ -288,11 +288,17 @@ export function claveBusqueda(fila: Json): { nombre: string; dni: string } {
   return { nombre: sinTildes(textoDe(fila.nombre)), dni: textoDe(fila.dni) };
 }
 
+/** The test of one search text over the rows' keys, the text folded once (an empty text after trimming matches all). */
+export function filtroBusqueda(busqueda: string): (clave: { nombre: string; dni: string }) => boolean {
+  const t = busqueda.trim();
+  if (t === '') return () => true;
+  const nombre = sinTildes(t);
+  return (clave) => clave.nombre.includes(nombre) || clave.dni.includes(t);
+}
+
 /** Whether a row matches the search text (an empty text after trimming matches all). */
 export function coincideFila(clave: { nombre: string; dni: string }, busqueda: string): boolean {
-  const t = busqueda.trim();
-  if (t === '') return true;
-  return clave.nombre.includes(sinTildes(t)) || clave.dni.includes(t);
+  return filtroBusqueda(busqueda)(clave);
 }
 
 /** Years offered by the year picker, latest first. */

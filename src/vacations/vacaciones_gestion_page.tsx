@@ -1,5 +1,5 @@
 // "Programación de vacaciones": the annual vacation plan of one area and year.
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -36,10 +36,9 @@ import {
   _soloLectura,
   aniosCandidatos,
   AMBAR,
-  CELESTE,
   chipsVisibles,
   claveBusqueda,
-  coincideFila,
+  filtroBusqueda,
   irA,
   notasDe,
   textoOpcionArea,
@@ -47,7 +46,7 @@ import {
   type Nota,
 } from './vacaciones_gestion.ts';
 import { PlanVacaciones } from './vacaciones_gestion_plan.ts';
-import { _Filtro, _InsigniaEstado, _Leyenda, _Nota, _TarjetaPlan, altoEstimado, FranjaVentana } from './vacaciones_gestion_vistas.tsx';
+import { _Filtro, _InsigniaEstado, _Leyenda, _Nota, _TarjetaPlan, altoEstimado, FranjaVentana, MarcoTarjetas } from './vacaciones_gestion_vistas.tsx';
 import { ProgramarBloquePage } from './vacaciones_gestion_bloque.tsx';
 
 const ICONO_NOTA: Record<Nota['tipo'], Icono> = {
@@ -110,12 +109,13 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
     };
   }, []);
 
-  // A new list first draws only what is in view; the cards around it follow a moment later.
+  // A new list first draws only what is in view; the cards around it follow once it has stayed a
+  // moment, so typing a search mounts only the cards each key brings into view.
   const [extendida, setExtendida] = useState<readonly Json[] | null>(null);
   const reserva = extendida === filas ? RESERVA_PX : 0;
   useEffect(() => {
     if (extendida === filas) return;
-    const t = setTimeout(() => setExtendida(filas), 60);
+    const t = setTimeout(() => setExtendida(filas), 400);
     return () => clearTimeout(t);
   }, [filas, extendida]);
   const desdeY = vista.arriba - reserva;
@@ -145,7 +145,9 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
       for (const e of entradas) {
         const el = e.target as HTMLElement;
         const f = filasRef.current[Number(el.dataset.indice)];
-        const h = el.offsetHeight;
+        // The observer's own size: reading the element's would lay the page out again.
+        const caja = e.borderBoxSize?.[0];
+        const h = caja ? Math.round(caja.blockSize) : el.offsetHeight;
         if (!f || h === 0 || alturas.current.get(f) === h) continue;
         alturas.current.set(f, h);
         cambio = true;
@@ -163,40 +165,95 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
     visibles.push(
-      <div key={textoDe(f.dni) || String(i)} ref={observar} data-indice={i} style={{ position: 'absolute', top: tops[i], left: 0, right: 0, contain: 'layout style paint' }}>
+      <div key={textoDe(f.dni) || String(i)} ref={observar} data-indice={i} className="lugar" style={{ top: tops[i] }}>
         <_TarjetaPlan fila={f} numero={i + 1} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />
       </div>,
     );
   }
   return (
-    <Box
-      ref={ref}
-      data-lista-plan={filas.length}
-      style={{ height: altoTotal, contain: 'layout style' }}
-      sx={{ position: 'relative', mt: 1.5, '& .celda-plan:active': { filter: 'brightness(0.92)' }, '& .celda-plan:focus-visible': { outline: `2px solid ${CELESTE}` } }}
-    >
+    <div ref={ref} data-lista-plan={filas.length} className="lista-plan" style={{ height: altoTotal }}>
       {visibles}
-    </Box>
+    </div>
   );
 });
 
+/**
+ * The search text as the list should show it: a new text reaches the list only after the frame
+ * that draws the typed key, so a key and the cards it brings are drawn in separate frames.
+ */
+function useBusquedaTrasPintar(c: PlanVacaciones): string {
+  const [busqueda, setBusqueda] = useState(c.busqueda);
+  useEffect(() => {
+    let cuadro = 0;
+    let tarea: ReturnType<typeof setTimeout> | undefined;
+    let pedida = c.busqueda;
+    const alCambiar = () => {
+      if (cuadro || tarea !== undefined || c.busqueda === pedida) return;
+      // One pending update takes the latest text when it runs.
+      cuadro = requestAnimationFrame(() => {
+        cuadro = 0;
+        tarea = setTimeout(() => {
+          tarea = undefined;
+          pedida = c.busqueda;
+          startTransition(() => setBusqueda(c.busqueda));
+        }, 0);
+      });
+    };
+    const quitar = c.escuchar(alCambiar);
+    alCambiar();
+    return () => {
+      quitar();
+      cancelAnimationFrame(cuadro);
+      clearTimeout(tarea);
+    };
+  }, [c]);
+  return busqueda;
+}
+
 interface PropsResultados {
+  c: PlanVacaciones;
   filas: readonly Json[];
-  busqueda: string;
   anio: number;
   mesesCerrados: readonly number[];
   editable: boolean;
   alTocarMes: (fila: Json, mes: number) => void;
 }
 
-/** The rows that match the search. The field answers each key at once; the list follows when the phone has time. */
-const Resultados = memo(function Resultados({ filas, busqueda: actual, anio, mesesCerrados, editable, alTocarMes }: PropsResultados): ReactElement {
-  const busqueda = useDeferredValue(actual);
+/** The rows that match the search. The field answers each key at once; the list follows on the next frame. */
+const Resultados = memo(function Resultados({ c, filas, anio, mesesCerrados, editable, alTocarMes }: PropsResultados): ReactElement {
+  const busqueda = useBusquedaTrasPintar(c);
   const claves = useMemo(() => filas.map(claveBusqueda), [filas]);
-  const visibles = useMemo(() => filas.filter((_, i) => coincideFila(claves[i], busqueda)), [filas, claves, busqueda]);
+  const visibles = useMemo(() => {
+    const coincide = filtroBusqueda(busqueda);
+    return filas.filter((_, i) => coincide(claves[i]));
+  }, [filas, claves, busqueda]);
   if (visibles.length === 0)
     return <Aviso icon={PersonSearchRounded} texto={filas.length === 0 ? 'Sin personal activo en esa área.' : `Nadie coincide con «${busqueda}».`} />;
   return <ListaTrabajadores filas={visibles} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />;
+});
+
+/** The search field. It keeps its own text, so a key redraws neither the field nor the page. */
+const CampoBusqueda = memo(function CampoBusqueda({ c }: { c: PlanVacaciones }): ReactElement {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder="Buscar por nombre o DNI…"
+      defaultValue={c.busqueda}
+      onChange={(e) => c.fijarBusqueda(e.target.value)}
+      sx={{ mt: 1.5 }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'aria-label': 'Buscar por nombre o DNI' },
+      }}
+    />
+  );
 });
 
 function useControlador(session: Session): PlanVacaciones {
@@ -214,7 +271,8 @@ function useControlador(session: Session): PlanVacaciones {
 
 export function ProgramacionVacacionesPage({ session }: { session: Session }): ReactElement {
   const c = useControlador(session);
-  useSyncExternalStore(c.escuchar, () => c.version);
+  // The search text is not part of it: the field and the list follow it themselves.
+  useSyncExternalStore(c.escuchar, () => c.versionDatos);
   const pagina = usePagina();
   const cerrarPagina = useRef(pagina.cerrar);
   cerrarPagina.current = pagina.cerrar;
@@ -340,7 +398,8 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
           )}
       </>
     ),
-    [c.versionDatos, p],
+    // What the header shows, not every update: a refresh that only turns the spinner on leaves it.
+    [c.anio, c.ventanas, c.ventana, c.areas, c.area, c.grupos, c.filtro, c.sinArea, c.total, c.sinProgramar, c.estado, c.permisos, notas, p],
   );
   const leyenda = useMemo(() => <_Leyenda />, []);
 
@@ -370,7 +429,13 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
   let cuerpo: ReactElement;
   if (c.cargando) cuerpo = <Esqueleto forma="lista" cantidad={5} padding={0} />;
   else if (!c.area) cuerpo = <Aviso icon={ApartmentRounded} texto={c.sinArea ? 'Sin área usuaria asignada.' : 'Elige tu área usuaria para ver a tu personal.'} />;
-  else cuerpo = <Resultados filas={c.filas} busqueda={c.busqueda} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={_abrirCelda} />;
+  else
+    // The cards' rule set sits above the list, so it is worked out when the page redraws, not on each key.
+    cuerpo = (
+      <MarcoTarjetas>
+        <Resultados c={c} filas={c.filas} anio={c.anio} mesesCerrados={cerrados} editable={editable} alTocarMes={_abrirCelda} />
+      </MarcoTarjetas>
+    );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -380,24 +445,7 @@ export function ProgramacionVacacionesPage({ session }: { session: Session }): R
           {cabecera}
           {c.area && (
             <>
-              <TextField
-                size="small"
-                fullWidth
-                placeholder="Buscar por nombre o DNI…"
-                value={c.busqueda}
-                onChange={(e) => c.fijarBusqueda(e.target.value)}
-                sx={{ mt: 1.5 }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchRounded />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { 'aria-label': 'Buscar por nombre o DNI' },
-                }}
-              />
+              <CampoBusqueda c={c} />
               {leyenda}
             </>
           )}

@@ -1,6 +1,6 @@
 // Views of the vacation plan: filter card, note, legend, window banner, state badge with its
 // sheet, and the worker card with its month cells.
-import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,14 +9,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import type { Json } from '../core/api.ts';
 import { textoDe } from '../core/session.ts';
 import { haceCuanto, Nav, Tarjeta, type Icono } from '../kit/ui.tsx';
-import { usePaletaTema, type PaletaTema } from '../kit/tema.ts';
+import { PaletaTema, usePaletaTema } from '../kit/tema.ts';
 import { FotoPersona } from '../personnel/equipo.tsx';
 import {
   _permitido,
@@ -268,77 +268,87 @@ const COLOR_ETIQUETA: Record<Etiqueta['tipo'], string | null> = {
   exclusion: AMBAR,
 };
 
-function Pildora({ texto, color, oscuro, tintaSuave }: { texto: string; color: string; oscuro: boolean; tintaSuave: string }) {
-  return (
-    <span
-      style={{
-        display: 'inline-block',
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        padding: '2px 8px',
-        borderRadius: 10,
-        background: alpha(color, oscuro ? 0.24 : 0.13),
-        color: oscuro ? tintaSuave : color,
-      }}
-    >
-      {texto}
-    </span>
-  );
-}
-
-// Plain elements with inline styles: a list of six hundred cards of twelve cells each stays light.
-const CELDA: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: 42,
-  borderRadius: 10,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 0,
-  padding: 0,
-  font: 'inherit',
-};
-
-function CeldaMes({ c, alTocar, p }: { c: Celda; alTocar: () => void; p: PaletaTema }) {
-  let fondo: string;
-  let tinta: string;
-  switch (c.relleno) {
-    case 'violeta':
-      fondo = VIOLETA_PERIODO;
-      tinta = '#FFFFFF';
-      break;
-    case 'teal':
-      fondo = VERDE_AZULADO;
-      tinta = '#FFFFFF';
-      break;
-    case 'celeste':
-      fondo = alpha(CELESTE, 0.18);
-      tinta = CELESTE;
-      break;
-    default:
-      fondo = p.panel;
-      tinta = p.apagado;
+/**
+ * One rule set for every worker card inside it: the cards are plain elements with class names,
+ * so a list of six hundred cards of twelve cells each sets no style per element.
+ */
+export const MarcoTarjetas = styled('div')(({ theme }) => {
+  const p = PaletaTema.de(theme);
+  const etiquetas: Record<string, object> = {};
+  for (const [tipo, c] of Object.entries(COLOR_ETIQUETA)) {
+    const color = c ?? theme.palette.primary.main;
+    etiquetas[`& .et-${tipo}`] = { background: alpha(color, p.oscuro ? 0.24 : 0.13), color: p.oscuro ? p.tintaSuave : color };
   }
-  if (c.fuera) fondo = p.linea;
-  const colorEtiqueta = c.programados === 0 ? p.apagado : 'rgba(255, 255, 255, 0.7)';
+  return {
+    '& .lista-plan': { position: 'relative', marginTop: 12, contain: 'layout style' },
+    '& .lugar': { position: 'absolute', left: 0, right: 0, contain: 'layout style paint' },
+    '& .tarjeta': {
+      borderRadius: 22,
+      padding: 14,
+      boxSizing: 'border-box',
+      background: p.oscuro ? '#111C44' : '#FFFFFF',
+      boxShadow: p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
+    },
+    '& .tarjeta.excluido': { opacity: 0.7 },
+    '& .cabeza': { display: 'flex', alignItems: 'center', gap: 10 },
+    '& .quien': { flex: 1, minWidth: 0 },
+    '& .nombre': { margin: 0, fontWeight: 800, fontSize: 14.5, lineHeight: 1.4, color: p.tinta, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+    '& .excluido .nombre': { textDecoration: 'line-through' },
+    '& .dni': { fontFamily: MONO, fontSize: 11.5, color: p.apagado },
+    '& .total': { textAlign: 'end' },
+    '& .total > div:first-of-type': { fontSize: 10, fontWeight: 700, color: p.apagado, letterSpacing: 0.4 },
+    '& .total > div + div': { fontWeight: 800, fontSize: 16, color: p.oscuro ? '#2DD4BF' : TEAL_OSCURO },
+    '& .total > div.sin': { color: p.apagado },
+    '& .etiquetas': { display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 },
+    '& .etiquetas > span': { display: 'inline-block', fontSize: 11, fontWeight: 700, lineHeight: 1.3, padding: '2px 8px', borderRadius: 10 },
+    ...etiquetas,
+    '& .meses': { display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 5, marginTop: 10 },
+    '& .celda': {
+      flex: 1,
+      minWidth: 0,
+      height: 42,
+      borderRadius: 10,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      border: 0,
+      padding: 0,
+      font: 'inherit',
+      background: p.panel,
+      color: p.apagado,
+    },
+    '& button.celda': { cursor: 'pointer' },
+    '& .celda.violeta': { background: VIOLETA_PERIODO, color: '#FFFFFF' },
+    '& .celda.teal': { background: VERDE_AZULADO, color: '#FFFFFF' },
+    '& .celda.celeste': { background: alpha(CELESTE, 0.18), color: CELESTE },
+    '& .celda.fuera': { background: p.linea },
+    '& .celda > span:first-of-type': { display: 'flex', alignItems: 'center', gap: 2, color: 'rgba(255, 255, 255, 0.7)', fontSize: 10.5, lineHeight: 1.1 },
+    '& .celda.sin > span:first-of-type': { color: p.apagado },
+    '& .celda > span + span': { fontWeight: 800, fontSize: 14, lineHeight: 1.2 },
+    '& .candado': { fontSize: 10 },
+    '& .celda:active': { filter: 'brightness(0.92)' },
+    '& .celda:focus-visible': { outline: `2px solid ${CELESTE}` },
+  };
+});
+
+function celdaMes(c: Celda): ReactElement {
+  const clase = `celda ${c.relleno}${c.fuera ? ' fuera' : ''}${c.programados === 0 ? ' sin' : ''}`;
   const contenido = (
     <>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 2, color: colorEtiqueta, fontSize: 10.5, lineHeight: 1.1 }}>
+      <span>
         {c.etiqueta}
-        {c.cerrado && <LockRounded style={{ fontSize: 10, color: colorEtiqueta }} />}
+        {c.cerrado && <LockRounded className="candado" fontSize="inherit" />}
       </span>
-      <span style={{ fontWeight: 800, fontSize: 14, lineHeight: 1.2, color: tinta }}>{c.cifra}</span>
+      <span>{c.cifra}</span>
     </>
   );
   return c.tocable ? (
-    <button type="button" className="celda-plan" onClick={alTocar} style={{ ...CELDA, background: fondo, cursor: 'pointer' }} data-mes={c.mes} aria-label={`${c.etiqueta}: ${c.cifra}`}>
+    <button key={c.mes} type="button" className={clase} data-mes={c.mes} aria-label={`${c.etiqueta}: ${c.cifra}`}>
       {contenido}
     </button>
   ) : (
-    <div style={{ ...CELDA, background: fondo }} data-mes={c.mes} aria-disabled>
+    <div key={c.mes} className={clase} data-mes={c.mes} aria-disabled>
       {contenido}
     </div>
   );
@@ -353,53 +363,53 @@ export interface PropsTarjetaPlan {
   alTocarMes: (fila: Json, mes: number) => void;
 }
 
-/** One worker of the plan: who, tags, total and the twelve month cells. */
+/** The twelve month cells; apart from the card so a new place in the list redraws only the number. */
+const MesesPlan = memo(function MesesPlan({ fila, anio, mesesCerrados, editable, alTocarMes }: Omit<PropsTarjetaPlan, 'numero'>): ReactElement {
+  const celdas: ReactElement[] = [];
+  for (let mes = 1; mes <= 12; mes++) celdas.push(celdaMes(celdaDe(fila, mes, anio, mesesCerrados, editable)));
+  // One listener for the twelve cells: only the tappable ones are buttons.
+  const alTocar = (e: MouseEvent<HTMLDivElement>) => {
+    const boton = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-mes]');
+    if (boton && e.currentTarget.contains(boton)) alTocarMes(fila, Number(boton.dataset.mes));
+  };
+  return (
+    <div className="meses" onClick={alTocar}>
+      {celdas}
+    </div>
+  );
+});
+
+/** One worker of the plan: who, tags, total and the twelve month cells. Drawn inside `MarcoTarjetas`. */
 const TarjetaPlan = memo(function TarjetaPlan({ fila, numero, anio, mesesCerrados, editable, alTocarMes }: PropsTarjetaPlan): ReactElement {
-  const theme = useTheme();
-  const p = usePaletaTema();
   const excluido = fila.excluido === true;
   const etiquetas = etiquetasDe(fila, anio);
   const total = totalDe(fila);
-  const celdas = Array.from({ length: 12 }, (_, i) => celdaDe(fila, i + 1, anio, mesesCerrados, editable));
   return (
-    <div
-      style={{
-        borderRadius: 22,
-        padding: 14,
-        boxSizing: 'border-box',
-        background: p.oscuro ? '#111C44' : '#FFFFFF',
-        boxShadow: p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
-        opacity: excluido ? 0.7 : 1,
-      }}
-    >
+    <div className={excluido ? 'tarjeta excluido' : 'tarjeta'}>
       <div data-trabajador={textoDe(fila.dni)}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div className="cabeza">
           <FotoPersona foto="" nombre={textoDe(fila.nombre)} radio={20} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <p style={{ margin: 0, fontWeight: 800, fontSize: 14.5, lineHeight: 1.4, color: p.tinta, textDecoration: excluido ? 'line-through' : 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {nombreFila(fila)}
-            </p>
-            <div style={{ fontFamily: MONO, fontSize: 11.5, color: p.apagado }}>
+          <div className="quien">
+            <p className="nombre">{nombreFila(fila)}</p>
+            <div className="dni">
               {numero} · DNI {textoDe(fila.dni)}
             </div>
           </div>
-          <div style={{ textAlign: 'end' }}>
-            <div style={{ fontSize: 10, fontWeight: 700, color: p.apagado, letterSpacing: 0.4 }}>TOTAL</div>
-            <div style={{ fontWeight: 800, fontSize: 16, color: total === '—' ? p.apagado : p.oscuro ? '#2DD4BF' : TEAL_OSCURO }}>{total}</div>
+          <div className="total">
+            <div>TOTAL</div>
+            <div className={total === '—' ? 'sin' : undefined}>{total}</div>
           </div>
         </div>
         {etiquetas.length > 0 && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
+          <div className="etiquetas">
             {etiquetas.map((e, i) => (
-              <Pildora key={i} texto={e.texto} color={COLOR_ETIQUETA[e.tipo] ?? theme.palette.primary.main} oscuro={p.oscuro} tintaSuave={p.tintaSuave} />
+              <span key={i} className={`et-${e.tipo}`}>
+                {e.texto}
+              </span>
             ))}
           </div>
         )}
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 5, marginTop: 10 }}>
-          {celdas.map((c) => (
-            <CeldaMes key={c.mes} c={c} p={p} alTocar={() => alTocarMes(fila, c.mes)} />
-          ))}
-        </div>
+        <MesesPlan fila={fila} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />
       </div>
     </div>
   );

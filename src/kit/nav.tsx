@@ -14,7 +14,8 @@ import {
 import { createPortal } from 'react-dom';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { Dialog, Snackbar, SwipeableDrawer } from './nav_capas.tsx';
+import { Dialog, Snackbar } from './nav_capas.tsx';
+import { estilosHoja, Hoja } from './hoja.tsx';
 import { atras as plataformaAtras } from '../platform/atras.ts';
 import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
 import { Frontera } from './frontera.tsx';
@@ -519,39 +520,12 @@ function CapaDialogo({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto
 }
 
 function CapaHoja({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
-  const alto = e.opciones.alto;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={e.abierta}
-      inert={cubierta || undefined}
-      disableEnforceFocus={cubierta}
-      onClose={() => void intentarCerrar(e)}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      transitionDuration={quieto ? 0 : undefined}
-      sx={{ zIndex: z }}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 26,
-            borderTopRightRadius: 26,
-            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
-            height: alto === undefined ? undefined : alto,
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            backgroundImage: 'none',
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
+    <Hoja abierta={e.abierta} z={z} quieto={quieto} cubierta={cubierta} alto={e.opciones.alto} alCerrar={() => intentarCerrar(e)}>
       <EntradaCtx.Provider value={e}>
         <Frontera>{dibujar(e)}</Frontera>
       </EntradaCtx.Provider>
-    </SwipeableDrawer>
+    </Hoja>
   );
 }
 
@@ -606,6 +580,7 @@ export function NavHost({ children }: { children?: ReactNode }) {
   const [destino, setDestino] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
+    estilosHoja();
     hostMontado = true;
     const a = plataformaAtras();
     const quitar = a.alPulsar(() => void Nav.atras());

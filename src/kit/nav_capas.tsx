@@ -1,9 +1,8 @@
-// The toolkit's dialog, bottom sheet and bottom message, loaded the first time one is shown:
+// The toolkit's dialog and bottom message, loaded the first time one is shown:
 // the sign-in route draws none of them, and together they weigh as much as the rest of its views.
 import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import type DialogMui from '@mui/material/Dialog';
 import type SnackbarMui from '@mui/material/Snackbar';
-import type SwipeableDrawerMui from '@mui/material/SwipeableDrawer';
 
 type Modulo<T> = { default: T };
 
@@ -26,12 +25,11 @@ function perezoso<T extends ComponentType<any>>(importar: () => Promise<Modulo<T
 }
 
 const dialogo = perezoso<typeof DialogMui>(() => import('@mui/material/Dialog'));
-const hoja = perezoso<typeof SwipeableDrawerMui>(() => import('@mui/material/SwipeableDrawer'));
 const aviso = perezoso<typeof SnackbarMui>(() => import('@mui/material/Snackbar'));
 
-/** Starts loading the three, for a screen that will soon show them (the home). */
+/** Starts loading both, for a screen that will soon show them (the home). */
 export function precargarCapas(): Promise<unknown> {
-  return Promise.allSettled([dialogo.cargar(), hoja.cargar(), aviso.cargar()]);
+  return Promise.allSettled([dialogo.cargar(), aviso.cargar()]);
 }
 
 /** Nothing is drawn (or loaded) until the layer is first opened. */
@@ -46,15 +44,6 @@ export function Dialog(props: ComponentProps<typeof DialogMui>) {
   return (
     <Suspense fallback={null}>
       <dialogo.Vista {...props} />
-    </Suspense>
-  );
-}
-
-export function SwipeableDrawer(props: ComponentProps<typeof SwipeableDrawerMui>) {
-  if (!useAbiertaAlgunaVez(!!props.open)) return null;
-  return (
-    <Suspense fallback={null}>
-      <hoja.Vista {...props} />
     </Suspense>
   );
 }

@@ -168,7 +168,8 @@ export function Hoja({ abierta, z, quieto, cubierta, alto, alCerrar, children }:
     const p = papel.current!;
     const contener = () => {
       const a = document.activeElement;
-      if (!document.hasFocus() || !enCima(r) || (a && r.contains(a))) return;
+      // Closing: the focus is on its way back to where it was.
+      if (!props.current.abierta || !document.hasFocus() || !enCima(r) || (a && r.contains(a))) return;
       p.focus();
     };
     const alEnfocar = (ev: FocusEvent) => {

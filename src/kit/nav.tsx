@@ -4,6 +4,7 @@
 // only draws it.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -392,6 +393,17 @@ export function usePagina<T = unknown>(): PaginaActual<T> {
     },
     tipo: e ? e.tipo : 'base',
   };
+}
+
+/**
+ * Only the `cerrar` of the surrounding page: for content that never reads whether it is on top,
+ * so a sheet or dialog opened over it does not redraw it.
+ */
+export function useCerrar<T = unknown>(): (resultado?: T) => void {
+  const e = useContext(EntradaCtx);
+  return useCallback((r?: T) => {
+    if (e) cerrar(e, r);
+  }, [e]);
 }
 
 /**

@@ -36,11 +36,10 @@ const CSS = `
 @keyframes hoja-apaga{to{opacity:0}}
 `;
 
-// Inserted once when the app starts, while the page is small: inserting rules later restyles it.
-let estilos = false;
-export function estilosHoja(): void {
-  if (estilos || typeof document === 'undefined') return;
-  estilos = true;
+// Inserted once, when this module is fetched ahead with the home: a stylesheet of its own, so
+// adding it restyles nothing, where rules added to a shared sheet at the first open would
+// restyle the whole page.
+if (typeof document !== 'undefined') {
   const s = document.createElement('style');
   s.setAttribute('data-hoja', '');
   s.textContent = CSS;
@@ -130,7 +129,6 @@ export function Hoja({ abierta, z, quieto, cubierta, alto, alCerrar, children }:
   const [salidaMs, setSalidaMs] = useState<number | null>(null);
   const props = useRef({ abierta, cubierta, alCerrar });
   props.current = { abierta, cubierta, alCerrar };
-  estilosHoja();
 
   // Until it has left: the rest hidden from assistive technology and held still.
   useLayoutEffect(() => {

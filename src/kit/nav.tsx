@@ -15,8 +15,7 @@ import {
 import { createPortal } from 'react-dom';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { Dialog, Snackbar } from './nav_capas.tsx';
-import { estilosHoja, Hoja } from './hoja.tsx';
+import { Dialog, Hoja, Snackbar } from './nav_capas.tsx';
 import { atras as plataformaAtras } from '../platform/atras.ts';
 import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
 import { Frontera } from './frontera.tsx';
@@ -592,7 +591,6 @@ export function NavHost({ children }: { children?: ReactNode }) {
   const [destino, setDestino] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    estilosHoja();
     hostMontado = true;
     const a = plataformaAtras();
     const quitar = a.alPulsar(() => void Nav.atras());

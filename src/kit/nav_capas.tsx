@@ -1,8 +1,9 @@
-// The toolkit's dialog and bottom message, loaded the first time one is shown:
+// The dialog, bottom sheet and bottom message, loaded the first time one is shown:
 // the sign-in route draws none of them, and together they weigh as much as the rest of its views.
 import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import type DialogMui from '@mui/material/Dialog';
 import type SnackbarMui from '@mui/material/Snackbar';
+import type { Hoja as HojaVista, PropsHoja } from './hoja.tsx';
 
 type Modulo<T> = { default: T };
 
@@ -26,10 +27,11 @@ function perezoso<T extends ComponentType<any>>(importar: () => Promise<Modulo<T
 
 const dialogo = perezoso<typeof DialogMui>(() => import('@mui/material/Dialog'));
 const aviso = perezoso<typeof SnackbarMui>(() => import('@mui/material/Snackbar'));
+const hoja = perezoso<typeof HojaVista>(() => import('./hoja.tsx').then((m) => ({ default: m.Hoja })));
 
-/** Starts loading both, for a screen that will soon show them (the home). */
+/** Starts loading the three, for a screen that will soon show them (the home). */
 export function precargarCapas(): Promise<unknown> {
-  return Promise.allSettled([dialogo.cargar(), aviso.cargar()]);
+  return Promise.allSettled([dialogo.cargar(), hoja.cargar(), aviso.cargar()]);
 }
 
 /** Nothing is drawn (or loaded) until the layer is first opened. */
@@ -44,6 +46,15 @@ export function Dialog(props: ComponentProps<typeof DialogMui>) {
   return (
     <Suspense fallback={null}>
       <dialogo.Vista {...props} />
+    </Suspense>
+  );
+}
+
+export function Hoja(props: PropsHoja) {
+  if (!useAbiertaAlgunaVez(props.abierta)) return null;
+  return (
+    <Suspense fallback={null}>
+      <hoja.Vista {...props} />
     </Suspense>
   );
 }

@@ -52,7 +52,7 @@ export function sinTildes(texto: string): string {
   return texto.toLowerCase().replace(TILDES, sinTilde);
 }
 
-// Search keys per option list, built once on the first query rather than when the sheet opens.
+// Search keys per option list, built once, just after the sheet opens rather than during it.
 const clavesDe = new WeakMap<Opcion[], string[]>();
 function clavesBusqueda(opciones: Opcion[]): string[] {
   let c = clavesDe.get(opciones);
@@ -259,6 +259,13 @@ export function HojaOpciones({
     const t = setTimeout(() => setCompleta(true), 0);
     return () => clearTimeout(t);
   }, []);
+  // The search keys are made once the sheet is up, so the first keystroke does not wait for them.
+  const conBusqueda = opciones.length > 7;
+  useEffect(() => {
+    if (!conBusqueda) return;
+    const t = setTimeout(() => clavesBusqueda(opciones), 100);
+    return () => clearTimeout(t);
+  }, [opciones, conBusqueda]);
   const altoVista = caja.current?.clientHeight || window.innerHeight || 900;
   const margen = completa ? 8 : 0;
   const desde = ventana ? Math.max(0, Math.floor(arriba / ALTO_FILA) - margen) : 0;
@@ -293,7 +300,7 @@ export function HojaOpciones({
   return (
     <div className="opc-hoja" style={variables}>
       <Cabecera titulo={titulo} quitar={sel.length > 0} alQuitar={quitar} />
-      {opciones.length > 7 && <CampoBuscar alCambiar={buscar} />}
+      {conBusqueda && <CampoBuscar alCambiar={buscar} />}
       <div
         className="opc-lista"
         ref={caja}

@@ -34,7 +34,7 @@ import { camino, CaminoInvalido } from '../kit/camino.ts';
 import { Esqueleto, Refresco } from '../kit/cargador.tsx';
 import { Aviso } from '../kit/aviso.tsx';
 import { EtiquetaEstado, Seccion, type Icono } from '../kit/componentes.tsx';
-import { Nav, usePagina } from '../kit/nav.tsx';
+import { Nav, useCerrar } from '../kit/nav.tsx';
 import { elegirOpciones } from '../kit/opciones.tsx';
 import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import type { Theme } from '@mui/material/styles';
@@ -59,12 +59,12 @@ const esApi = (e: unknown): e is ApiException | CaminoInvalido => e instanceof A
 
 /** The frame of the document pages; `alAtras` replaces the plain close of the back arrow. */
 export function Marco({ titulo, acciones, children, pie, alAtras }: { titulo: string; acciones?: ReactNode; children: ReactNode; pie?: ReactNode; alAtras?: () => void }) {
-  const pagina = usePagina();
+  const cerrarPagina = useCerrar();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => (alAtras ? alAtras() : pagina.cerrar())}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => (alAtras ? alAtras() : cerrarPagina())}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
@@ -254,7 +254,7 @@ export interface ResultadoDestinos {
 }
 
 export function ElegirDestinosPage({ titulo, excluir, claves: iniciales }: { titulo: string; excluir: Set<string>; claves: Json[] }) {
-  const pagina = usePagina<ResultadoDestinos>();
+  const cerrarPagina = useCerrar<ResultadoDestinos>();
   const [areas, setAreas] = useState<AreaDestino[] | null>(null);
   const elegidas = useRef<AreaDestino[]>([]).current;
   const [, setCambio] = useState(0);
@@ -277,7 +277,7 @@ export function ElegirDestinosPage({ titulo, excluir, claves: iniciales }: { tit
   const listo = () => {
     if (elegidas.length === 0) return mensaje('Agrega al menos un área de destino.', true);
     if (faltaObservacion(claves)) return mensaje(TXT_FALTA_OBS, true);
-    pagina.cerrar({ areas: [...elegidas], claves, notas: notas.trim() });
+    cerrarPagina({ areas: [...elegidas], claves, notas: notas.trim() });
   };
   return (
     <Marco
@@ -399,7 +399,7 @@ async function menuDocumento(): Promise<'configurar' | 'eliminar' | undefined> {
 
 export function DocumentoPage({ session, id }: { session: Session; id: string }) {
   const p = usePaletaTema();
-  const pagina = usePagina();
+  const cerrarPagina = useCerrar();
   const [doc, setDoc] = useState<Doc | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
@@ -505,7 +505,7 @@ export function DocumentoPage({ session, id }: { session: Session; id: string })
     _Vivo.tocar();
     if (abierta.current) {
       mensaje('Documento eliminado');
-      pagina.cerrar();
+      cerrarPagina();
     }
   };
 

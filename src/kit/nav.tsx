@@ -4,6 +4,7 @@
 // only draws it.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -14,7 +15,7 @@ import {
 import { createPortal } from 'react-dom';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { Dialog, Snackbar, SwipeableDrawer } from './nav_capas.tsx';
+import { Dialog, Hoja, Snackbar } from './nav_capas.tsx';
 import { atras as plataformaAtras } from '../platform/atras.ts';
 import { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
 import { Frontera } from './frontera.tsx';
@@ -394,6 +395,17 @@ export function usePagina<T = unknown>(): PaginaActual<T> {
 }
 
 /**
+ * Only the `cerrar` of the surrounding page: for content that never reads whether it is on top,
+ * so a sheet or dialog opened over it does not redraw it.
+ */
+export function useCerrar<T = unknown>(): (resultado?: T) => void {
+  const e = useContext(EntradaCtx);
+  return useCallback((r?: T) => {
+    if (e) cerrar(e, r);
+  }, [e]);
+}
+
+/**
  * Registers a back guard for the surrounding page (or for the base content).
  * Return false to refuse the back; `activo` false drops the guard.
  */
@@ -519,39 +531,12 @@ function CapaDialogo({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto
 }
 
 function CapaHoja({ e, z, quieto, cubierta }: { e: Entrada; z: number; quieto: boolean; cubierta: boolean }) {
-  const alto = e.opciones.alto;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={e.abierta}
-      inert={cubierta || undefined}
-      disableEnforceFocus={cubierta}
-      onClose={() => void intentarCerrar(e)}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      transitionDuration={quieto ? 0 : undefined}
-      sx={{ zIndex: z }}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 26,
-            borderTopRightRadius: 26,
-            maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
-            height: alto === undefined ? undefined : alto,
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            backgroundImage: 'none',
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
+    <Hoja abierta={e.abierta} z={z} quieto={quieto} cubierta={cubierta} alto={e.opciones.alto} alCerrar={() => intentarCerrar(e)}>
       <EntradaCtx.Provider value={e}>
         <Frontera>{dibujar(e)}</Frontera>
       </EntradaCtx.Provider>
-    </SwipeableDrawer>
+    </Hoja>
   );
 }
 

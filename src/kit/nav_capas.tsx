@@ -1,9 +1,9 @@
-// The toolkit's dialog, bottom sheet and bottom message, loaded the first time one is shown:
+// The dialog, bottom sheet and bottom message, loaded the first time one is shown:
 // the sign-in route draws none of them, and together they weigh as much as the rest of its views.
 import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import type DialogMui from '@mui/material/Dialog';
 import type SnackbarMui from '@mui/material/Snackbar';
-import type SwipeableDrawerMui from '@mui/material/SwipeableDrawer';
+import type { Hoja as HojaVista, PropsHoja } from './hoja.tsx';
 
 type Modulo<T> = { default: T };
 
@@ -26,8 +26,8 @@ function perezoso<T extends ComponentType<any>>(importar: () => Promise<Modulo<T
 }
 
 const dialogo = perezoso<typeof DialogMui>(() => import('@mui/material/Dialog'));
-const hoja = perezoso<typeof SwipeableDrawerMui>(() => import('@mui/material/SwipeableDrawer'));
 const aviso = perezoso<typeof SnackbarMui>(() => import('@mui/material/Snackbar'));
+const hoja = perezoso<typeof HojaVista>(() => import('./hoja.tsx').then((m) => ({ default: m.Hoja })));
 
 /** Starts loading the three, for a screen that will soon show them (the home). */
 export function precargarCapas(): Promise<unknown> {
@@ -50,8 +50,8 @@ export function Dialog(props: ComponentProps<typeof DialogMui>) {
   );
 }
 
-export function SwipeableDrawer(props: ComponentProps<typeof SwipeableDrawerMui>) {
-  if (!useAbiertaAlgunaVez(!!props.open)) return null;
+export function Hoja(props: PropsHoja) {
+  if (!useAbiertaAlgunaVez(props.abierta)) return null;
   return (
     <Suspense fallback={null}>
       <hoja.Vista {...props} />

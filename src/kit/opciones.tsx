@@ -1,13 +1,12 @@
 // Picking one or several values from a server list, and the accent-insensitive search key.
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ForwardRefExoticComponent, type KeyboardEvent, type PointerEvent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ForwardRefExoticComponent, type KeyboardEvent, type PointerEvent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import TouchRippleBase, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
@@ -53,7 +52,7 @@ export function sinTildes(texto: string): string {
   return texto.toLowerCase().replace(TILDES, sinTilde);
 }
 
-// Search keys per option list, built once on the first query rather than when the sheet opens.
+// Search keys per option list, built once, just after the sheet opens rather than during it.
 const clavesDe = new WeakMap<Opcion[], string[]>();
 function clavesBusqueda(opciones: Opcion[]): string[] {
   let c = clavesDe.get(opciones);
@@ -78,37 +77,62 @@ export interface PedidoOpciones {
 const VENTANA_DESDE = 150;
 const ALTO_FILA = 56;
 
-// Rows are plain elements styled by the list's one stylesheet: long lists redraw dozens of them per
-// keystroke, and the toolkit's button, checkbox and ripple per row cost more than the sheet itself.
-// Every rule ends in a class of its own: a rule ending in a tag name would restyle that tag across the
-// whole page when the sheet first inserts it.
-const Lista = styled('div')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  position: 'relative',
-  '& .fila': {
-    display: 'flex', flexGrow: 1, alignItems: 'center', position: 'relative', minWidth: 0, boxSizing: 'border-box',
-    textAlign: 'left', padding: '6px 20px', minHeight: 48, cursor: 'pointer', userSelect: 'none', outline: 0,
-    WebkitTapHighlightColor: 'transparent',
-    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-    '&:hover': { backgroundColor: theme.palette.action.hover, '@media (hover: none)': { backgroundColor: 'transparent' } },
-    '&:focus-visible': { backgroundColor: theme.palette.action.focus },
-  },
-  '& .fila.fija': { padding: '4px 20px', height: ALTO_FILA, minHeight: 0 },
-  '& .texto': { ...theme.typography.body1, margin: 0, flex: 1, fontWeight: 500 },
-  '& .fila.marcada .texto': { fontWeight: 700 },
-  '& .fila.fija .texto': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.3 },
-  '& .casilla': {
-    display: 'inline-flex', alignItems: 'center', justifyContent: 'center', position: 'relative', boxSizing: 'border-box',
-    padding: 9, borderRadius: '50%', flex: 'none', color: theme.palette.text.secondary,
-    '& .marca': { cursor: 'inherit', position: 'absolute', opacity: 0, width: '100%', height: '100%', top: 0, left: 0, margin: 0, padding: 0, zIndex: 1 },
-    '& .icono': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24), transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }) },
-    '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity), '@media (hover: none)': { backgroundColor: 'transparent' } },
-  },
-  '& .casilla.marcada': { color: theme.palette.primary.main },
-  '& .onda': { position: 'absolute', left: 0, right: 0, overflow: 'hidden', pointerEvents: 'none', color: 'inherit' },
-}));
+// The sheet is plain elements under one static stylesheet, in place once this module loads: long
+// lists redraw dozens of rows per keystroke, and the toolkit's button, checkbox and ripple per row
+// cost more than the sheet itself; rules inserted when the sheet first opens would restyle the
+// whole page beneath. What depends on the theme comes in custom properties set on the sheet.
+// Every rule ends in a class of its own, so it restyles nothing outside the sheet.
+const CURVA = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const CSS = `
+.opc-hoja{display:flex;flex-direction:column;height:100%;min-height:0}
+.opc-cabecera{display:flex;align-items:center;padding:16px 12px 8px 20px;min-height:40px}
+.opc-titulo{margin:0;font-family:var(--opc-fuente);font-weight:800;font-size:17px;line-height:1.5;flex:1;color:var(--opc-tinta)}
+.opc-campo{padding:0 16px 8px}
+.opc-pie{padding:8px 16px 12px}
+.opc-vacio{margin:0;font-family:var(--opc-fuente);font-weight:400;font-size:1rem;line-height:1.5;color:var(--opc-apagado);text-align:center;padding:32px 0}
+.opc-lista{flex:1;min-height:0;overflow-y:auto;position:relative;color:var(--opc-tinta)}
+.opc-lista .fila{display:flex;flex-grow:1;align-items:center;position:relative;min-width:0;box-sizing:border-box;text-align:left;padding:6px 20px;min-height:48px;cursor:pointer;user-select:none;outline:0;-webkit-tap-highlight-color:transparent;transition:background-color 150ms ${CURVA} 0ms}
+.opc-lista .fila:hover{background-color:var(--opc-hover)}
+@media (hover: none){.opc-lista .fila:hover{background-color:transparent}}
+.opc-lista .fila:focus-visible{background-color:var(--opc-foco)}
+.opc-lista .fila.fija{padding:4px 20px;height:${ALTO_FILA}px;min-height:0}
+.opc-lista .texto{font-family:var(--opc-fuente);font-weight:500;font-size:1rem;line-height:1.5;margin:0;flex:1}
+.opc-lista .fila.marcada .texto{font-weight:700}
+.opc-lista .fila.fija .texto{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;line-height:1.3}
+.opc-lista .casilla{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;padding:9px;border-radius:50%;flex:none;color:var(--opc-secundario)}
+.opc-lista .casilla .marca{cursor:inherit;position:absolute;opacity:0;width:100%;height:100%;top:0;left:0;margin:0;padding:0;z-index:1}
+.opc-lista .casilla .icono{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:1.5rem;transition:fill 200ms ${CURVA} 0ms}
+.opc-lista .casilla:hover{background-color:var(--opc-primario-hover)}
+@media (hover: none){.opc-lista .casilla:hover{background-color:transparent}}
+.opc-lista .casilla.marcada{color:var(--opc-primario)}
+.opc-lista .onda{position:absolute;left:0;right:0;overflow:hidden;pointer-events:none;color:inherit}
+`;
+if (typeof document !== 'undefined') {
+  const hoja = document.createElement('style');
+  hoja.setAttribute('data-opciones', '');
+  hoja.textContent = CSS;
+  document.head.appendChild(hoja);
+}
+
+/** The theme's values the sheet's rules read. */
+function useVariables(): CSSProperties {
+  const t = useTheme();
+  const p = usePaletaTema();
+  return useMemo(
+    () =>
+      ({
+        '--opc-fuente': t.typography.body1.fontFamily,
+        '--opc-tinta': p.tinta,
+        '--opc-apagado': p.apagado,
+        '--opc-hover': t.palette.action.hover,
+        '--opc-foco': t.palette.action.focus,
+        '--opc-secundario': t.palette.text.secondary,
+        '--opc-primario': t.palette.primary.main,
+        '--opc-primario-hover': alpha(t.palette.primary.main, t.palette.action.hoverOpacity),
+      }) as CSSProperties,
+    [t, p],
+  );
+}
 
 const MARCADA = 'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 const VACIA = 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
@@ -149,23 +173,22 @@ const Fila = memo(function Fila({ o, marcado, multiple, ventana, alPulsar }: { o
 // The sheet's chrome and field are their own memoised parts: a keystroke redraws the field at once and
 // the list in a transition, not the whole sheet.
 const Cabecera = memo(function Cabecera({ titulo, quitar, alQuitar }: { titulo: string; quitar: boolean; alQuitar: () => void }) {
-  const p = usePaletaTema();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '12px', pt: '16px', pb: '8px', minHeight: 40 }}>
-      <Typography sx={{ flex: 1, color: p.tinta, fontSize: 17, fontWeight: 800 }}>{titulo}</Typography>
+    <div className="opc-cabecera">
+      <p className="opc-titulo">{titulo}</p>
       {quitar && (
         <Button variant="text" onClick={alQuitar}>
           Quitar
         </Button>
       )}
-    </Box>
+    </div>
   );
 });
 
 // Uncontrolled: the input keeps its own text, so a keystroke renders nothing until the list's transition.
 const CampoBuscar = memo(function CampoBuscar({ alCambiar }: { alCambiar: (v: string) => void }) {
   return (
-    <Box sx={{ px: '16px', pb: '8px' }}>
+    <div className="opc-campo">
       <TextField
         size="small"
         placeholder="Buscar…"
@@ -181,17 +204,18 @@ const CampoBuscar = memo(function CampoBuscar({ alCambiar }: { alCambiar: (v: st
           htmlInput: { 'aria-label': 'Buscar', style: { padding: '10px 12px 10px 0' } },
         }}
       />
-    </Box>
+    </div>
   );
 });
 
 const Pie = memo(function Pie({ cuenta, alListo }: { cuenta: number; alListo: () => void }) {
   return (
-    <Box sx={{ px: '16px', pt: '8px', pb: '12px' }} /* the sheet itself keeps clear of the bottom inset */>
+    // The sheet itself keeps clear of the bottom inset.
+    <div className="opc-pie">
       <Button variant="contained" onClick={alListo}>
         {cuenta === 0 ? 'Listo' : `Listo · ${cuenta}`}
       </Button>
-    </Box>
+    </div>
   );
 });
 
@@ -203,7 +227,7 @@ export function HojaOpciones({
   multiple = false,
   cerrar,
 }: PedidoOpciones & { cerrar: (valores: string[]) => void }) {
-  const p = usePaletaTema();
+  const variables = useVariables();
   const [sel, setSel] = useState<string[]>(() => [...new Set(seleccion)]);
   const [busqueda, setBusqueda] = useState('');
   // The field answers each keystroke at once; the long list follows when there is time.
@@ -235,6 +259,13 @@ export function HojaOpciones({
     const t = setTimeout(() => setCompleta(true), 0);
     return () => clearTimeout(t);
   }, []);
+  // The search keys are made once the sheet is up, so the first keystroke does not wait for them.
+  const conBusqueda = opciones.length > 7;
+  useEffect(() => {
+    if (!conBusqueda) return;
+    const t = setTimeout(() => clavesBusqueda(opciones), 100);
+    return () => clearTimeout(t);
+  }, [opciones, conBusqueda]);
   const altoVista = caja.current?.clientHeight || window.innerHeight || 900;
   const margen = completa ? 8 : 0;
   const desde = ventana ? Math.max(0, Math.floor(arriba / ALTO_FILA) - margen) : 0;
@@ -267,12 +298,12 @@ export function HojaOpciones({
   const soltar = (e: SyntheticEvent) => onda.current?.stop(e);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div className="opc-hoja" style={variables}>
       <Cabecera titulo={titulo} quitar={sel.length > 0} alQuitar={quitar} />
-      {opciones.length > 7 && <CampoBuscar alCambiar={buscar} />}
-      <Lista
+      {conBusqueda && <CampoBuscar alCambiar={buscar} />}
+      <div
+        className="opc-lista"
         ref={caja}
-        sx={{ color: p.tinta }}
         onScroll={ventana ? (e) => setArriba(e.currentTarget.scrollTop) : undefined}
         onPointerDown={presionar}
         onPointerUp={soltar}
@@ -284,16 +315,16 @@ export function HojaOpciones({
         </div>
         {ventana && <div style={{ height: desde * ALTO_FILA }} />}
         {vistas.length === 0 ? (
-          <Typography sx={{ color: p.apagado, textAlign: 'center', py: 4 }}>Sin resultados</Typography>
+          <p className="opc-vacio">Sin resultados</p>
         ) : (
           vistas.slice(desde, hasta).map((o, j) => (
             <Fila key={llaves[desde + j]} o={o} marcado={sel.includes(o.valor)} multiple={multiple} ventana={ventana} alPulsar={pulsar} />
           ))
         )}
         {ventana && <div style={{ height: (vistas.length - hasta) * ALTO_FILA }} />}
-      </Lista>
+      </div>
       {multiple && <Pie cuenta={sel.length} alListo={listo} />}
-    </Box>
+    </div>
   );
 }
 

@@ -35,6 +35,7 @@ import { paginas } from '../shell/apps.ts';
 import { zonaGuia } from '../shell/guia.tsx';
 import {
   accionesDe,
+  clavesPorId,
   ContadorAccesos,
   type Conteos,
   escucharCanal,
@@ -396,26 +397,13 @@ function ListaMovimientos(props: {
   return <ListaCargada visible={visible} datos={c.datos} recargar={recargar} responder={responder} cancelar={cancelar} />;
 }
 
-/** React keys by request id; a repeated id gets its position so keys stay unique. */
-function clavesDe(datos: readonly Json[]): string[] {
-  const vistas = new Set<string>();
-  return datos.map((m, i) => {
-    const id = textoDe(m.id);
-    if (!vistas.has(id)) {
-      vistas.add(id);
-      return id;
-    }
-    return `${id}:${i}`;
-  });
-}
-
 function ListaCargada(props: { visible: boolean; datos: Json[]; recargar: () => void; responder: Responder; cancelar: Cancelar }): ReactElement {
   const { visible, datos, recargar, responder, cancelar } = props;
   // Cards are drawn as the user comes near them, a few per task. A hidden tab starts with one
   // card and draws the rest once shown. A hinted reload keeps the drawn cards and redraws only
   // those whose request changed.
   const [n, marca] = useTramosCerca(datos.length, visible ? 4 : 1, 4);
-  const claves = useMemo(() => clavesDe(datos), [datos]);
+  const claves = useMemo(() => clavesPorId(datos, (m) => m.id), [datos]);
   const alRefrescar = useCallback(async () => recargar(), [recargar]);
   const cards: ReactElement[] = [];
   for (let i = 0; i < Math.min(n, datos.length); i++) cards.push(<TarjetaMovimiento key={claves[i]} m={datos[i]} responder={responder} cancelar={cancelar} />);

@@ -2,11 +2,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { crearDemo } from '../../demo/servidor.ts';
 import { Api, type Json } from '../core/api.ts';
+import { Sector, Session } from '../core/session.ts';
 import { Soketi, type EventoSoketi } from '../core/soketi.ts';
 import { usarTransporte } from '../platform/http.ts';
 import { Nav, NavHost } from '../kit/nav.tsx';
 import { tema } from '../kit/tema.ts';
+import { EquipoPage } from './equipo.tsx';
 import { MovimientosPage } from './mipersonal.tsx';
 
 const CANAL = 'movimientos-prueba';
@@ -78,5 +81,52 @@ describe('MovimientosPage', () => {
     expect(ids()).toEqual(['b', 'c']);
     // The request still listed keeps its card.
     expect(tarjetas()[0]).toBe(b);
+  });
+});
+
+describe('the shortcut strip over the directory', () => {
+  test('a change hinted while a page covers the directory restarts it once uncovered, once', async () => {
+    const demo = crearDemo({ pruebas: true });
+    const pedidos: string[] = [];
+    const transporte = async (req: Request) => {
+      pedidos.push(new URL(req.url).pathname);
+      return demo.fetch(req);
+    };
+    Api.reiniciar(transporte);
+    usarTransporte(transporte);
+    const u = demo.db.usuarios.find((x) => x.username === 'jtorres')!;
+    const { token, refreshToken, sessionId } = demo.db.emitirSesion(u.id);
+    const { password: _p, ...user } = u;
+    const session = new Session({ sector: Sector.publico, empresa: u.empresa ?? null, user, token, refreshToken, sessionId });
+    Api.i.session = session;
+    const veces = (ruta: string) => pedidos.filter((p) => p === ruta).length;
+    const directorio = () => veces('/api/app/equipo');
+    const conteos = () => veces('/api/mi-personal/registros-en-curso');
+
+    render(
+      <ThemeProvider theme={tema('light')}>
+        <NavHost>
+          <EquipoPage session={session} titulo="Mi personal" />
+        </NavHost>
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(document.querySelector('[data-persona]')).not.toBeNull());
+    await waitFor(() => expect(conteos()).toBe(1));
+    const antes = directorio();
+
+    act(() => void Nav.push(<div>encima</div>));
+    aviso();
+    await waitFor(() => expect(conteos()).toBe(2), { timeout: 2000 });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(directorio()).toBe(antes);
+
+    act(() => void Nav.pop());
+    await waitFor(() => expect(directorio()).toBe(antes + 1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(directorio()).toBe(antes + 1);
+
+    // Uncovered, a hint restarts it at once.
+    aviso();
+    await waitFor(() => expect(directorio()).toBe(antes + 2), { timeout: 2000 });
   });
 });

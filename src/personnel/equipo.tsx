@@ -667,10 +667,23 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
     // `hub` is fixed on the first render.
     [titulo, tarjetas],
   );
-  const accesos = useMemo(
-    () => (hub.current ? <AccesosMiPersonal session={session} alCambiar={() => void d.reiniciar()} /> : null),
-    [session, d],
-  );
+  // A change hinted while a page covers the directory (its layer is then inert) restarts it once
+  // it shows again: a fresh list laid out under the page would only cost the page its frames.
+  const raiz = useRef<HTMLDivElement>(null);
+  const espera = useRef<MutationObserver | null>(null);
+  const alCambiar = useCallback(() => {
+    const tapa = raiz.current?.closest('[inert]');
+    if (!tapa || typeof MutationObserver === 'undefined') return void d.reiniciar();
+    if (espera.current) return;
+    const mo = (espera.current = new MutationObserver(() => {
+      if (tapa.hasAttribute('inert')) return;
+      mo.disconnect();
+      espera.current = null;
+      void d.reiniciar();
+    }));
+    mo.observe(tapa, { attributes: true, attributeFilter: ['inert'] });
+  }, [d]);
+  const accesos = useMemo(() => (hub.current ? <AccesosMiPersonal session={session} alCambiar={alCambiar} /> : null), [session, alCambiar]);
   const controles = useMemo(
     () => (
       <>
@@ -746,7 +759,7 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+    <Box ref={raiz} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
       {barra}
       <Refresco alRefrescar={() => d.reiniciar(true)}>
         <Box sx={{ pb: 3 }}>

@@ -1,5 +1,6 @@
 // Staff movements between areas and the personnel shortcut strip of the directory.
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -34,7 +35,9 @@ import { paginas } from '../shell/apps.ts';
 import { zonaGuia } from '../shell/guia.tsx';
 import {
   accionesDe,
+  clavesPorId,
   ContadorAccesos,
+  type Conteos,
   escucharCanal,
   EscuchaUnica,
   estadoMovimiento,
@@ -210,7 +213,20 @@ const Movs = styled('div')(({ theme }) => {
   };
 });
 
-function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (aceptar: boolean) => Promise<void>; cancelar: () => Promise<void> }): ReactElement {
+type Responder = (m: Json, aceptar: boolean) => Promise<void>;
+type Cancelar = (m: Json) => Promise<void>;
+
+// A reload brings new objects for the same requests: a card redraws only when its request changed.
+const mismaTarjeta = (a: PropsTarjeta, b: PropsTarjeta) =>
+  a.responder === b.responder && a.cancelar === b.cancelar && (a.m === b.m || JSON.stringify(a.m) === JSON.stringify(b.m));
+
+interface PropsTarjeta {
+  m: Json;
+  responder: Responder;
+  cancelar: Cancelar;
+}
+
+const TarjetaMovimiento = memo(function TarjetaMovimiento({ m, responder, cancelar }: PropsTarjeta): ReactElement {
   const [ocupada, setOcupada] = useState(false);
   const vivo = useVivo();
   const op = operacionDe(m);
@@ -268,24 +284,24 @@ function TarjetaMovimiento({ m, responder, cancelar }: { m: Json; responder: (ac
       </div>
       {acciones === 'responder' && (
         <div className="mv-acciones">
-          <button type="button" className="mv-aceptar" disabled={ocupada} onClick={correr(() => responder(true))}>
+          <button type="button" className="mv-aceptar" disabled={ocupada} onClick={correr(() => responder(m, true))}>
             <Trazo d={TRAZOS.aceptar} />
             Aceptar
           </button>
-          <button type="button" className="mv-rechazar" disabled={ocupada} onClick={correr(() => responder(false))}>
+          <button type="button" className="mv-rechazar" disabled={ocupada} onClick={correr(() => responder(m, false))}>
             Rechazar
           </button>
         </div>
       )}
       {acciones === 'cancelar' && (
-        <button type="button" className="mv-cancelar" disabled={ocupada} onClick={correr(cancelar)}>
+        <button type="button" className="mv-cancelar" disabled={ocupada} onClick={correr(() => cancelar(m))}>
           <Trazo d={TRAZOS.cancelar} />
           Cancelar solicitud
         </button>
       )}
     </div>
   );
-}
+}, mismaTarjeta);
 
 function DialogoRespuesta({ aceptar, cerrar }: { aceptar: boolean; cerrar: (r?: { ok: boolean; comentario: string }) => void }): ReactElement {
   const [texto, setTexto] = useState('');
@@ -316,29 +332,58 @@ function DialogoRespuesta({ aceptar, cerrar }: { aceptar: boolean; cerrar: (r?: 
   );
 }
 
+/** How many changes the server hinted; the tabs follow it without the page redrawing. */
+class Olas {
+  private n = 0;
+  private readonly oyentes = new Set<() => void>();
+  subir(): void {
+    this.n++;
+    for (const f of this.oyentes) f();
+  }
+  readonly escuchar = (f: () => void): (() => void) => {
+    this.oyentes.add(f);
+    return () => void this.oyentes.delete(f);
+  };
+  readonly leer = (): number => this.n;
+}
+
 type Carga = { estado: 'cargando' } | { estado: 'error'; mensaje: string } | { estado: 'ok'; datos: Json[] };
 
-/** One tab: loads once when mounted; the page remounts it (new key) to reload. */
+/**
+ * One tab: loads when mounted and again, keeping what it shows, whenever `olas` rises (a change
+ * hinted by the server); the page remounts it (new key) for a reload the user asked for. Only the
+ * latest load sets the list. Replies land through `aplicar`, one per task.
+ */
 function ListaMovimientos(props: {
   visible: boolean;
   bandeja: Bandeja;
   historial: boolean;
   vacio: string;
+  olas: Olas;
   cargar: (b: Bandeja, h: boolean) => Promise<Json[]>;
+  aplicar: (fn: () => void) => void;
   recargar: () => void;
-  responder: (m: Json, aceptar: boolean) => Promise<void>;
-  cancelar: (m: Json) => Promise<void>;
+  responder: Responder;
+  cancelar: Cancelar;
 }): ReactElement {
-  const { visible, bandeja, historial, vacio, cargar, recargar, responder, cancelar } = props;
+  const { visible, bandeja, historial, vacio, olas, cargar, aplicar, recargar, responder, cancelar } = props;
   const [c, setC] = useState<Carga>({ estado: 'cargando' });
+  const ola = useSyncExternalStore(olas.escuchar, olas.leer);
   const vivo = useVivo();
+  const ultima = useRef(0);
   useEffect(() => {
-    cargar(bandeja, historial).then(
-      (datos) => vivo() && setC({ estado: 'ok', datos }),
-      (e) => vivo() && setC({ estado: 'error', mensaje: e instanceof ApiException ? e.message : 'No se pudo cargar. Revisa tu conexión.' }),
-    );
-    // Mounted once per key: the page changes the key to reload.
-  }, []);
+    const n = ++ultima.current;
+    const poner = (x: Carga) => aplicar(() => vivo() && n === ultima.current && setC(x));
+    // Each tab sends its request from a task of its own: the three start together.
+    const t = setTimeout(() => {
+      cargar(bandeja, historial).then(
+        (datos) => poner({ estado: 'ok', datos }),
+        (e) => poner({ estado: 'error', mensaje: e instanceof ApiException ? e.message : 'No se pudo cargar. Revisa tu conexión.' }),
+      );
+    }, 0);
+    return () => clearTimeout(t);
+    // Once per key and once per hinted change, never on a mere re-render.
+  }, [ola]);
   // A hidden tab draws its placeholder only once shown.
   if (c.estado === 'cargando') return visible ? <Esqueleto forma="lista" cantidad={5} /> : <></>;
   if (c.estado === 'error') return <Aviso icon={CloudOffRounded} texto={c.mensaje} reintentar={recargar} />;
@@ -352,18 +397,20 @@ function ListaMovimientos(props: {
   return <ListaCargada visible={visible} datos={c.datos} recargar={recargar} responder={responder} cancelar={cancelar} />;
 }
 
-function ListaCargada(props: { visible: boolean; datos: Json[]; recargar: () => void; responder: (m: Json, aceptar: boolean) => Promise<void>; cancelar: (m: Json) => Promise<void> }): ReactElement {
+function ListaCargada(props: { visible: boolean; datos: Json[]; recargar: () => void; responder: Responder; cancelar: Cancelar }): ReactElement {
   const { visible, datos, recargar, responder, cancelar } = props;
-  // Cards are drawn as the user comes near them, a few per task: a reload discards the whole
-  // list and the three tabs arrive together. A hidden tab starts with one card and draws the
-  // rest once shown.
+  // Cards are drawn as the user comes near them, a few per task. A hidden tab starts with one
+  // card and draws the rest once shown. A hinted reload keeps the drawn cards and redraws only
+  // those whose request changed.
   const [n, marca] = useTramosCerca(datos.length, visible ? 4 : 1, 4);
+  const claves = useMemo(() => clavesPorId(datos, (m) => m.id), [datos]);
+  const alRefrescar = useCallback(async () => recargar(), [recargar]);
+  const cards: ReactElement[] = [];
+  for (let i = 0; i < Math.min(n, datos.length); i++) cards.push(<TarjetaMovimiento key={claves[i]} m={datos[i]} responder={responder} cancelar={cancelar} />);
   return (
-    <Refresco alRefrescar={async () => recargar()}>
+    <Refresco alRefrescar={alRefrescar}>
       <div style={{ padding: '16px 16px 32px' }}>
-        {datos.slice(0, n).map((m, i) => (
-          <TarjetaMovimiento key={textoDe(m.id) + ':' + i} m={m} responder={(a) => responder(m, a)} cancelar={() => cancelar(m)} />
-        ))}
+        {cards}
         <div ref={marca} />
       </div>
     </Refresco>
@@ -376,11 +423,34 @@ export function MovimientosPage(): ReactElement {
   const [pestana, setPestana] = useState(0);
   const vivo = useVivo();
   const pagina = usePagina();
+  const paginaRef = useRef(pagina);
+  paginaRef.current = pagina;
   const recargar = useCallback(() => {
     if (vivo()) setVersion((v) => v + 1);
   }, [vivo]);
-  const escucha = useMemo(() => new EscuchaUnica((canal) => escuchar(canal, 'movimientos-changed', recargar)), [recargar]);
+  // A change hinted by the server reloads the three tabs without taking down what they show.
+  const olas = useMemo(() => new Olas(), []);
+  const escucha = useMemo(() => new EscuchaUnica((canal) => escuchar(canal, 'movimientos-changed', () => olas.subir())), [olas]);
   useEffect(() => () => escucha.cerrar(), [escucha]);
+
+  // The three replies come together: each is set (and drawn) in its own task.
+  const aplicar = useMemo(() => {
+    let cola = Promise.resolve();
+    return (fn: () => void) => {
+      cola = cola.then(
+        () =>
+          new Promise<void>((listo) =>
+            setTimeout(() => {
+              try {
+                flushSync(fn);
+              } finally {
+                listo();
+              }
+            }, 0),
+          ),
+      );
+    };
+  }, []);
 
   const cargar = useCallback(
     async (b: Bandeja, h: boolean) => {
@@ -425,7 +495,7 @@ export function MovimientosPage(): ReactElement {
     () => (
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => pagina.cerrar()}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => paginaRef.current.cerrar()}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
@@ -439,7 +509,7 @@ export function MovimientosPage(): ReactElement {
         </Tabs>
       </AppBar>
     ),
-    [pestana, pagina],
+    [pestana],
   );
 
   return (
@@ -455,7 +525,9 @@ export function MovimientosPage(): ReactElement {
               bandeja={p.bandeja}
               historial={p.historial}
               vacio={p.vacio}
+              olas={olas}
               cargar={cargar}
+              aplicar={aplicar}
               recargar={recargar}
               responder={responder}
               cancelar={cancelar}
@@ -490,25 +562,25 @@ interface TarjetaAcceso {
 /** The shortcut cards at the top of the directory, with live badges. */
 export function AccesosMiPersonal({ session, alCambiar }: PropsAccesosMiPersonal): ReactElement {
   const p = usePaletaTema();
-  const [, setConteo] = useState(0);
+  const [conteos, setConteos] = useState<Conteos>({ movimientos: 0, registros: 0 });
   const alCambiarRef = useRef(alCambiar);
   alCambiarRef.current = alCambiar;
-  const contador = useMemo(
-    () =>
-      new ContadorAccesos(
-        (path) => Api.i.get(path),
-        escuchar,
-        () => setConteo((n) => n + 1),
-        () => alCambiarRef.current(),
-      ),
-    [],
-  );
+  const contador = useMemo(() => {
+    // Counts that did not move leave the strip as it is: every change hint counts again.
+    const c: ContadorAccesos = new ContadorAccesos(
+      (path) => Api.i.get(path),
+      escuchar,
+      () => setConteos((x) => (x.movimientos === c.conteos.movimientos && x.registros === c.conteos.registros ? x : c.conteos)),
+      () => alCambiarRef.current(),
+    );
+    return c;
+  }, []);
   useEffect(() => {
     void contador.contar();
     return () => contador.cerrar();
   }, [contador]);
 
-  const { movimientos, registros } = contador.conteos;
+  const { movimientos, registros } = conteos;
   const tarjetas: TarjetaAcceso[] = [
     {
       id: 'mp_movimientos',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EventoSoketi } from '../core/soketi.ts';
 import {
   accionesDe,
+  clavesPorId,
   ContadorAccesos,
   escucharCanal,
   EscuchaUnica,
@@ -220,5 +221,15 @@ describe('ContadorAccesos', () => {
     await c.contar();
     await c.contar();
     expect(h.suscritos).toEqual(['reg-h', 'mov-h']);
+  });
+});
+
+describe('clavesPorId', () => {
+  it.each([
+    ['own ids', [{ id: 'a' }, { id: 7 }], ['a', '7']],
+    ['a repeated id gets its position', [{ id: 'a' }, { id: 'b' }, { id: 'a' }], ['a', 'b', 'a:2']],
+    ['missing ids stay unique', [{}, { id: null }, { id: 'x' }], ['', ':1', 'x']],
+  ])('%s', (_caso, lista, claves) => {
+    expect(clavesPorId(lista, (x) => x.id)).toEqual(claves);
   });
 });

@@ -22,6 +22,22 @@ export function mapas(v: unknown): Json[] {
   return Array.isArray(v) ? v.filter((x): x is Json => typeof x === 'object' && x !== null && !Array.isArray(x)) : [];
 }
 
+/**
+ * Keys for a list drawn item by item: each item's own id, so an item keeps its element when
+ * others come or go; a repeated id gets its position, as keys must stay unique.
+ */
+export function clavesPorId(lista: readonly Json[], id: (x: Json) => unknown): string[] {
+  const vistas = new Set<string>();
+  return lista.map((x, i) => {
+    const k = textoDe(id(x));
+    if (!vistas.has(k)) {
+      vistas.add(k);
+      return k;
+    }
+    return `${k}:${i}`;
+  });
+}
+
 export function operacionDe(m: Json): { tipo: TipoOperacion; etiqueta: string } {
   const t = textoDe(mapa(m.op).tipo);
   return t in OPERACIONES ? { tipo: t as TipoOperacion, etiqueta: OPERACIONES[t as keyof typeof OPERACIONES] } : { tipo: 'otro', etiqueta: 'Movimiento' };

@@ -72,7 +72,7 @@ import { CampoOpcion, elegirOpciones, opcionesDe, type Opcion } from '../kit/opc
 import { usePaletaTema } from '../kit/tema.ts';
 import { paginas } from '../shell/apps.ts';
 import { FotoPersona } from './equipo.tsx';
-import { escucharCanal } from './mipersonal_reglas.ts';
+import { clavesPorId, escucharCanal } from './mipersonal_reglas.ts';
 import {
   Cascada,
   ControlIdentidad,
@@ -492,12 +492,18 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
     }
   };
 
-  const { enCurso, completados } = registrosVisibles(carga.registros);
+  // Worked out once per reply, not on every batch of rows drawn.
+  const registros = carga.registros;
+  const enlaces = carga.enlaces;
+  const { enCurso, completados } = useMemo(() => registrosVisibles(registros), [registros]);
+  const clavesCurso = useMemo(() => clavesPorId(enCurso, (r) => r.id), [enCurso]);
+  const clavesCompletos = useMemo(() => clavesPorId(completados, (r) => r.id), [completados]);
+  const clavesEnlaces = useMemo(() => clavesPorId(enlaces, (l) => l.code), [enlaces]);
+  const cuenta = useMemo(() => contadores(enlaces), [enlaces]);
   // Rows are drawn as the user comes near them, section after section.
   const [nCurso, marcaCurso] = useTramosCerca(enCurso.length);
   const [nCompletos, marcaCompletos] = useTramosCerca(enCurso.length <= nCurso ? completados.length : 0);
   const [nEnlaces, marcaEnlaces] = useTramosCerca(completados.length <= nCompletos ? carga.enlaces.length : 0);
-  const cuenta = contadores(carga.enlaces);
   const superficie = p.oscuro ? '#111C44' : '#FFFFFF';
 
   // A reload of the lists redraws only them: the creation card keeps its elements unless its own
@@ -565,7 +571,7 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
           {carga.cargando ? (
             <Esqueleto forma="lista" cantidad={2} padding={0} />
           ) : enCurso.length > 0 ? (
-            enCurso.slice(0, nCurso).map((r, i) => <FilaRegistro key={textoDe(r.id) + ':' + i} r={r} />)
+            enCurso.slice(0, nCurso).map((r, i) => <FilaRegistro key={clavesCurso[i]} r={r} />)
           ) : (
             <Vacio icono={HourglassEmptyRounded} texto="Nadie está llenando un enlace en este momento." />
           )}
@@ -576,7 +582,7 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
           <Box sx={{ mt: 2 }} data-seccion="completaron">
             <Seccion titulo="Completaron hoy" />
             {completados.slice(0, nCompletos).map((r, i) => (
-              <FilaRegistro key={textoDe(r.id) + ':' + i} r={r} />
+              <FilaRegistro key={clavesCompletos[i]} r={r} />
             ))}
           </Box>
         )}
@@ -585,7 +591,7 @@ function PorEnlace({ session, area, condiciones, grupos, tipos }: PropsPestana):
         <Box sx={{ mt: 2 }} data-seccion="enlaces">
           <Seccion titulo="Mis enlaces" accion={<Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>{carga.enlaces.length}</Typography>} />
           {carga.enlaces.slice(0, nEnlaces).map((l, i) => (
-            <TarjetaEnlace key={textoDe(l.code) + ':' + i} l={l} accion={accion} />
+            <TarjetaEnlace key={clavesEnlaces[i]} l={l} accion={accion} />
           ))}
           <div ref={marcaEnlaces} />
           {!carga.cargando && carga.enlaces.length === 0 && <Vacio icono={LinkOffRounded} texto="Aún no generas enlaces. Crea el primero arriba." />}

@@ -45,10 +45,13 @@ import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav } from '../kit/nav.tsx';
 import { PaletaTema, rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
+import { hayHilos } from '../platform/hilo.ts';
+import { correrPorPartes, hiloFilasChat } from '../platform/hilo_partes.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs, confirmar } from './chat.tsx';
 import { BuscarContacto } from './chat_buscar.tsx';
 import { ChatControl, type EstadoChat } from './chat_pagina_control.ts';
+import { partesFilas, type ParteFilas } from './chat_filas.ts';
 import {
   bienvenidaAbierta,
   claveBusqueda,
@@ -67,7 +70,7 @@ import {
 import { NovedadesTab } from './estados_tab.tsx';
 import { LlamadasTab } from './historial_llamadas.tsx';
 import { LogoIA } from './ia.tsx';
-import { AnilloEstado, abrirEstados } from './novedades.tsx';
+import { AnilloEstado, abrirEstados, SX_TOQUE_ANILLO } from './novedades.tsx';
 
 const AMBAR = '#F59E0B';
 const VERDE = '#22C55E';
@@ -124,6 +127,13 @@ function ChatsTab({ session }: PropsChat) {
         cargarPrefs: () => ChatPrefs.cargar(),
         resaltados: () => ChatPrefs.resaltados,
         ceder: () => new Promise((listo) => setTimeout(listo, 0)),
+        crudo: hayHilos()
+          ? {
+              get: (p) => Api.i.getBytes(p),
+              // A worker that cannot start leaves the work here rather than the list empty.
+              partes: (p) => correrPorPartes<ParteFilas>(hiloFilasChat, 'filas', p).catch(() => partesFilas(p)),
+            }
+          : undefined,
       }),
     [yo],
   );
@@ -248,7 +258,13 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
   const cuerpo = cuerpoChats(cargando, error, filas.length, visibles.length);
 
   let principal: ReactNode;
-  if (cuerpo === 'esqueleto') principal = <Esqueleto forma="contactos" cantidad={5} />;
+  if (cuerpo === 'esqueleto')
+    principal = (
+      <>
+        <EstilosToque />
+        <Esqueleto forma="contactos" cantidad={5} />
+      </>
+    );
   else if (cuerpo === 'error') principal = <Aviso icon={CloudOffRounded} texto={error} reintentar={acciones.cargar} />;
   else if (cuerpo === 'nada') principal = <Aviso icon={ForumRounded} texto="Nada por aquí." />;
   else if (cuerpo === 'vacio') principal = <SinChats buscar={acciones.buscar} asistente={acciones.asistente} />;
@@ -269,7 +285,7 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
         ))}
       </Box>
       {!archivo && nArchivadas > 0 && (
-        <ButtonBase onClick={() => acciones.archivo(true)} sx={{ display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' }}>
+        <ButtonBase onClick={() => acciones.archivo(true)} sx={SX_ARCHIVADOS}>
           <ArchiveRounded color="action" />
           <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>Archivados</Typography>
           <Box data-archivadas sx={{ minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
@@ -281,6 +297,24 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
     </>
   );
 });
+
+const SX_ARCHIVADOS = { display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' } as const;
+const SX_TOQUE_IA = { flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1 } as const;
+const SX_TOQUE_EN_LINEA = { borderRadius: 1, mt: 0.5, maxWidth: 64 } as const;
+
+// Each kind of tap area brings a print rule, and adding such a rule makes the browser restyle the
+// whole page: the list's kinds go in while the skeleton shows, so its first frames add none.
+function EstilosToque() {
+  return (
+    <div aria-hidden style={{ display: 'none' }}>
+      <ButtonBase tabIndex={-1} />
+      <ButtonBase tabIndex={-1} sx={SX_TOQUE_ANILLO} />
+      <ButtonBase tabIndex={-1} sx={SX_TOQUE_IA} />
+      <ButtonBase tabIndex={-1} sx={SX_TOQUE_EN_LINEA} />
+      <ButtonBase tabIndex={-1} sx={SX_ARCHIVADOS} />
+    </div>
+  );
+}
 
 /** A row's avatar in its status ring; without a status group a tap counts as a tap on the row. */
 function FotoFila({ fila, grupo, radio, acciones }: { fila: Fila; grupo: Json | undefined; radio: number; acciones: Acciones }) {
@@ -404,7 +438,8 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
       if (cuadro) cancelAnimationFrame(cuadro);
     };
   }, []);
-  useEffect(() => trasCuadro(() => setListo(true)), []);
+  // Each step is a transition: its render is cut into slices the browser can draw between.
+  useEffect(() => trasCuadro(() => startTransition(() => setListo(true))), []);
   const arriba = vista?.arriba ?? 0;
   const alto = vista?.alto ?? 1000;
   const desde = Math.max(0, Math.floor((arriba - MARGEN_FILAS) / ALTO_FILA));
@@ -435,7 +470,7 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
     montadas.current = new Set(claves);
   });
   useEffect(() => {
-    if (faltan) return trasCuadro(() => setPulso((n) => n + 1));
+    if (faltan) return trasCuadro(() => startTransition(() => setPulso((n) => n + 1)));
   });
   return (
     <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
@@ -584,7 +619,7 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
       ) : (
         <LogoIA radio={24} enLinea />
       )}
-      <ButtonBase onClick={abrir} sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1 }}>
+      <ButtonBase onClick={abrir} sx={SX_TOQUE_IA}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, color: p.tinta }}>RodurER AI</Typography>
           <Typography noWrap sx={{ fontSize: 13.5, color: p.apagado }}>
@@ -610,21 +645,12 @@ const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: 
   const hasta = Math.min(enVista, desde + limite);
   const faltan = hasta < enVista;
   useEffect(() => {
-    if (faltan) return trasCuadro(() => setLimite((l) => l + FILAS_POR_CUADRO));
+    if (faltan) return trasCuadro(() => startTransition(() => setLimite((l) => l + FILAS_POR_CUADRO)));
   }, [faltan, limite]);
   const piezas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
-    piezas.push(
-      <div key={id(f)} style={{ position: 'absolute', top: 0, left: 16 + i * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <FotoFila fila={f} grupo={estados.get(id(f))} radio={26} acciones={acciones} />
-        <ButtonBase onClick={() => acciones.abrir(f)} sx={{ borderRadius: 1, mt: 0.5, maxWidth: 64 }}>
-          <Typography noWrap sx={{ fontSize: 12, color: p.tintaSuave, maxWidth: 64 }}>
-            {primerNombre(f.name)}
-          </Typography>
-        </ButtonBase>
-      </div>,
-    );
+    piezas.push(<EnLinea key={id(f)} fila={f} indice={i} grupo={estados.get(id(f))} tinta={p.tintaSuave} acciones={acciones} />);
   }
   return (
     <Box data-en-linea-ahora sx={{ pt: 1.5 }}>
@@ -636,6 +662,20 @@ const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: 
         <div style={{ position: 'relative', height: 86, width: 32 + filas.length * ANCHO_EN_LINEA - 12 }}>{piezas}</div>
       </Box>
     </Box>
+  );
+});
+
+// Entries keep their props as the strip fills in, so each step draws only the new ones.
+const EnLinea = memo(function EnLinea({ fila, indice, grupo, tinta, acciones }: { fila: Fila; indice: number; grupo: Json | undefined; tinta: string; acciones: Acciones }) {
+  return (
+    <div style={{ position: 'absolute', top: 0, left: 16 + indice * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <FotoFila fila={fila} grupo={grupo} radio={26} acciones={acciones} />
+      <ButtonBase onClick={() => acciones.abrir(fila)} sx={SX_TOQUE_EN_LINEA}>
+        <Typography noWrap sx={{ fontSize: 12, color: tinta, maxWidth: 64 }}>
+          {primerNombre(fila.name)}
+        </Typography>
+      </ButtonBase>
+    </div>
   );
 });
 

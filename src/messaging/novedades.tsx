@@ -79,6 +79,9 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
   return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 }} />;
 }
 
+/** The ring's tap area; lists that show many put its style in place before their rows. */
+export const SX_TOQUE_ANILLO = { borderRadius: '50%', display: 'inline-flex' } as const;
+
 /** An avatar inside the status ring: one arc per status, coloured while some is unseen. */
 export function AnilloEstado({ cantidad, sinVer, children, alTocar }: { cantidad: number; sinVer: boolean; children: ReactNode; alTocar?: () => void }) {
   const cuerpo =
@@ -92,7 +95,7 @@ export function AnilloEstado({ cantidad, sinVer, children, alTocar }: { cantidad
     );
   if (!alTocar) return <Box sx={{ display: 'inline-flex' }}>{cuerpo}</Box>;
   return (
-    <ButtonBase onClick={alTocar} aria-label={cantidad > 0 ? 'Ver estados' : undefined} sx={{ borderRadius: '50%', display: 'inline-flex' }}>
+    <ButtonBase onClick={alTocar} aria-label={cantidad > 0 ? 'Ver estados' : undefined} sx={SX_TOQUE_ANILLO}>
       {cuerpo}
     </ButtonBase>
   );

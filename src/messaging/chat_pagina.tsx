@@ -261,7 +261,7 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
   if (cuerpo === 'esqueleto')
     principal = (
       <>
-        <EstilosToque />
+        <EstilosLista />
         <Esqueleto forma="contactos" cantidad={5} />
       </>
     );
@@ -287,8 +287,8 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
       {!archivo && nArchivadas > 0 && (
         <ButtonBase onClick={() => acciones.archivo(true)} sx={SX_ARCHIVADOS}>
           <ArchiveRounded color="action" />
-          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>Archivados</Typography>
-          <Box data-archivadas sx={{ minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
+          <Typography sx={SX_ARCHIVADOS_TEXTO}>Archivados</Typography>
+          <Box data-archivadas sx={SX_ARCHIVADOS_CUENTA}>
             {nArchivadas}
           </Box>
         </ButtonBase>
@@ -298,13 +298,29 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
   );
 });
 
+// The pieces around the rows, as style values shared with the sample below.
 const SX_ARCHIVADOS = { display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' } as const;
+const SX_ARCHIVADOS_TEXTO = { flex: 1, textAlign: 'left', fontWeight: 600 } as const;
+const SX_ARCHIVADOS_CUENTA = { minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' } as const;
 const SX_TOQUE_IA = { flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1 } as const;
 const SX_TOQUE_EN_LINEA = { borderRadius: 1, mt: 0.5, maxWidth: 64 } as const;
+const SX_ENTRADA_IA = { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, height: ALTO_FILA } as const;
+const SX_RELLENO = { flex: 1, minWidth: 0 } as const;
+const SX_FRANJA = { pt: 1.5 } as const;
+const SX_FRANJA_CABEZA = { display: 'flex', alignItems: 'center', gap: 1, px: 2 } as const;
+const SX_FRANJA_PUNTO = { width: 8, height: 8, borderRadius: '50%', bgcolor: VERDE } as const;
+const SX_FRANJA_PISTA = { pt: 1, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' } as const;
+const sxTituloIA = (p: PaletaTema) => ({ fontWeight: 800, color: p.tinta });
+const sxSubtituloIA = (p: PaletaTema) => ({ fontSize: 13.5, color: p.apagado });
+const sxChincheIA = (p: PaletaTema) => ({ fontSize: 18, color: p.apagado });
+const sxFranjaTitulo = (p: PaletaTema) => ({ fontSize: 13, fontWeight: 700, color: p.tintaSuave });
+const sxNombreEnLinea = (tinta: string) => ({ fontSize: 12, color: tinta, maxWidth: 64 });
 
-// Each kind of tap area brings a print rule, and adding such a rule makes the browser restyle the
-// whole page: the list's kinds go in while the skeleton shows, so its first frames add none.
-function EstilosToque() {
+// Every style rule added to the page's sheet makes the browser rebuild that sheet's index at the
+// next frame, and a tap area's print rule restyles the whole page: the list's pieces put their
+// rules in while the skeleton shows, so the frames that bring the rows add none.
+function EstilosLista() {
+  const p = usePaletaTema();
   return (
     <div aria-hidden style={{ display: 'none' }}>
       <ButtonBase tabIndex={-1} />
@@ -312,6 +328,28 @@ function EstilosToque() {
       <ButtonBase tabIndex={-1} sx={SX_TOQUE_IA} />
       <ButtonBase tabIndex={-1} sx={SX_TOQUE_EN_LINEA} />
       <ButtonBase tabIndex={-1} sx={SX_ARCHIVADOS} />
+      <CajaFilas />
+      <Box sx={SX_ENTRADA_IA} />
+      <Box sx={SX_RELLENO} />
+      <Typography sx={sxTituloIA(p)} />
+      <Typography noWrap sx={sxSubtituloIA(p)} />
+      <PushPinRounded sx={sxChincheIA(p)} />
+      <LogoIA radio={24} enLinea />
+      <LogoIA radio={20} />
+      <Box sx={SX_FRANJA} />
+      <Box sx={SX_FRANJA_CABEZA} />
+      <Box sx={SX_FRANJA_PUNTO} />
+      <Typography sx={sxFranjaTitulo(p)} />
+      <Box sx={SX_FRANJA_PISTA} />
+      <Typography noWrap sx={sxNombreEnLinea(p.tintaSuave)} />
+      <Typography sx={SX_ARCHIVADOS_TEXTO} />
+      <Box sx={SX_ARCHIVADOS_CUENTA} />
+      <ArchiveRounded color="action" />
+      <StarRounded className="fila-estrella" />
+      <NotificationsOffRounded className="fila-silenciada" />
+      <AnilloEstado cantidad={1} sinVer>
+        {null}
+      </AnilloEstado>
     </div>
   );
 }
@@ -611,7 +649,7 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
   const p = usePaletaTema();
   const e = entradaIA(grupo);
   return (
-    <Box data-entrada-ia sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, height: ALTO_FILA }}>
+    <Box data-entrada-ia sx={SX_ENTRADA_IA}>
       {e.anillo && grupo ? (
         <AnilloEstado cantidad={e.cantidad} sinVer={e.sinVer} alTocar={() => verEstados(grupo)}>
           <LogoIA radio={20} />
@@ -620,13 +658,13 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
         <LogoIA radio={24} enLinea />
       )}
       <ButtonBase onClick={abrir} sx={SX_TOQUE_IA}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: p.tinta }}>RodurER AI</Typography>
-          <Typography noWrap sx={{ fontSize: 13.5, color: p.apagado }}>
+        <Box sx={SX_RELLENO}>
+          <Typography sx={sxTituloIA(p)}>RodurER AI</Typography>
+          <Typography noWrap sx={sxSubtituloIA(p)}>
             {e.subtitulo}
           </Typography>
         </Box>
-        <PushPinRounded sx={{ fontSize: 18, color: p.apagado }} />
+        <PushPinRounded sx={sxChincheIA(p)} />
       </ButtonBase>
     </Box>
   );
@@ -653,12 +691,12 @@ const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: 
     piezas.push(<EnLinea key={id(f)} fila={f} indice={i} grupo={estados.get(id(f))} tinta={p.tintaSuave} acciones={acciones} />);
   }
   return (
-    <Box data-en-linea-ahora sx={{ pt: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: VERDE }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.tintaSuave }}>{`En línea ahora · ${filas.length}`}</Typography>
+    <Box data-en-linea-ahora sx={SX_FRANJA}>
+      <Box sx={SX_FRANJA_CABEZA}>
+        <Box sx={SX_FRANJA_PUNTO} />
+        <Typography sx={sxFranjaTitulo(p)}>{`En línea ahora · ${filas.length}`}</Typography>
       </Box>
-      <Box onScroll={(e) => setIzquierda(e.currentTarget.scrollLeft)} sx={{ pt: 1, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+      <Box onScroll={(e) => setIzquierda(e.currentTarget.scrollLeft)} sx={SX_FRANJA_PISTA}>
         <div style={{ position: 'relative', height: 86, width: 32 + filas.length * ANCHO_EN_LINEA - 12 }}>{piezas}</div>
       </Box>
     </Box>
@@ -671,7 +709,7 @@ const EnLinea = memo(function EnLinea({ fila, indice, grupo, tinta, acciones }: 
     <div style={{ position: 'absolute', top: 0, left: 16 + indice * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <FotoFila fila={fila} grupo={grupo} radio={26} acciones={acciones} />
       <ButtonBase onClick={() => acciones.abrir(fila)} sx={SX_TOQUE_EN_LINEA}>
-        <Typography noWrap sx={{ fontSize: 12, color: tinta, maxWidth: 64 }}>
+        <Typography noWrap sx={sxNombreEnLinea(tinta)}>
           {primerNombre(fila.name)}
         </Typography>
       </ButtonBase>

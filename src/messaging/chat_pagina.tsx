@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, styled, useTheme } from '@mui/material/styles';
@@ -198,16 +198,27 @@ function ChatsTab({ session }: PropsChat) {
   );
 }
 
-/** The search field keeps its text in the input itself, so a keystroke redraws nothing at once. */
+/**
+ * The search field keeps its text in the input itself, so a keystroke redraws nothing at once. It
+ * is the outlined input without the form control around it: that wrapper's focus and filled states
+ * would redraw the whole field on focus and on the first letter.
+ */
 const Buscador = memo(function Buscador({ alCambiar }: { alCambiar: (q: string) => void }) {
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
-      <TextField fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} slotProps={ENTRADA_BUSCAR} />
+      <OutlinedInput fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} inputProps={ENTRADA_BUSCAR} startAdornment={LUPA} sx={SX_BUSCAR} />
     </Box>
   );
 });
 
-const ENTRADA_BUSCAR = { htmlInput: { 'aria-label': 'Buscar conversación' }, input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: '16px' } } };
+const ENTRADA_BUSCAR = { 'aria-label': 'Buscar conversación' };
+const LUPA = (
+  <InputAdornment position="start">
+    <SearchRounded />
+  </InputAdornment>
+);
+// A block of its own, as the form control around it was: inline it would leave a line gap below.
+const SX_BUSCAR = { borderRadius: '16px', display: 'flex' } as const;
 
 const Encabezado = memo(function Encabezado({ archivo, abierta, session, acciones }: { archivo: boolean; abierta: boolean; session: Session; acciones: Acciones }) {
   if (archivo)

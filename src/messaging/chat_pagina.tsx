@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, styled, useTheme } from '@mui/material/styles';
@@ -45,10 +45,13 @@ import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav } from '../kit/nav.tsx';
 import { PaletaTema, rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
+import { hayHilos } from '../platform/hilo.ts';
+import { correrPorPartes, hiloFilasChat } from '../platform/hilo_partes.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs, confirmar } from './chat.tsx';
 import { BuscarContacto } from './chat_buscar.tsx';
 import { ChatControl, type EstadoChat } from './chat_pagina_control.ts';
+import { partesFilas, type ParteFilas } from './chat_filas.ts';
 import {
   bienvenidaAbierta,
   claveBusqueda,
@@ -67,7 +70,7 @@ import {
 import { NovedadesTab } from './estados_tab.tsx';
 import { LlamadasTab } from './historial_llamadas.tsx';
 import { LogoIA } from './ia.tsx';
-import { AnilloEstado, abrirEstados } from './novedades.tsx';
+import { AnilloEstado, abrirEstados, SX_TOQUE_ANILLO } from './novedades.tsx';
 
 const AMBAR = '#F59E0B';
 const VERDE = '#22C55E';
@@ -124,6 +127,13 @@ function ChatsTab({ session }: PropsChat) {
         cargarPrefs: () => ChatPrefs.cargar(),
         resaltados: () => ChatPrefs.resaltados,
         ceder: () => new Promise((listo) => setTimeout(listo, 0)),
+        crudo: hayHilos()
+          ? {
+              get: (p) => Api.i.getBytes(p),
+              // A worker that cannot start leaves the work here rather than the list empty.
+              partes: (p) => correrPorPartes<ParteFilas>(hiloFilasChat, 'filas', p).catch(() => partesFilas(p)),
+            }
+          : undefined,
       }),
     [yo],
   );
@@ -188,16 +198,27 @@ function ChatsTab({ session }: PropsChat) {
   );
 }
 
-/** The search field keeps its text in the input itself, so a keystroke redraws nothing at once. */
+/**
+ * The search field keeps its text in the input itself, so a keystroke redraws nothing at once. It
+ * is the outlined input without the form control around it: that wrapper's focus and filled states
+ * would redraw the whole field on focus and on the first letter.
+ */
 const Buscador = memo(function Buscador({ alCambiar }: { alCambiar: (q: string) => void }) {
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
-      <TextField fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} slotProps={ENTRADA_BUSCAR} />
+      <OutlinedInput fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} inputProps={ENTRADA_BUSCAR} startAdornment={LUPA} sx={SX_BUSCAR} />
     </Box>
   );
 });
 
-const ENTRADA_BUSCAR = { htmlInput: { 'aria-label': 'Buscar conversación' }, input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment>, sx: { borderRadius: '16px' } } };
+const ENTRADA_BUSCAR = { 'aria-label': 'Buscar conversación' };
+const LUPA = (
+  <InputAdornment position="start">
+    <SearchRounded />
+  </InputAdornment>
+);
+// A block of its own, as the form control around it was: inline it would leave a line gap below.
+const SX_BUSCAR = { borderRadius: '16px', display: 'flex' } as const;
 
 const Encabezado = memo(function Encabezado({ archivo, abierta, session, acciones }: { archivo: boolean; abierta: boolean; session: Session; acciones: Acciones }) {
   if (archivo)
@@ -248,7 +269,13 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
   const cuerpo = cuerpoChats(cargando, error, filas.length, visibles.length);
 
   let principal: ReactNode;
-  if (cuerpo === 'esqueleto') principal = <Esqueleto forma="contactos" cantidad={5} />;
+  if (cuerpo === 'esqueleto')
+    principal = (
+      <>
+        <EstilosLista />
+        <Esqueleto forma="contactos" cantidad={5} />
+      </>
+    );
   else if (cuerpo === 'error') principal = <Aviso icon={CloudOffRounded} texto={error} reintentar={acciones.cargar} />;
   else if (cuerpo === 'nada') principal = <Aviso icon={ForumRounded} texto="Nada por aquí." />;
   else if (cuerpo === 'vacio') principal = <SinChats buscar={acciones.buscar} asistente={acciones.asistente} />;
@@ -269,10 +296,10 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
         ))}
       </Box>
       {!archivo && nArchivadas > 0 && (
-        <ButtonBase onClick={() => acciones.archivo(true)} sx={{ display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' }}>
+        <ButtonBase onClick={() => acciones.archivo(true)} sx={SX_ARCHIVADOS}>
           <ArchiveRounded color="action" />
-          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>Archivados</Typography>
-          <Box data-archivadas sx={{ minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
+          <Typography sx={SX_ARCHIVADOS_TEXTO}>Archivados</Typography>
+          <Box data-archivadas sx={SX_ARCHIVADOS_CUENTA}>
             {nArchivadas}
           </Box>
         </ButtonBase>
@@ -281,6 +308,62 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
     </>
   );
 });
+
+// The pieces around the rows, as style values shared with the sample below.
+const SX_ARCHIVADOS = { display: 'flex', width: 'calc(100% - 32px)', mx: 2, mt: 1.5, px: 2, py: 1.25, gap: 2, borderRadius: '14px', justifyContent: 'flex-start' } as const;
+const SX_ARCHIVADOS_TEXTO = { flex: 1, textAlign: 'left', fontWeight: 600 } as const;
+const SX_ARCHIVADOS_CUENTA = { minWidth: 24, px: 1, py: 0.25, borderRadius: 99, bgcolor: 'action.selected', fontSize: 12, fontWeight: 700, textAlign: 'center' } as const;
+const SX_TOQUE_IA = { flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1 } as const;
+const SX_TOQUE_EN_LINEA = { borderRadius: 1, mt: 0.5, maxWidth: 64 } as const;
+const SX_ENTRADA_IA = { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, height: ALTO_FILA } as const;
+const SX_RELLENO = { flex: 1, minWidth: 0 } as const;
+const SX_FRANJA = { pt: 1.5 } as const;
+const SX_FRANJA_CABEZA = { display: 'flex', alignItems: 'center', gap: 1, px: 2 } as const;
+const SX_FRANJA_PUNTO = { width: 8, height: 8, borderRadius: '50%', bgcolor: VERDE } as const;
+const SX_FRANJA_PISTA = { pt: 1, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' } as const;
+const sxTituloIA = (p: PaletaTema) => ({ fontWeight: 800, color: p.tinta });
+const sxSubtituloIA = (p: PaletaTema) => ({ fontSize: 13.5, color: p.apagado });
+const sxChincheIA = (p: PaletaTema) => ({ fontSize: 18, color: p.apagado });
+const sxFranjaTitulo = (p: PaletaTema) => ({ fontSize: 13, fontWeight: 700, color: p.tintaSuave });
+const sxNombreEnLinea = (tinta: string) => ({ fontSize: 12, color: tinta, maxWidth: 64 });
+
+// Every style rule added to the page's sheet makes the browser rebuild that sheet's index at the
+// next frame, and a tap area's print rule restyles the whole page: the list's pieces put their
+// rules in while the skeleton shows, so the frames that bring the rows add none.
+function EstilosLista() {
+  const p = usePaletaTema();
+  return (
+    <div aria-hidden style={{ display: 'none' }}>
+      <ButtonBase tabIndex={-1} />
+      <ButtonBase tabIndex={-1} sx={SX_TOQUE_ANILLO} />
+      <ButtonBase tabIndex={-1} sx={SX_TOQUE_IA} />
+      <ButtonBase tabIndex={-1} sx={SX_TOQUE_EN_LINEA} />
+      <ButtonBase tabIndex={-1} sx={SX_ARCHIVADOS} />
+      <CajaFilas />
+      <Box sx={SX_ENTRADA_IA} />
+      <Box sx={SX_RELLENO} />
+      <Typography sx={sxTituloIA(p)} />
+      <Typography noWrap sx={sxSubtituloIA(p)} />
+      <PushPinRounded sx={sxChincheIA(p)} />
+      <LogoIA radio={24} enLinea />
+      <LogoIA radio={20} />
+      <Box sx={SX_FRANJA} />
+      <Box sx={SX_FRANJA_CABEZA} />
+      <Box sx={SX_FRANJA_PUNTO} />
+      <Typography sx={sxFranjaTitulo(p)} />
+      <Box sx={SX_FRANJA_PISTA} />
+      <Typography noWrap sx={sxNombreEnLinea(p.tintaSuave)} />
+      <Typography sx={SX_ARCHIVADOS_TEXTO} />
+      <Box sx={SX_ARCHIVADOS_CUENTA} />
+      <ArchiveRounded color="action" />
+      <StarRounded className="fila-estrella" />
+      <NotificationsOffRounded className="fila-silenciada" />
+      <AnilloEstado cantidad={1} sinVer>
+        {null}
+      </AnilloEstado>
+    </div>
+  );
+}
 
 /** A row's avatar in its status ring; without a status group a tap counts as a tap on the row. */
 function FotoFila({ fila, grupo, radio, acciones }: { fila: Fila; grupo: Json | undefined; radio: number; acciones: Acciones }) {
@@ -404,7 +487,8 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
       if (cuadro) cancelAnimationFrame(cuadro);
     };
   }, []);
-  useEffect(() => trasCuadro(() => setListo(true)), []);
+  // Each step is a transition: its render is cut into slices the browser can draw between.
+  useEffect(() => trasCuadro(() => startTransition(() => setListo(true))), []);
   const arriba = vista?.arriba ?? 0;
   const alto = vista?.alto ?? 1000;
   const desde = Math.max(0, Math.floor((arriba - MARGEN_FILAS) / ALTO_FILA));
@@ -435,7 +519,7 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
     montadas.current = new Set(claves);
   });
   useEffect(() => {
-    if (faltan) return trasCuadro(() => setPulso((n) => n + 1));
+    if (faltan) return trasCuadro(() => startTransition(() => setPulso((n) => n + 1)));
   });
   return (
     <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
@@ -576,7 +660,7 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
   const p = usePaletaTema();
   const e = entradaIA(grupo);
   return (
-    <Box data-entrada-ia sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, height: ALTO_FILA }}>
+    <Box data-entrada-ia sx={SX_ENTRADA_IA}>
       {e.anillo && grupo ? (
         <AnilloEstado cantidad={e.cantidad} sinVer={e.sinVer} alTocar={() => verEstados(grupo)}>
           <LogoIA radio={20} />
@@ -584,14 +668,14 @@ function EntradaIA({ grupo, abrir, verEstados }: { grupo: Json | undefined; abri
       ) : (
         <LogoIA radio={24} enLinea />
       )}
-      <ButtonBase onClick={abrir} sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: p.tinta }}>RodurER AI</Typography>
-          <Typography noWrap sx={{ fontSize: 13.5, color: p.apagado }}>
+      <ButtonBase onClick={abrir} sx={SX_TOQUE_IA}>
+        <Box sx={SX_RELLENO}>
+          <Typography sx={sxTituloIA(p)}>RodurER AI</Typography>
+          <Typography noWrap sx={sxSubtituloIA(p)}>
             {e.subtitulo}
           </Typography>
         </Box>
-        <PushPinRounded sx={{ fontSize: 18, color: p.apagado }} />
+        <PushPinRounded sx={sxChincheIA(p)} />
       </ButtonBase>
     </Box>
   );
@@ -610,32 +694,37 @@ const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: 
   const hasta = Math.min(enVista, desde + limite);
   const faltan = hasta < enVista;
   useEffect(() => {
-    if (faltan) return trasCuadro(() => setLimite((l) => l + FILAS_POR_CUADRO));
+    if (faltan) return trasCuadro(() => startTransition(() => setLimite((l) => l + FILAS_POR_CUADRO)));
   }, [faltan, limite]);
   const piezas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
-    piezas.push(
-      <div key={id(f)} style={{ position: 'absolute', top: 0, left: 16 + i * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <FotoFila fila={f} grupo={estados.get(id(f))} radio={26} acciones={acciones} />
-        <ButtonBase onClick={() => acciones.abrir(f)} sx={{ borderRadius: 1, mt: 0.5, maxWidth: 64 }}>
-          <Typography noWrap sx={{ fontSize: 12, color: p.tintaSuave, maxWidth: 64 }}>
-            {primerNombre(f.name)}
-          </Typography>
-        </ButtonBase>
-      </div>,
-    );
+    piezas.push(<EnLinea key={id(f)} fila={f} indice={i} grupo={estados.get(id(f))} tinta={p.tintaSuave} acciones={acciones} />);
   }
   return (
-    <Box data-en-linea-ahora sx={{ pt: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: VERDE }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.tintaSuave }}>{`En línea ahora · ${filas.length}`}</Typography>
+    <Box data-en-linea-ahora sx={SX_FRANJA}>
+      <Box sx={SX_FRANJA_CABEZA}>
+        <Box sx={SX_FRANJA_PUNTO} />
+        <Typography sx={sxFranjaTitulo(p)}>{`En línea ahora · ${filas.length}`}</Typography>
       </Box>
-      <Box onScroll={(e) => setIzquierda(e.currentTarget.scrollLeft)} sx={{ pt: 1, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+      <Box onScroll={(e) => setIzquierda(e.currentTarget.scrollLeft)} sx={SX_FRANJA_PISTA}>
         <div style={{ position: 'relative', height: 86, width: 32 + filas.length * ANCHO_EN_LINEA - 12 }}>{piezas}</div>
       </Box>
     </Box>
+  );
+});
+
+// Entries keep their props as the strip fills in, so each step draws only the new ones.
+const EnLinea = memo(function EnLinea({ fila, indice, grupo, tinta, acciones }: { fila: Fila; indice: number; grupo: Json | undefined; tinta: string; acciones: Acciones }) {
+  return (
+    <div style={{ position: 'absolute', top: 0, left: 16 + indice * ANCHO_EN_LINEA, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <FotoFila fila={fila} grupo={grupo} radio={26} acciones={acciones} />
+      <ButtonBase onClick={() => acciones.abrir(fila)} sx={SX_TOQUE_EN_LINEA}>
+        <Typography noWrap sx={sxNombreEnLinea(tinta)}>
+          {primerNombre(fila.name)}
+        </Typography>
+      </ButtonBase>
+    </div>
   );
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type Json } from '../core/api.ts';
+import { partesFilas, type PedidoFilas } from './chat_filas.ts';
 import { ChatControl, SONDEO_MS } from './chat_pagina_control.ts';
 
 type Pendiente = { path: string; ok: (v: Json) => void; mal: (e: unknown) => void };
@@ -113,5 +114,72 @@ describe('chat list loads', () => {
     c.cerrar();
     vi.advanceTimersByTime(SONDEO_MS * 2);
     expect(conversaciones()).toHaveLength(2);
+  });
+});
+
+describe('chat list loads with the raw replies', () => {
+  const bytes = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
+
+  /** Raw GETs released by hand; rows built in-process as the worker would. */
+  function armarCrudo(pausa: (() => Promise<void>) | null = null) {
+    const pedidos: { path: string; ok: (b: Uint8Array) => void; mal: (e: unknown) => void }[] = [];
+    const armados: PedidoFilas[] = [];
+    const c = new ChatControl('9', {
+      get: () => Promise.reject(new Error('no se usa')),
+      cargarEstados: async () => ({}),
+      cargarPrefs: async () => {},
+      resaltados: () => new Set(['7']),
+      crudo: {
+        get: (path) => new Promise<Uint8Array>((ok, mal) => pedidos.push({ path, ok, mal })),
+        partes: async (p) => {
+          armados.push(p);
+          if (pausa) await pausa();
+          return partesFilas(p);
+        },
+      },
+    });
+    return { c, pedidos, armados };
+  }
+
+  it('builds the rows from both replies with the highlights of the moment; failed groups count as none', async () => {
+    const { c, pedidos, armados } = armarCrudo();
+    void c.cargar();
+    expect(pedidos.map((p) => p.path)).toEqual(['/api/chat/conversations?userId=9', '/api/chat/groups?userId=9']);
+    pedidos[0].ok(bytes({ contacts: [{ id: 5, name: 'Ana' }, { id: 7, name: 'Luz' }] }));
+    pedidos[1].mal(new ApiException('caído', 500));
+    await vi.waitFor(() => expect(c.estado.cargando).toBe(false));
+    expect(armados[0]).toMatchObject({ grupos: null, resaltados: ['7'] });
+    expect(c.estado.filas.map((f) => f.name)).toEqual(['Luz', 'Ana']);
+  });
+
+  it('a reply with success: false shows its message; a failed request its own', async () => {
+    const { c, pedidos } = armarCrudo();
+    void c.cargar();
+    pedidos[0].ok(bytes({ success: false, message: 'Sin permiso' }));
+    pedidos[1].ok(bytes({ groups: [] }));
+    await vi.waitFor(() => expect(c.estado.error).toBe('Sin permiso'));
+    void c.cargar();
+    pedidos[2].mal(new ApiException('Sin conexión', 0));
+    pedidos[3].ok(bytes({ groups: [] }));
+    await vi.waitFor(() => expect(c.estado.error).toBe('Sin conexión'));
+  });
+
+  it('a load overtaken while its rows are built elsewhere applies nothing', async () => {
+    const listos: (() => void)[] = [];
+    const { c, pedidos } = armarCrudo(() => new Promise<void>((ok) => listos.push(ok)));
+    void c.cargar();
+    pedidos[0].ok(bytes({ contacts: [{ id: 1, name: 'viejo' }] }));
+    pedidos[1].ok(bytes({ groups: [] }));
+    await vi.waitFor(() => expect(listos).toHaveLength(1));
+    c.alEvento('nudge');
+    pedidos[2].ok(bytes({ contacts: [{ id: 2, name: 'nuevo' }] }));
+    pedidos[3].ok(bytes({ groups: [] }));
+    await vi.waitFor(() => expect(listos).toHaveLength(2));
+    listos[1]();
+    await vi.waitFor(() => expect(c.estado.filas.map((f) => f.name)).toEqual(['nuevo']));
+    listos[0]();
+    // Let the older load run to its end.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(c.estado.filas.map((f) => f.name)).toEqual(['nuevo']);
   });
 });

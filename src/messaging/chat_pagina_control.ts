@@ -3,6 +3,7 @@
 import { ApiException, type Json } from '../core/api.ts';
 import { consulta } from '../kit/camino.ts';
 import { UltimaSolicitud } from '../kit/ultima.ts';
+import type { ParteFilas, PedidoFilas } from './chat_filas.ts';
 import { filasDe, gruposPorUsuario, ordenarFilas, PISTAS_CHAT, type Fila } from './chat_pagina_reglas.ts';
 
 export const SONDEO_MS = 30_000;
@@ -15,6 +16,14 @@ export interface ServiciosChat {
   resaltados(): ReadonlySet<string>;
   /** Lets the page draw between parsing a reply and building its rows (a large reply takes both). */
   ceder?(): Promise<void>;
+  /**
+   * Where there is one: both replies fetched undecoded and their rows built elsewhere (a worker),
+   * so neither the parse nor the sort holds the interface thread. `get` serves otherwise.
+   */
+  crudo?: {
+    get(path: string): Promise<Uint8Array>;
+    partes(p: PedidoFilas): Promise<ParteFilas[]>;
+  };
 }
 
 export interface EstadoChat {
@@ -78,21 +87,8 @@ export class ChatControl {
     const q = consulta({ userId: this.yo });
     const vigente = this.ultima.nueva();
     try {
-      const [conv, grupos] = await Promise.all([
-        this.s.get('/api/chat/conversations' + q),
-        this.s.get('/api/chat/groups' + q).catch((): Json => ({ groups: [] })),
-      ]);
-      if (!vigente()) return;
-      if (this.s.ceder) {
-        await this.s.ceder();
-        if (!vigente()) return;
-      }
-      const sinOrden = filasDe(conv, grupos);
-      if (this.s.ceder) {
-        await this.s.ceder();
-        if (!vigente()) return;
-      }
-      const filas = ordenarFilas(sinOrden, this.s.resaltados());
+      const filas = this.s.crudo ? await this.filasCrudas(q, this.s.crudo, vigente) : await this.filasDecodificadas(q, vigente);
+      if (!filas || !vigente()) return;
       // Any good load clears a notice left by an earlier failure.
       this.poner({ filas, error: null, cargando: false });
       void this.cargarEstados();
@@ -102,6 +98,40 @@ export class ChatControl {
       if (!silencioso) cambio.error = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
       this.poner(cambio);
     }
+  }
+
+  /** The rows of one load; null once a newer load started. */
+  private async filasDecodificadas(q: string, vigente: () => boolean): Promise<Fila[] | null> {
+    const [conv, grupos] = await Promise.all([
+      this.s.get('/api/chat/conversations' + q),
+      this.s.get('/api/chat/groups' + q).catch((): Json => ({ groups: [] })),
+    ]);
+    if (!vigente()) return null;
+    if (this.s.ceder) {
+      await this.s.ceder();
+      if (!vigente()) return null;
+    }
+    const sinOrden = filasDe(conv, grupos);
+    if (this.s.ceder) {
+      await this.s.ceder();
+      if (!vigente()) return null;
+    }
+    return ordenarFilas(sinOrden, this.s.resaltados());
+  }
+
+  private async filasCrudas(q: string, crudo: NonNullable<ServiciosChat['crudo']>, vigente: () => boolean): Promise<Fila[] | null> {
+    const [conversaciones, grupos] = await Promise.all([
+      crudo.get('/api/chat/conversations' + q),
+      crudo.get('/api/chat/groups' + q).catch(() => null),
+    ]);
+    if (!vigente()) return null;
+    const partes = await crudo.partes({ conversaciones, grupos, resaltados: [...this.s.resaltados()] });
+    const filas: Fila[] = [];
+    for (const p of partes) {
+      if ('fallo' in p) throw new ApiException(p.fallo, 200);
+      filas.push(...p.filas);
+    }
+    return filas;
   }
 
   async cargarEstados(): Promise<void> {

@@ -57,8 +57,7 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
   useEffect(() => {
     const c = ref.current;
     if (!c) return;
-    const pintar = () => {
-      const l = c.clientWidth;
+    const pintar = (l: number) => {
       const dpr = window.devicePixelRatio || 1;
       lado.current = l;
       c.width = Math.round(l * dpr);
@@ -68,9 +67,13 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
       pintarAnillo(g, l, cantidad, sinVer);
     };
-    if (typeof ResizeObserver === 'undefined') return void pintar();
-    // The observer's first call comes after layout, so reading the size then costs nothing.
-    const ro = new ResizeObserver(() => c.clientWidth !== lado.current && pintar());
+    if (typeof ResizeObserver === 'undefined') return void pintar(c.clientWidth);
+    // The size comes with the observer's call, after layout: reading it from the canvas would lay
+    // the page out again for each ring once an earlier one in the same frame resized its bitmap.
+    const ro = new ResizeObserver((entradas) => {
+      const l = Math.round(entradas[entradas.length - 1].contentRect.width);
+      if (l !== lado.current) pintar(l);
+    });
     lado.current = -1;
     ro.observe(c);
     return () => ro.disconnect();
@@ -78,6 +81,9 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
   // Above the avatar (they do not overlap): the page need not lift what follows into layers of its own.
   return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 }} />;
 }
+
+/** The ring's tap area; lists that show many put its style in place before their rows. */
+export const SX_TOQUE_ANILLO = { borderRadius: '50%', display: 'inline-flex' } as const;
 
 /** An avatar inside the status ring: one arc per status, coloured while some is unseen. */
 export function AnilloEstado({ cantidad, sinVer, children, alTocar }: { cantidad: number; sinVer: boolean; children: ReactNode; alTocar?: () => void }) {
@@ -92,7 +98,7 @@ export function AnilloEstado({ cantidad, sinVer, children, alTocar }: { cantidad
     );
   if (!alTocar) return <Box sx={{ display: 'inline-flex' }}>{cuerpo}</Box>;
   return (
-    <ButtonBase onClick={alTocar} aria-label={cantidad > 0 ? 'Ver estados' : undefined} sx={{ borderRadius: '50%', display: 'inline-flex' }}>
+    <ButtonBase onClick={alTocar} aria-label={cantidad > 0 ? 'Ver estados' : undefined} sx={SX_TOQUE_ANILLO}>
       {cuerpo}
     </ButtonBase>
   );

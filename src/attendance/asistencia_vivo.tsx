@@ -1,5 +1,6 @@
 // "Tablero en vivo": the day's attendance of everyone, live while today is shown.
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -55,11 +56,13 @@ import { Aparecer, ChipEstado, IndicadorAnimado } from './asistencia_comun_vista
 import {
   _avatar,
   cabecerasFoto,
+  costeMedido,
   crecerRango,
   filaSinTurno,
   lineaFila,
   lineasDetalle,
   LIMITE,
+  pasoPorCuadro,
   recortarRango,
   SIN_MARCAR,
   subtituloSinTurno,
@@ -326,16 +329,30 @@ function Ventanilla({ t, anima }: { t: TableroVivo; anima: boolean }): ReactElem
     let objetivo: Rango = actual.current;
     let cuadro = 0;
     let espera: ReturnType<typeof setTimeout> | undefined;
+    let aviso = false;
+    // Milliseconds a row takes to build here: a fast phone builds more rows a frame.
+    let coste = 0;
     const crecer = () => {
       cuadro = 0;
       // After the frame is drawn, so each step lands in a frame of its own.
       espera = setTimeout(() => {
         espera = undefined;
+        // The next page is asked for in a frame of its own, before the rows of this position.
+        if (aviso) {
+          aviso = false;
+          t.alDesplazar(caja.scrollTop, caja.scrollHeight - caja.clientHeight);
+          cuadro = requestAnimationFrame(crecer);
+          return;
+        }
         const r = actual.current;
-        const n = crecerRango(recortarRango(r, vista, objetivo), vista, objetivo);
+        const n = crecerRango(recortarRango(r, vista, objetivo), vista, objetivo, pasoPorCuadro(coste));
         if (n === r) return;
         actual.current = n;
-        setRango(n);
+        const nuevas = n.hasta - n.desde - Math.max(0, Math.min(n.hasta, r.hasta) - Math.max(n.desde, r.desde));
+        const t0 = performance.now();
+        // Built here and now, so the time measured is this step's alone.
+        flushSync(() => setRango(n));
+        if (nuevas > 0) coste = costeMedido(coste, (performance.now() - t0) / nuevas);
         cuadro = requestAnimationFrame(crecer);
       });
     };
@@ -355,8 +372,9 @@ function Ventanilla({ t, anima }: { t: TableroVivo; anima: boolean }): ReactElem
     };
     programar.current = programarCrecer;
     const alScroll = () => {
+      // The next page is asked for after this frame, so the scroll's own frame stays light.
+      aviso = true;
       medir();
-      t.alDesplazar(caja.scrollTop, caja.scrollHeight - caja.clientHeight);
     };
     medir();
     caja.addEventListener('scroll', alScroll, { passive: true });
@@ -566,6 +584,44 @@ const Cabecera = memo(function Cabecera({ t, hoy, ultima, dia, stats, filtros, s
   );
 });
 
+interface PropsCuerpo extends PropsCabecera {
+  error: string | null;
+  inicial: boolean;
+  n: number;
+  mas: boolean;
+}
+
+/** Everything under the bar; a next-page load redraws only its spinner, not this. */
+const Cuerpo = memo(function Cuerpo({ t, error, inicial, n, mas, ...cabecera }: PropsCuerpo): ReactElement {
+  let cuerpo: ReactElement;
+  if (error !== null) cuerpo = <Aviso icon={LockOutlined} texto={error} reintentar={() => void t._cargar()} />;
+  else if (inicial) cuerpo = <Esqueleto forma="tablero" cantidad={4} padding={0} />;
+  else
+    cuerpo = (
+      <>
+        <Cabecera t={t} {...cabecera} />
+        <Cuenta n={n} mas={mas} />
+        {n === 0 ? <Aviso icon={FingerprintRounded} texto="Sin marcaciones con estos filtros." /> : <Filas t={t} />}
+        <CargandoMas t={t} />
+      </>
+    );
+  return (
+    <Refresco alRefrescar={() => t._cargar({ silencioso: true })}>
+      <Box sx={{ px: 2, pb: 3 }}>{cuerpo}</Box>
+    </Refresco>
+  );
+});
+
+function CargandoMas({ t }: { t: TableroVivo }): ReactElement | null {
+  const cargando = useSyncExternalStore(t.escuchar, () => t.cargandoMas);
+  if (!cargando) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress size={24} aria-label="Cargando más" />
+    </Box>
+  );
+}
+
 export function TableroVivoPage(): ReactElement {
   const ref = useRef<TableroVivo | null>(null);
   ref.current ??= new TableroVivo({
@@ -585,32 +641,23 @@ export function TableroVivoPage(): ReactElement {
     return () => t.cerrar();
   }, [t]);
 
-  const filas = t.filas;
-  const hoy = t.esHoy;
-
-  let cuerpo: ReactElement;
-  if (t.error !== null) cuerpo = <Aviso icon={LockOutlined} texto={t.error} reintentar={() => void t._cargar()} />;
-  else if (t.cargando && t.logs.length === 0) cuerpo = <Esqueleto forma="tablero" cantidad={4} padding={0} />;
-  else
-    cuerpo = (
-      <>
-        <Cabecera t={t} hoy={hoy} ultima={t.ultima} dia={t.dia} stats={t.stats} filtros={t.filtros} sinTurno={t.sinTurno} opciones={t.opciones} />
-        <Cuenta n={filas.length} mas={t.pagina < t.paginas} />
-        {filas.length === 0 ? <Aviso icon={FingerprintRounded} texto="Sin marcaciones con estos filtros." /> : <Filas t={t} />}
-        {t.cargandoMas && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={24} aria-label="Cargando más" />
-          </Box>
-        )}
-      </>
-    );
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Barra t={t} sincronizando={t.sincronizando} cargando={t.cargando} />
-      <Refresco alRefrescar={() => t._cargar({ silencioso: true })}>
-        <Box sx={{ px: 2, pb: 3 }}>{cuerpo}</Box>
-      </Refresco>
+      <Cuerpo
+        t={t}
+        error={t.error}
+        inicial={t.cargando && t.logs.length === 0}
+        hoy={t.esHoy}
+        ultima={t.ultima}
+        dia={t.dia}
+        stats={t.stats}
+        filtros={t.filtros}
+        sinTurno={t.sinTurno}
+        opciones={t.opciones}
+        n={t.filas.length}
+        mas={t.pagina < t.paginas}
+      />
     </Box>
   );
 }

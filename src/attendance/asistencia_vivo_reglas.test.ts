@@ -9,8 +9,10 @@ import {
   agruparPorPersona,
   alternarEstado,
   cabecerasFoto,
+  costeMedido,
   crecerRango,
   lineasDetalle,
+  pasoPorCuadro,
   recortarRango,
   TableroVivo,
   vistaYAlcance,
@@ -89,6 +91,20 @@ describe('ventana de filas', () => {
     ]);
     // Covered: a scroll that stays within reach keeps the same object, so nothing is redrawn.
     expect(recortarRango(r, VISTA, OBJ)).toBe(r);
+  });
+
+  test.each([
+    ['sin medir aún, el mínimo', 0, 2],
+    ['un teléfono rápido construye más por cuadro, con tope', 0.2, 12],
+    ['a 1 ms por fila', 1, 6],
+    ['uno lento nunca baja del mínimo', 9, 2],
+  ])('filas por cuadro: %s', (_n, coste, filas) => {
+    expect(pasoPorCuadro(coste)).toBe(filas);
+  });
+
+  test('el coste por fila se suaviza: un paso lento no lo dispara', () => {
+    expect(costeMedido(0, 4)).toBe(4);
+    expect(costeMedido(1, 11)).toBeCloseTo(4);
   });
 
   test('la vista y su alcance no pasan de las filas que hay; con la cabecera aún a la vista empiezan en la primera fila', () => {

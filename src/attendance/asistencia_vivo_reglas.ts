@@ -223,8 +223,22 @@ export interface Rango {
 
 /** Rows built past each edge of the view, so ordinary scrolling finds them ready. */
 export const RESERVA_FILAS = 3;
-/** Rows built per frame: a long jump fills the view over a few short frames instead of one long one. */
-export const FILAS_POR_CUADRO = 4;
+/** Rows built per frame at least: a long jump fills the view over a few short frames instead of one long one. */
+export const FILAS_POR_CUADRO = 2;
+const FILAS_POR_CUADRO_MAX = 12;
+/** Script time a frame's new rows may take; their style, layout and paint come on top. */
+export const PRESUPUESTO_FILAS_MS = 6;
+
+/** Rows to build in one frame for the measured cost of a row (0: not measured yet). */
+export function pasoPorCuadro(costeFila: number): number {
+  if (!(costeFila > 0)) return FILAS_POR_CUADRO;
+  return Math.max(FILAS_POR_CUADRO, Math.min(FILAS_POR_CUADRO_MAX, Math.floor(PRESUPUESTO_FILAS_MS / costeFila)));
+}
+
+/** The cost of a row, smoothed over the steps so one slow step does not swing it. */
+export function costeMedido(antes: number, ahora: number): number {
+  return antes > 0 ? antes * 0.7 + ahora * 0.3 : ahora;
+}
 
 /**
  * The rows kept after a scroll: those built that stay within reach and touch the view. Nothing is

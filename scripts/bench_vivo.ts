@@ -37,6 +37,24 @@ async function elegirDia(p: Page, t: Locator, chip: string, dias: number, dia?: 
   await p.getByRole('dialog').waitFor({ state: 'detached' });
   return hoy;
 }
+/** Timer ticks land on whole 30 s periods from the board's first load, a little late under load. */
+const PERIODO_MS = 30_000;
+const TARDE_MAX_MS = 1000;
+const ANTES_MAX_MS = 250;
+function separarReloj(cargas: readonly number[], origen: number): { reloj: number; resto: number[] } {
+  const usados = new Set<number>();
+  const resto: number[] = [];
+  let reloj = 0;
+  for (const x of cargas) {
+    const periodo = Math.round((x - origen) / PERIODO_MS);
+    const desfase = x - origen - periodo * PERIODO_MS;
+    if (periodo > 0 && !usados.has(periodo) && desfase >= -ANTES_MAX_MS && desfase <= TARDE_MAX_MS) {
+      usados.add(periodo);
+      reloj++;
+    } else resto.push(x);
+  }
+  return { reloj, resto };
+}
 const cuadros = (p: Page) => p.evaluate(() => (window as unknown as { __cuadros: number[] }).__cuadros.slice());
 
 export async function benchVivo(): Promise<boolean> {
@@ -53,9 +71,15 @@ export async function benchVivo(): Promise<boolean> {
     await p.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Más', exact: true }).click();
     await p.locator('[data-pestana]:not([hidden]) [data-app="control-asistencia"]').first().click();
     const arriba = () => p.locator('[data-nav-pagina]').last();
+    const primeras: number[] = [];
+    p.on('request', (r) => {
+      if (r.url().includes('/api/attendance/realtime?') && r.url().includes('page=1&')) primeras.push(Date.now());
+    });
     await arriba().locator('[data-tarjeta-menu="Tablero en vivo"]').click();
     const t = arriba();
     await t.locator('[data-fila-vivo]').first().waitFor({ timeout: 30000 });
+    // The board's 30 s timer starts with its first load, so its ticks fall on whole periods from it.
+    const origenReloj = primeras[0];
     // Today reloads from page 1 every 30 s, so the scroll runs over the same marks on yesterday,
     // where the board stays still; the burst then runs on today.
     const hoy = await elegirDia(p, t, 'Hoy', -1);
@@ -65,10 +89,6 @@ export async function benchVivo(): Promise<boolean> {
 
     const cdp = await context.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    const primeras: number[] = [];
-    p.on('request', (r) => {
-      if (r.url().includes('/api/attendance/realtime?') && r.url().includes('page=1&')) primeras.push(Date.now());
-    });
 
     // Scroll to the end, page after page.
     await vigilar(p);
@@ -100,7 +120,6 @@ export async function benchVivo(): Promise<boolean> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await vigilar(p);
     primeras.length = 0;
-    const primero = Date.now();
     let ultimo = 0;
     for (let i = 0; i < EVENTOS; i++) {
       server.demo.publicar('attendance-canal', 'marcaciones-updated', { i });
@@ -110,12 +129,18 @@ export async function benchVivo(): Promise<boolean> {
     await p.waitForTimeout(ESPERA_MS + 2500);
     const rafaga = await cuadros(p);
     const peorRafaga = Math.max(0, ...rafaga);
-    // The 30 s timer may tick once inside the burst; the events themselves must give one reload after the last.
-    const durante = primeras.filter((x) => x >= primero && x <= ultimo).length;
-    const despues = primeras.filter((x) => x > ultimo);
+    // The 30 s timer reloads today too, as the board must, at any moment of this step (the step lasts
+    // about 14 s, so once at most). A page-1 load is excused as the timer's only when it falls on one
+    // of the timer's periods, one load per period; the events must give one reload after the last.
+    const { reloj, resto } = separarReloj(primeras, origenReloj);
+    if (process.env.BENCH_DETALLE) console.log('cargas de la página 1 (ms desde el origen del reloj):', primeras.map((x) => x - origenReloj).join(', '), '; último evento', ultimo - origenReloj);
+    const despues = resto.filter((x) => x > ultimo);
+    const antes = resto.filter((x) => x <= ultimo).length;
     const retraso = despues.length ? despues[0] - ultimo : -1;
-    console.log(`tablero en vivo: ${despues.length} recarga(s) tras ${EVENTOS} eventos, a ${retraso} ms del último (${durante} del reloj de 30 s); peor cuadro ${peorRafaga.toFixed(0)} ms`);
-    if (despues.length !== 1 || durante > 1 || retraso < ESPERA_MS - 300 || peorRafaga > CUADRO_MAX_MS) ok = false;
+    console.log(
+      `tablero en vivo: ${despues.length} recarga(s) tras ${EVENTOS} eventos, a ${retraso} ms del último (${antes} durante la ráfaga, ${reloj} del reloj de 30 s); peor cuadro ${peorRafaga.toFixed(0)} ms`,
+    );
+    if (despues.length !== 1 || antes > 0 || reloj > 1 || retraso < ESPERA_MS - 300 || peorRafaga > CUADRO_MAX_MS) ok = false;
   } finally {
     await browser.close().catch(() => {});
     await server.cerrar();

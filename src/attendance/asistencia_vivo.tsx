@@ -1,5 +1,6 @@
 // "Tablero en vivo": the day's attendance of everyone, live while today is shown.
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -49,19 +50,20 @@ import { eneroHace, isoDia } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
 import { FotoPersona } from '../personnel/equipo.tsx';
-import { css, diaLargo, estadoDe, tiemposAparecer, TRAZOS_ESTADO } from './asistencia_comun.ts';
+import { css, diaLargo, ESTADOS, estadoDe, tiemposAparecer, TRAZOS_ESTADO } from './asistencia_comun.ts';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Aparecer, ChipEstado, IndicadorAnimado } from './asistencia_comun_vistas.tsx';
 import {
   _avatar,
   cabecerasFoto,
+  costeMedido,
   crecerRango,
-  cubrirVista,
   filaSinTurno,
   lineaFila,
   lineasDetalle,
   LIMITE,
-  RESERVA_FILAS,
+  pasoPorCuadro,
+  recortarRango,
   SIN_MARCAR,
   subtituloSinTurno,
   TableroVivo,
@@ -71,6 +73,7 @@ import {
   type IconoDetalle,
   type Rango,
   type Tile,
+  vistaYAlcance,
 } from './asistencia_vivo_reglas.ts';
 
 const ICONO_TILE: Record<Tile['icono'], Icono> = {
@@ -97,6 +100,8 @@ const ICONO_DETALLE: Record<IconoDetalle, Icono> = {
 
 const ALTO_FILA = 88;
 const HUECO = 8;
+/** Rows of the first build, before the view is measured: about a screenful. */
+const FILAS_INICIALES = 10;
 
 function Foto({ r, radio }: { r: Json; radio: number }): ReactElement {
   const dir = _avatar(r, ajustes.baseUrl);
@@ -167,7 +172,7 @@ function SinTurno({ lista }: { lista: readonly Json[] }): ReactElement {
   );
 }
 
-// Icon paths of the row, drawn as plain SVG: a long list mounts dozens of rows at once.
+// Icon paths of the row, drawn as CSS masks over the text colour: no SVG subtree per row.
 const SVG_ENTRADA = ['M10.3 7.7c-.39.39-.39 1.01 0 1.4l1.9 1.9H3c-.55 0-1 .45-1 1s.45 1 1 1h9.2l-1.9 1.9c-.39.39-.39 1.01 0 1.4s1.01.39 1.4 0l3.59-3.59c.39-.39.39-1.02 0-1.41L11.7 7.7a.984.984 0 0 0-1.4 0M20 19h-7c-.55 0-1 .45-1 1s.45 1 1 1h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-7c-.55 0-1 .45-1 1s.45 1 1 1h7z'];
 const SVG_SALIDA = [
   'M5 5h6c.55 0 1-.45 1-1s-.45-1-1-1H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h6c.55 0 1-.45 1-1s-.45-1-1-1H5z',
@@ -175,24 +180,36 @@ const SVG_SALIDA = [
 ];
 const SVG_AVISO = ['M18.05 21.29c-.39.39-1.02.39-1.41 0l-2.12-2.12a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0l1.41 1.41 3.54-3.54c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41zM12.08 20H4c-1.1 0-2-.9-2-2V6c0-1.1.9-2 2-2h16c1.1 0 2 .9 2 2v6.68c-.91-.43-1.92-.68-3-.68-3.87 0-7 3.13-7 7 0 .34.03.67.08 1m-.61-7.33c.32.2.74.2 1.06 0l7.07-4.42c.25-.16.4-.43.4-.72 0-.67-.73-1.07-1.3-.72L12 11 5.3 6.81c-.57-.35-1.3.05-1.3.72 0 .29.15.56.4.72z'];
 
-function Svg({ d, clase, ...aria }: { d: readonly string[]; clase: string; 'aria-label'?: string }): ReactElement {
-  return (
-    <svg className={clase} focusable="false" aria-hidden viewBox="0 0 24 24" {...aria}>
-      {d.map((x) => (
-        <path key={x} d={x} />
-      ))}
-    </svg>
-  );
+function mascara(d: readonly string[]): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${d.map((x) => `<path d='${x}'/>`).join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
+
+const icono = (d: readonly string[], px: number) => ({
+  content: '""',
+  display: 'block',
+  width: px,
+  height: px,
+  flexShrink: 0,
+  background: 'currentColor',
+  mask: `${mascara(d)} center / 100% 100% no-repeat`,
+});
+
+const CLASE_ESTADO = new Map(Object.entries(ESTADOS).map(([k, e]) => [e, `e-${k}`]));
 
 const subir = keyframes`
   from { opacity: 0; transform: translateY(18px); }
   to { opacity: 1; transform: none; }
 `;
 
-// One style rule for every row: colours come in as custom properties of the list.
+// One rule set for every row; colours come in as custom properties of the list, status colours as classes.
+const porEstado: Record<string, object> = {};
+for (const [k, e] of Object.entries(ESTADOS)) {
+  porEstado[`& .fv-estado.e-${k}`] = { color: css(e.color), background: css(e.color, 0.13) };
+  porEstado[`& .fv-estado.e-${k}::before`] = { maskImage: mascara(TRAZOS_ESTADO[e.icono]) };
+}
 const Lista = styled('div')({
-  position: 'relative',
+  '& .fv-lista': { position: 'relative', contain: 'size layout style' },
   // Sized from outside, so building a row never reflows the rest of the list.
   '& .fv': { position: 'absolute', left: 0, right: 0, height: ALTO_FILA, contain: 'size layout style' },
   '& .fv-anima': { animation: `${subir} 380ms cubic-bezier(0.215, 0.61, 0.355, 1) both` },
@@ -219,12 +236,15 @@ const Lista = styled('div')({
   '& .fv-nombre': { fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: 'var(--fv-tinta)' },
   '& .fv-linea': { fontSize: 12, lineHeight: 1.5, color: 'var(--fv-apagado)' },
   '& .fv-horas': { display: 'flex', alignItems: 'center', gap: 4, fontVariantNumeric: 'tabular-nums', fontSize: 12.5, lineHeight: 1.5, color: 'var(--fv-suave)' },
-  '& .fv-hueco': { display: 'block', width: 10 },
-  '& svg': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor' },
-  '& .fv-icono': { fontSize: 15 },
-  '& .fv-aviso': { fontSize: 15, marginLeft: 6, color: 'var(--fv-apagado)' },
+  '& .fv-ent, & .fv-sal': { display: 'flex', alignItems: 'center', gap: 4 },
+  '& .fv-ent::before': icono(SVG_ENTRADA, 15),
+  '& .fv-sal::before': icono(SVG_SALIDA, 15),
+  // The gap of the line on both sides of a 10 px spacer.
+  '& .fv-sal': { marginLeft: 14 },
+  '& .fv-aviso': { ...icono(SVG_AVISO, 15), marginLeft: 6, color: 'var(--fv-apagado)' },
   '& .fv-estado': { display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 7px', borderRadius: 20, fontWeight: 800, fontSize: 11, lineHeight: 1.3, whiteSpace: 'nowrap' },
-  '& .fv-estado svg': { fontSize: 12 },
+  '& .fv-estado::before': icono(TRAZOS_ESTADO.remove, 12),
+  ...porEstado,
 });
 
 const FilaVivo = memo(function FilaVivo({ r, indice, anima }: { r: Json; indice: number; anima: boolean }): ReactElement {
@@ -255,14 +275,12 @@ const FilaVivo = memo(function FilaVivo({ r, indice, anima }: { r: Json; indice:
           <p className="fv-nombre">{titulo(textoDe(r.employee_name))}</p>
           <p className="fv-linea">{lineaFila(r)}</p>
           <div className="fv-horas">
-            <Svg d={SVG_ENTRADA} clase="fv-icono" /> {textoDe(r.entrada) || SIN_MARCAR}
-            <span className="fv-hueco" />
-            <Svg d={SVG_SALIDA} clase="fv-icono" /> {textoDe(r.salida) || SIN_MARCAR}
-            {r.notification_status != null && <Svg d={SVG_AVISO} clase="fv-aviso" aria-label="Aviso enviado" />}
+            <span className="fv-ent">{textoDe(r.entrada) || SIN_MARCAR}</span>
+            <span className="fv-sal">{textoDe(r.salida) || SIN_MARCAR}</span>
+            {r.notification_status != null && <span className="fv-aviso" role="img" aria-label="Aviso enviado" />}
           </div>
         </div>
-        <span className="fv-estado" data-estado={e.nombre} style={{ color: css(e.color), background: css(e.color, 0.13) }}>
-          <Svg d={TRAZOS_ESTADO[e.icono]} clase="" />
+        <span className={`fv-estado ${CLASE_ESTADO.get(e) ?? 'e-LIBRE'}`} data-estado={e.nombre}>
           {e.nombre}
         </span>
       </div>
@@ -288,64 +306,103 @@ function desplazamientoEn(el: HTMLElement, caja: HTMLElement): number {
 }
 
 /**
- * Fixed-height rows: only those near the view are built. A scroll builds what comes into view at
- * once and the reserve around it a few rows per frame, so a long jump never builds a screenful in one go.
+ * Fixed-height rows: only those near the view are built, a few per frame after each scroll or
+ * page, so neither a long jump nor a page that lands beside the view builds a screenful at once.
  */
-function Filas({ filas, alDesplazar }: { filas: readonly Json[]; alDesplazar: (pos: number, ext: number) => void }): ReactElement {
+function Ventanilla({ t, anima }: { t: TableroVivo; anima: boolean }): ReactElement {
+  // Subscribed on its own: a page append redraws the window, not the list's rule set around it.
+  useSyncExternalStore(t.escuchar, () => t.logs);
+  const filas = t.filas;
   const ref = useRef<HTMLDivElement>(null);
-  const [rango, setRango] = useState<Rango>({ desde: 0, hasta: 14 });
+  const [rango, setRango] = useState<Rango>(() => ({ desde: 0, hasta: Math.min(filas.length, FILAS_INICIALES) }));
   const actual = useRef(rango);
   actual.current = rango;
-  const desplazar = useRef(alDesplazar);
-  desplazar.current = alDesplazar;
-  const p = usePaletaTema();
-  const quieto = useMovimientoReducido();
+  const total = useRef(filas.length);
+  total.current = filas.length;
+  const programar = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     let caja = ref.current?.parentElement ?? null;
     while (caja && !/(auto|scroll)/.test(getComputedStyle(caja).overflowY)) caja = caja.parentElement;
     const el = ref.current;
     if (!caja || !el) return;
-    let objetivo: Rango = { desde: 0, hasta: 14 };
+    let vista: Rango = actual.current;
+    let objetivo: Rango = actual.current;
     let cuadro = 0;
     let espera: ReturnType<typeof setTimeout> | undefined;
+    let aviso = false;
+    // Milliseconds a row takes to build here: a fast phone builds more rows a frame.
+    let coste = 0;
     const crecer = () => {
       cuadro = 0;
       // After the frame is drawn, so each step lands in a frame of its own.
       espera = setTimeout(() => {
         espera = undefined;
+        // The next page is asked for in a frame of its own, before the rows of this position.
+        if (aviso) {
+          aviso = false;
+          t.alDesplazar(caja.scrollTop, caja.scrollHeight - caja.clientHeight);
+          cuadro = requestAnimationFrame(crecer);
+          return;
+        }
         const r = actual.current;
-        const n = crecerRango(r, objetivo);
+        const n = crecerRango(recortarRango(r, vista, objetivo), vista, objetivo, pasoPorCuadro(coste));
         if (n === r) return;
         actual.current = n;
-        setRango(n);
+        const nuevas = n.hasta - n.desde - Math.max(0, Math.min(n.hasta, r.hasta) - Math.max(n.desde, r.desde));
+        const t0 = performance.now();
+        // Built here and now, so the time measured is this step's alone.
+        flushSync(() => setRango(n));
+        if (nuevas > 0) coste = costeMedido(coste, (performance.now() - t0) / nuevas);
         cuadro = requestAnimationFrame(crecer);
       });
     };
-    const medir = () => {
-      const arriba = caja.scrollTop - desplazamientoEn(el, caja);
-      const paso = ALTO_FILA + HUECO;
-      const vista = { desde: Math.max(0, Math.floor(arriba / paso)), hasta: Math.ceil((arriba + caja.clientHeight) / paso) };
-      objetivo = { desde: Math.max(0, vista.desde - RESERVA_FILAS), hasta: vista.hasta + RESERVA_FILAS };
-      setRango((r) => cubrirVista(r, vista, objetivo));
+    let arriba = 0;
+    let alto = 0;
+    // The rows to keep and to build for the last scroll position; the rows change a frame later.
+    const programarCrecer = () => {
+      const x = vistaYAlcance(arriba, alto, ALTO_FILA + HUECO, total.current);
+      vista = x.vista;
+      objetivo = x.objetivo;
       if (!cuadro && espera === undefined) cuadro = requestAnimationFrame(crecer);
     };
+    const medir = () => {
+      arriba = caja.scrollTop - desplazamientoEn(el, caja);
+      alto = caja.clientHeight;
+      programarCrecer();
+    };
+    programar.current = programarCrecer;
     const alScroll = () => {
+      // The next page is asked for after this frame, so the scroll's own frame stays light.
+      aviso = true;
       medir();
-      desplazar.current(caja.scrollTop, caja.scrollHeight - caja.clientHeight);
     };
     medir();
     caja.addEventListener('scroll', alScroll, { passive: true });
     return () => {
+      programar.current = () => {};
       caja.removeEventListener('scroll', alScroll);
       cancelAnimationFrame(cuadro);
       clearTimeout(espera);
     };
-  }, []);
+  }, [t]);
+  // New rows beside the view are built in steps too, from the last position read: no layout is read here.
+  useLayoutEffect(() => programar.current(), [filas.length]);
   const visibles: ReactElement[] = [];
   for (let i = rango.desde; i < Math.min(filas.length, rango.hasta); i++) {
     const r = filas[i];
-    visibles.push(<FilaVivo key={textoDe(r.employee_dni) || textoDe(r.id) || i} r={r} indice={i} anima={!quieto} />);
+    visibles.push(<FilaVivo key={textoDe(r.employee_dni) || textoDe(r.id) || i} r={r} indice={i} anima={anima} />);
   }
+  return (
+    <div ref={ref} className="fv-lista" data-filas={filas.length} style={{ height: filas.length * (ALTO_FILA + HUECO) }}>
+      {visibles}
+    </div>
+  );
+}
+
+/** The rows under their one rule set, which a scroll does not redraw: only the window inside it changes. */
+const Filas = memo(function Filas({ t }: { t: TableroVivo }): ReactElement {
+  const p = usePaletaTema();
+  const quieto = useMovimientoReducido();
   const colores = {
     '--fv-fondo': p.oscuro ? '#111C44' : '#FFFFFF',
     '--fv-sombra': p.oscuro ? 'none' : '0 8px 22px 0 rgba(27, 37, 75, 0.059)',
@@ -354,11 +411,11 @@ function Filas({ filas, alDesplazar }: { filas: readonly Json[]; alDesplazar: (p
     '--fv-suave': p.tintaSuave,
   } as CSSProperties;
   return (
-    <Lista ref={ref} data-filas={filas.length} style={{ ...colores, height: filas.length * (ALTO_FILA + HUECO) }}>
-      {visibles}
+    <Lista style={colores}>
+      <Ventanilla t={t} anima={!quieto} />
     </Lista>
   );
-}
+});
 
 function MenuFiltro({ etiqueta, valor, opciones, elegir }: { etiqueta: string; valor: string; opciones: string[]; elegir: (v: string) => void }): ReactElement {
   const theme = useTheme();
@@ -393,6 +450,15 @@ function MenuFiltro({ etiqueta, valor, opciones, elegir }: { etiqueta: string; v
 const Barra = memo(function Barra({ t, sincronizando, cargando }: { t: TableroVivo; sincronizando: boolean; cargando: boolean }): ReactElement {
   const pagina = usePagina();
   const p = usePaletaTema();
+  // The bar's indeterminate motion moves its bars' edges, a layout every frame: once it has faded
+  // out it stands still, so an idle board draws no frames.
+  const [quieta, setQuieta] = useState(!cargando);
+  if (cargando && quieta) setQuieta(false);
+  useEffect(() => {
+    if (cargando) return;
+    const id = setTimeout(() => setQuieta(true), 250);
+    return () => clearTimeout(id);
+  }, [cargando]);
   return (
     <>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -412,8 +478,21 @@ const Barra = memo(function Barra({ t, sincronizando, cargando }: { t: TableroVi
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <LinearProgress sx={{ height: 2, opacity: cargando ? 1 : 0, transition: 'opacity 200ms', bgcolor: alpha(p.linea, 0.4) }} aria-hidden={!cargando} />
+      <LinearProgress
+        sx={{ height: 2, opacity: cargando ? 1 : 0, transition: 'opacity 200ms', bgcolor: alpha(p.linea, 0.4), '&[data-quieta] .MuiLinearProgress-bar': { animationPlayState: 'paused' } }}
+        data-quieta={quieta || undefined}
+        aria-hidden={!cargando}
+      />
     </>
+  );
+});
+
+const Cuenta = memo(function Cuenta({ n, mas }: { n: number; mas: boolean }): ReactElement {
+  const p = usePaletaTema();
+  return (
+    <Typography data-cuenta-vivo sx={{ fontSize: 12.5, color: p.apagado, mt: 1.25, mb: 1 }}>
+      {n} persona(s){mas ? ' · baja para ver más' : ''}
+    </Typography>
   );
 });
 
@@ -505,6 +584,44 @@ const Cabecera = memo(function Cabecera({ t, hoy, ultima, dia, stats, filtros, s
   );
 });
 
+interface PropsCuerpo extends PropsCabecera {
+  error: string | null;
+  inicial: boolean;
+  n: number;
+  mas: boolean;
+}
+
+/** Everything under the bar; a next-page load redraws only its spinner, not this. */
+const Cuerpo = memo(function Cuerpo({ t, error, inicial, n, mas, ...cabecera }: PropsCuerpo): ReactElement {
+  let cuerpo: ReactElement;
+  if (error !== null) cuerpo = <Aviso icon={LockOutlined} texto={error} reintentar={() => void t._cargar()} />;
+  else if (inicial) cuerpo = <Esqueleto forma="tablero" cantidad={4} padding={0} />;
+  else
+    cuerpo = (
+      <>
+        <Cabecera t={t} {...cabecera} />
+        <Cuenta n={n} mas={mas} />
+        {n === 0 ? <Aviso icon={FingerprintRounded} texto="Sin marcaciones con estos filtros." /> : <Filas t={t} />}
+        <CargandoMas t={t} />
+      </>
+    );
+  return (
+    <Refresco alRefrescar={() => t._cargar({ silencioso: true })}>
+      <Box sx={{ px: 2, pb: 3 }}>{cuerpo}</Box>
+    </Refresco>
+  );
+});
+
+function CargandoMas({ t }: { t: TableroVivo }): ReactElement | null {
+  const cargando = useSyncExternalStore(t.escuchar, () => t.cargandoMas);
+  if (!cargando) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress size={24} aria-label="Cargando más" />
+    </Box>
+  );
+}
+
 export function TableroVivoPage(): ReactElement {
   const ref = useRef<TableroVivo | null>(null);
   ref.current ??= new TableroVivo({
@@ -519,40 +636,28 @@ export function TableroVivoPage(): ReactElement {
   });
   const t = ref.current;
   useSyncExternalStore(t.escuchar, () => t.version);
-  const p = usePaletaTema();
   useEffect(() => {
     t.iniciar();
     return () => t.cerrar();
   }, [t]);
 
-  const filas = t.filas;
-  const hoy = t.esHoy;
-
-  let cuerpo: ReactElement;
-  if (t.error !== null) cuerpo = <Aviso icon={LockOutlined} texto={t.error} reintentar={() => void t._cargar()} />;
-  else if (t.cargando && t.logs.length === 0) cuerpo = <Esqueleto forma="tablero" cantidad={4} padding={0} />;
-  else
-    cuerpo = (
-      <>
-        <Cabecera t={t} hoy={hoy} ultima={t.ultima} dia={t.dia} stats={t.stats} filtros={t.filtros} sinTurno={t.sinTurno} opciones={t.opciones} />
-        <Typography data-cuenta-vivo sx={{ fontSize: 12.5, color: p.apagado, mt: 1.25, mb: 1 }}>
-          {filas.length} persona(s){t.pagina < t.paginas ? ' · baja para ver más' : ''}
-        </Typography>
-        {filas.length === 0 ? <Aviso icon={FingerprintRounded} texto="Sin marcaciones con estos filtros." /> : <Filas filas={filas} alDesplazar={t.alDesplazar} />}
-        {t.cargandoMas && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={24} aria-label="Cargando más" />
-          </Box>
-        )}
-      </>
-    );
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Barra t={t} sincronizando={t.sincronizando} cargando={t.cargando} />
-      <Refresco alRefrescar={() => t._cargar({ silencioso: true })}>
-        <Box sx={{ px: 2, pb: 3 }}>{cuerpo}</Box>
-      </Refresco>
+      <Cuerpo
+        t={t}
+        error={t.error}
+        inicial={t.cargando && t.logs.length === 0}
+        hoy={t.esHoy}
+        ultima={t.ultima}
+        dia={t.dia}
+        stats={t.stats}
+        filtros={t.filtros}
+        sinTurno={t.sinTurno}
+        opciones={t.opciones}
+        n={t.filas.length}
+        mas={t.pagina < t.paginas}
+      />
     </Box>
   );
 }

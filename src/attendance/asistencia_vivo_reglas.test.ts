@@ -9,10 +9,13 @@ import {
   agruparPorPersona,
   alternarEstado,
   cabecerasFoto,
+  costeMedido,
   crecerRango,
-  cubrirVista,
   lineasDetalle,
+  pasoPorCuadro,
+  recortarRango,
   TableroVivo,
+  vistaYAlcance,
 } from './asistencia_vivo_reglas.ts';
 import { _foto, BusquedaTrabajadores, horaDeTexto, inicioFormulario, moverDia, origenMarca, textoTimestamp } from './asistencia_ajustes_reglas.ts';
 import { cifrasCabecera, menuDe } from './control_asistencia_reglas.ts';
@@ -64,28 +67,51 @@ test('una recarga devuelve las filas que no cambiaron y rehace la que cambió', 
 });
 
 describe('ventana de filas', () => {
-  const OBJ = { desde: 12, hasta: 40 };
+  const VISTA = { desde: 20, hasta: 30 };
+  const OBJ = { desde: 17, hasta: 33 };
   test.each([
-    ['un salto lejos construye solo la vista', { desde: 0, hasta: 14 }, { desde: 20, hasta: 30 }, { desde: 20, hasta: 30 }],
-    ['un paso corto conserva lo construido al alcance y cubre la vista', { desde: 10, hasta: 32 }, { desde: 24, hasta: 34 }, { desde: 12, hasta: 34 }],
-    ['hacia arriba también', { desde: 20, hasta: 36 }, { desde: 15, hasta: 25 }, { desde: 15, hasta: 36 }],
-    ['lo que sale del alcance se suelta aunque cubra la vista', { desde: 0, hasta: 60 }, { desde: 20, hasta: 30 }, { desde: 12, hasta: 40 }],
-  ])('%s', (_n, r, vista, esperado) => {
-    expect(cubrirVista(r, vista, OBJ)).toEqual(esperado);
+    ['un salto lejos no conserva nada y empieza en lo alto de la vista', { desde: 0, hasta: 14 }, { desde: 20, hasta: 20 }],
+    ['un paso corto conserva lo construido al alcance', { desde: 10, hasta: 26 }, { desde: 17, hasta: 26 }],
+    ['hacia arriba también', { desde: 26, hasta: 40 }, { desde: 26, hasta: 33 }],
+    ['lo que sale del alcance se suelta aunque cubra la vista', { desde: 0, hasta: 60 }, { desde: 17, hasta: 33 }],
+    ['lo que queda al alcance sin tocar la vista no se conserva', { desde: 14, hasta: 19 }, { desde: 20, hasta: 20 }],
+  ])('%s', (_n, r, esperado) => {
+    expect(recortarRango(r, VISTA, OBJ)).toEqual(esperado);
   });
 
-  test('crece unas filas por cuadro hasta la reserva y entonces devuelve el mismo rango', () => {
-    let r = cubrirVista({ desde: 0, hasta: 14 }, { desde: 20, hasta: 30 }, OBJ);
+  test('tras un salto crece unas filas por cuadro: primero la vista de arriba abajo, luego la reserva a ambos lados', () => {
+    let r = recortarRango({ desde: 0, hasta: 14 }, VISTA, OBJ);
     const pasos = [];
-    for (let n = crecerRango(r, OBJ, 3); n !== r; n = crecerRango(r, OBJ, 3)) pasos.push((r = n));
+    for (let n = crecerRango(r, VISTA, OBJ, 4); n !== r; n = crecerRango(r, VISTA, OBJ, 4)) pasos.push((r = n));
     expect(pasos).toEqual([
+      { desde: 20, hasta: 24 },
+      { desde: 20, hasta: 28 },
+      { desde: 19, hasta: 31 },
       { desde: 17, hasta: 33 },
-      { desde: 14, hasta: 36 },
-      { desde: 12, hasta: 39 },
-      { desde: 12, hasta: 40 },
     ]);
-    const quieto = { desde: 12, hasta: 40 };
-    expect(cubrirVista(quieto, { desde: 20, hasta: 30 }, OBJ)).toBe(quieto);
+    // Covered: a scroll that stays within reach keeps the same object, so nothing is redrawn.
+    expect(recortarRango(r, VISTA, OBJ)).toBe(r);
+  });
+
+  test.each([
+    ['sin medir aún, el mínimo', 0, 2],
+    ['un teléfono rápido construye más por cuadro, con tope', 0.2, 12],
+    ['a 1 ms por fila', 1, 6],
+    ['uno lento nunca baja del mínimo', 9, 2],
+  ])('filas por cuadro: %s', (_n, coste, filas) => {
+    expect(pasoPorCuadro(coste)).toBe(filas);
+  });
+
+  test('el coste por fila se suaviza: un paso lento no lo dispara', () => {
+    expect(costeMedido(0, 4)).toBe(4);
+    expect(costeMedido(1, 11)).toBeCloseTo(4);
+  });
+
+  test('la vista y su alcance no pasan de las filas que hay; con la cabecera aún a la vista empiezan en la primera fila', () => {
+    expect(vistaYAlcance(1920, 915, 96, 3000)).toEqual({ vista: { desde: 20, hasta: 30 }, objetivo: { desde: 17, hasta: 33 } });
+    expect(vistaYAlcance(2700, 915, 96, 30)).toEqual({ vista: { desde: 28, hasta: 30 }, objetivo: { desde: 25, hasta: 30 } });
+    // The list starts below the header: a negative offset is the top of the list.
+    expect(vistaYAlcance(-400, 915, 96, 30)).toEqual({ vista: { desde: 0, hasta: 6 }, objetivo: { desde: 0, hasta: 9 } });
   });
 });
 

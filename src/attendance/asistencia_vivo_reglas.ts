@@ -221,32 +221,67 @@ export interface Rango {
   hasta: number;
 }
 
-/** Rows built past each edge of the view once scrolling settles, a few per frame. */
-export const RESERVA_FILAS = 8;
+/** Rows built past each edge of the view, so ordinary scrolling finds them ready. */
+export const RESERVA_FILAS = 3;
+/** Rows built per frame at least: a long jump fills the view over a few short frames instead of one long one. */
 export const FILAS_POR_CUADRO = 2;
+const FILAS_POR_CUADRO_MAX = 12;
+/** Script time a frame's new rows may take; their style, layout and paint come on top. */
+export const PRESUPUESTO_FILAS_MS = 6;
+
+/** Rows to build in one frame for the measured cost of a row (0: not measured yet). */
+export function pasoPorCuadro(costeFila: number): number {
+  if (!(costeFila > 0)) return FILAS_POR_CUADRO;
+  return Math.max(FILAS_POR_CUADRO, Math.min(FILAS_POR_CUADRO_MAX, Math.floor(PRESUPUESTO_FILAS_MS / costeFila)));
+}
+
+/** The cost of a row, smoothed over the steps so one slow step does not swing it. */
+export function costeMedido(antes: number, ahora: number): number {
+  return antes > 0 ? antes * 0.7 + ahora * 0.3 : ahora;
+}
 
 /**
- * The rows to build after a scroll: those already built that stay within reach, stretched to cover
- * the view; a jump past them builds only the view, the rest comes later.
+ * The rows kept after a scroll: those built that stay within reach and touch the view. Nothing is
+ * built here; a jump past them keeps none and starts again at the top of the view.
  */
-export function cubrirVista(r: Rango, vista: Rango, objetivo: Rango): Rango {
-  let desde = Math.max(r.desde, objetivo.desde);
-  let hasta = Math.min(r.hasta, objetivo.hasta);
-  if (hasta <= vista.desde || desde >= vista.hasta) {
-    desde = vista.desde;
-    hasta = vista.hasta;
-  } else {
-    desde = Math.min(desde, vista.desde);
-    hasta = Math.max(hasta, vista.hasta);
+export function recortarRango(r: Rango, vista: Rango, objetivo: Rango): Rango {
+  const desde = Math.max(r.desde, objetivo.desde);
+  const hasta = Math.min(r.hasta, objetivo.hasta);
+  if (hasta <= desde || hasta < vista.desde || desde > vista.hasta) return r.desde === vista.desde && r.hasta === vista.desde ? r : { desde: vista.desde, hasta: vista.desde };
+  return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
+}
+
+/**
+ * One frame's growth of at most `paso` rows: first what is missing of the view, top to bottom,
+ * then the reserve on both sides in turn. The same object once the reach is covered.
+ */
+export function crecerRango(r: Rango, vista: Rango, objetivo: Rango, paso = FILAS_POR_CUADRO): Rango {
+  let { desde, hasta } = r;
+  let n = paso;
+  const abajo = Math.min(n, Math.max(0, vista.hasta - hasta));
+  hasta += abajo;
+  n -= abajo;
+  const arriba = Math.min(n, Math.max(0, desde - vista.desde));
+  desde -= arriba;
+  n -= arriba;
+  while (n > 0 && (hasta < objetivo.hasta || desde > objetivo.desde)) {
+    if (hasta < objetivo.hasta) {
+      hasta++;
+      n--;
+    }
+    if (n > 0 && desde > objetivo.desde) {
+      desde--;
+      n--;
+    }
   }
   return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
 }
 
-/** One frame's growth toward the full reserve; the same object once it is reached. */
-export function crecerRango(r: Rango, objetivo: Rango, paso = FILAS_POR_CUADRO): Rango {
-  const desde = r.desde > objetivo.desde ? Math.max(objetivo.desde, r.desde - paso) : objetivo.desde;
-  const hasta = r.hasta < objetivo.hasta ? Math.min(objetivo.hasta, r.hasta + paso) : objetivo.hasta;
-  return desde === r.desde && hasta === r.hasta ? r : { desde, hasta };
+/** The rows in view and the reach around them for a scroll position, within the rows there are. */
+export function vistaYAlcance(arriba: number, alto: number, paso: number, total: number): { vista: Rango; objetivo: Rango } {
+  const desde = Math.min(total, Math.max(0, Math.floor(arriba / paso)));
+  const hasta = Math.min(total, Math.max(desde, Math.ceil((arriba + alto) / paso)));
+  return { vista: { desde, hasta }, objetivo: { desde: Math.max(0, desde - RESERVA_FILAS), hasta: Math.min(total, hasta + RESERVA_FILAS) } };
 }
 
 // ---------------------------------------------------------------------------

@@ -338,13 +338,25 @@ export function _cierre(s: string, m: string, inicio: number): number {
   return new Escaner(s).cierre(m, inicio, s.length);
 }
 
+const VACIO: Inline[] = [];
+const PILA_HIJOS: Inline[][] = Array.from({ length: PROFUNDIDAD_MAX + 1 }, () => VACIO);
+const PILA_FINES: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
+const PILA_DESPUES: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
+
 /** The inline items of s (or of its range desde..hasta): one pass, explicit stack, nesting capped. */
 export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0, hasta = s.length): Inline[] {
+  // Most lines hold no mark at all: one run of text, with no stack to set up.
+  if (esc.candidato(desde) >= hasta) return hasta > desde ? [s.slice(desde, hasta)] : [];
   const raiz: Inline[] = [];
   // Open nodes: their items, where they end, and where the parent resumes after the closing mark.
-  const hijos: Inline[][] = [raiz];
-  const fines = [hasta];
-  const despues = [hasta];
+  // The stacks are shared by every call (the parse never re-enters itself), so a long text of
+  // short lines does not make three arrays per line.
+  const hijos = PILA_HIJOS;
+  const fines = PILA_FINES;
+  const despues = PILA_DESPUES;
+  hijos[0] = raiz;
+  fines[0] = hasta;
+  despues[0] = hasta;
   let prof = 0;
   let p = desde;
   let buf = desde;
@@ -354,7 +366,11 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
     if (prof >= PROFUNDIDAD_MAX) p = fin;
     if (p >= fin) {
       if (buf < fin) hijos[prof]!.push(s.slice(buf, fin));
-      if (prof === 0) return raiz;
+      if (prof === 0) {
+        // Nothing of this text stays reachable from the shared stack.
+        hijos.fill(VACIO);
+        return raiz;
+      }
       p = buf = despues[prof]!;
       prof--;
       continue;

@@ -72,7 +72,10 @@ export async function benchAuditoria(): Promise<boolean> {
     const primerasMs = primeras - respuesta;
     await page.waitForTimeout(1000);
 
-    // Scroll to the end at a brisk fling's speed, then open ten cards.
+    // Scroll to the end at a brisk fling's speed, then open ten cards. The mouse that opened the audit
+    // would rest over the list and hover a new row every frame; no finger rests on a list it flings,
+    // so the pointer waits on the top bar.
+    await page.mouse.move(400, 8);
     await page.evaluate(() => ((globalThis as any).__bench.midiendo = true));
     await page.evaluate(async (paso) => {
       let el: HTMLElement | null = document.querySelector('[data-ventana]');

@@ -13,6 +13,7 @@ import {
   rangoValido,
   subtituloDia,
   subtituloSalida,
+  tramoVisible,
   urlAuditoria,
   urlHistorial,
 } from './salidas.tsx';
@@ -98,5 +99,25 @@ describe('formats and labels', () => {
     [{ distancia_max_m: 'x', lecturas_simuladas: 'raro', fuente: 'web' }, 'hasta 0 m · 0 lecturas fuera · Web'],
   ])('exit subtitle of %j', (s, t) => {
     expect(subtituloSalida(s)).toBe(t);
+  });
+});
+
+describe('audit list window', () => {
+  // Five rows of 100 px, the third opened to 250 px: tops 0, 100, 200, 450, 550 and 650 in all.
+  const tops = [0, 100, 200, 450, 550, 650];
+  it.each([
+    // view top, view height, margin → first, one past the last, space above, space below
+    ['the top of the list', 0, 150, 0, 0, 2, 0, 450],
+    ['a margin reaches one row further each way', 120, 60, 50, 0, 3, 0, 200],
+    ['rows above the view and its margin are left out', 460, 50, 0, 3, 4, 450, 100],
+    ['the opened row is built while any of it shows', 440, 20, 0, 2, 4, 200, 100],
+    ['the end of the list', 600, 200, 100, 3, 5, 450, 0],
+    ['scrolled past the end', 2000, 200, 100, 5, 5, 650, 0],
+  ])('%s', (_caso, arriba, alto, margen, primero, ultimo, encima, debajo) => {
+    expect(tramoVisible(tops, arriba, alto, margen)).toEqual({ primero, ultimo, arriba: encima, abajo: debajo });
+  });
+
+  it('an empty list builds nothing', () => {
+    expect(tramoVisible([0], 0, 900, 300)).toEqual({ primero: 0, ultimo: 0, arriba: 0, abajo: 0 });
   });
 });

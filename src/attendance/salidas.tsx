@@ -333,7 +333,7 @@ export function AuditoriaSalidasPage({ hoy }: { hoy?: Date } = {}): ReactElement
               ) : (
                 <CajaLista>
                   <ListaVentana cantidad={filas.length} alto={ALTO_FILA} clave={(i) => `${filas[i].dni}-${filas[i].fecha}-${i}`}>
-                    {(i) => <FilaAuditoria f={filas[i]} />}
+                    {(i, clave, medir) => <FilaAuditoria key={clave} f={filas[i]} clave={clave} i={i} medir={medir} />}
                   </ListaVentana>
                 </CajaLista>
               )}
@@ -379,14 +379,17 @@ const CajaLista = styled('div')(({ theme: t }) => {
   };
 });
 
-// Memoised: the window redraws on every scroll and measure, and rows already shown need not.
-const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElement {
+// Memoised with stable props: the window redraws when its range moves, and rows already shown need not.
+// The row's own element is the one the window measures, so a row is no extra wrapper.
+const FilaAuditoria = memo(function FilaAuditoria({ f, clave, i, medir }: { f: Json; clave: string; i: number; medir: Medir }): ReactElement {
   const [abierta, setAbierta] = useState(false);
   // The detail is built on first opening only.
   const [vista, setVista] = useState(false);
+  const r = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (r.current ? medir(r.current) : undefined), [medir]);
   const salidas = Array.isArray(f.salidas) ? (f.salidas as Json[]) : [];
   return (
-    <div className="fila" data-persona-dia={`${f.dni}-${f.fecha}`}>
+    <div ref={r} className="fila" data-clave={clave} data-i={i} data-persona-dia={`${f.dni}-${f.fecha}`}>
       <div className="tarjeta">
         <button
           type="button"
@@ -411,8 +414,8 @@ const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElem
         </button>
         {vista && (
           <Collapse in={abierta}>
-            {salidas.map((s, i) => (
-              <div key={i} data-salida className="salida">
+            {salidas.map((s, k) => (
+              <div key={k} data-salida className="salida">
                 <svg className="andar" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                   <path d={ANDAR} />
                 </svg>
@@ -429,38 +432,101 @@ const FilaAuditoria = memo(function FilaAuditoria({ f }: { f: Json }): ReactElem
   );
 });
 
+/** Starts measuring a row's element (which carries `data-clave` and `data-i`); returns the stop. */
+type Medir = (el: HTMLElement) => () => void;
+
+/** The rows to build: from `primero` to one before `ultimo`, with the space above and below them. */
+export interface Tramo {
+  primero: number;
+  ultimo: number;
+  arriba: number;
+  abajo: number;
+}
+
+/**
+ * The rows that reach into the view widened by `margen` on each side, given each row's top
+ * (`tops`, one more entry than rows: the last is the list's height).
+ */
+export function tramoVisible(tops: ArrayLike<number>, arriba: number, alto: number, margen: number): Tramo {
+  const n = tops.length - 1;
+  const total = n > 0 ? tops[n] : 0;
+  // First row whose bottom is at or below the view's top less the margin.
+  let lo = 0;
+  let hi = n;
+  const desde = arriba - margen;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (tops[m + 1] < desde) lo = m + 1;
+    else hi = m;
+  }
+  const primero = lo;
+  const hasta = arriba + alto + margen;
+  let ultimo = primero;
+  while (ultimo < n && tops[ultimo] < hasta) ultimo++;
+  return { primero, ultimo, arriba: n > 0 ? tops[primero] : 0, abajo: total - (n > 0 ? tops[ultimo] : 0) };
+}
+
+// Rows built beyond each edge of the view: a fling's few frames of lead, not more, since every
+// built row is one more layer to composite on every frame.
+const MARGEN_VENTANA = 360;
+
 /**
  * A list that builds only the rows near the view of its scrolling ancestor; rows may differ in
- * height (they are measured once shown), `alto` is the guess for the rest.
+ * height (they are measured once shown), `alto` is the guess for the rest. It redraws only when
+ * the range of rows changes or a row's height differs from what was assumed.
  */
-function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; alto: number; clave: (i: number) => string; children: (i: number) => ReactNode }): ReactElement {
+function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; alto: number; clave: (i: number) => string; children: (i: number, clave: string, medir: Medir) => ReactNode }): ReactElement {
   const caja = useRef<HTMLDivElement>(null);
   const altos = useRef(new Map<string, number>());
-  const porPosicion = useRef<{ firma: string; hs: number[] }>({ firma: '', hs: [] });
-  const [vista, setVista] = useState({ arriba: 0, alto: 900 });
-  const [, setMedidas] = useState(0);
-  // One observer for every shown row; each row's element carries its key.
+  // Heights and tops by position, rebuilt only when the list changes; tops are redone after a measure.
+  const porPosicion = useRef<{ firma: string; hs: number[]; tops: Float64Array | null }>({ firma: '', hs: [], tops: null });
+  const vista = useRef({ arriba: 0, alto: 900 });
+  const [tramo, setTramo] = useState<(Tramo & { firma: string }) | null>(null);
+  const recalcular = useRef(() => {});
+
+  const firma = cantidad ? `${cantidad}|${clave(0)}|${clave(cantidad - 1)}` : '';
+  if (porPosicion.current.firma !== firma) {
+    porPosicion.current = { firma, hs: Array.from({ length: cantidad }, (_, i) => altos.current.get(clave(i)) ?? alto), tops: null };
+  }
+  const topes = () => {
+    const pp = porPosicion.current;
+    if (!pp.tops) {
+      const t = new Float64Array(pp.hs.length + 1);
+      for (let i = 0; i < pp.hs.length; i++) t[i + 1] = t[i] + pp.hs[i];
+      pp.tops = t;
+    }
+    return pp.tops;
+  };
+  recalcular.current = () => {
+    const nuevo = { ...tramoVisible(topes(), vista.current.arriba, vista.current.alto, MARGEN_VENTANA), firma: porPosicion.current.firma };
+    setTramo((t) => (t && t.firma === nuevo.firma && t.primero === nuevo.primero && t.ultimo === nuevo.ultimo && t.arriba === nuevo.arriba && t.abajo === nuevo.abajo ? t : nuevo));
+  };
+
+  // One observer for every shown row. A row drawn at the height assumed for it changes nothing.
   const observador = useRef<ResizeObserver | null>(null);
-  const observar = useRef((el: Element) => {
+  const medir = useRef<Medir>((el) => {
     if (typeof ResizeObserver === 'undefined') return () => {};
     observador.current ??= new ResizeObserver((es) => {
+      let cambio = false;
       for (const e of es) {
         // The observer's own size: reading offsetHeight here would lay the page out again.
         const px = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
-        if (px > 0) medida.current(e.target, px);
+        const c = (e.target as HTMLElement).dataset.clave;
+        if (px <= 0 || c === undefined) continue;
+        altos.current.set(c, px);
+        const i = Number((e.target as HTMLElement).dataset.i);
+        const pp = porPosicion.current;
+        if (pp.hs[i] !== undefined && pp.hs[i] !== px) {
+          pp.hs[i] = px;
+          pp.tops = null;
+          cambio = true;
+        }
       }
+      if (cambio) recalcular.current();
     });
     const o = observador.current;
     o.observe(el);
     return () => o.unobserve(el);
-  });
-  const medida = useRef((el: Element, px: number) => {
-    const c = (el as HTMLElement).dataset.clave;
-    if (c === undefined || altos.current.get(c) === px) return;
-    altos.current.set(c, px);
-    const i = Number((el as HTMLElement).dataset.i);
-    porPosicion.current.hs[i] = px;
-    setMedidas((n) => n + 1);
   });
 
   useLayoutEffect(() => {
@@ -477,16 +543,19 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
       dentro = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       visible = scroller.clientHeight || 900;
     };
-    const medir = () => setVista({ arriba: scroller.scrollTop - dentro, alto: visible });
+    const medirVista = () => {
+      vista.current = { arriba: scroller.scrollTop - dentro, alto: visible };
+      recalcular.current();
+    };
     const redimensionar = () => {
       situar();
-      medir();
+      medirVista();
     };
     redimensionar();
-    scroller.addEventListener('scroll', medir, { passive: true });
+    scroller.addEventListener('scroll', medirVista, { passive: true });
     window.addEventListener('resize', redimensionar);
     return () => {
-      scroller.removeEventListener('scroll', medir);
+      scroller.removeEventListener('scroll', medirVista);
       window.removeEventListener('resize', redimensionar);
     };
   }, []);
@@ -494,48 +563,18 @@ function ListaVentana({ cantidad, alto, clave, children }: { cantidad: number; a
     observador.current?.disconnect();
     observador.current = null;
   }, []);
+  // A new list (another range or search) keeps the scroll; its range is worked out again.
+  useLayoutEffect(() => recalcular.current(), [firma]);
 
-  // Heights by position, rebuilt only when the list changes: the loops below run on every scroll
-  // and must not build a key per row.
-  const firma = cantidad ? `${cantidad}|${clave(0)}|${clave(cantidad - 1)}` : '';
-  if (porPosicion.current.firma !== firma) {
-    porPosicion.current = { firma, hs: Array.from({ length: cantidad }, (_, i) => altos.current.get(clave(i)) ?? alto) };
-  }
-  const hs = porPosicion.current.hs;
-  const h = (i: number) => hs[i] ?? alto;
-  const margen = 600;
-  let y = 0;
-  let primero = 0;
-  while (primero < cantidad && y + h(primero) < vista.arriba - margen) y += h(primero++);
-  const arriba = y;
-  let ultimo = primero;
-  while (ultimo < cantidad && y < vista.arriba + vista.alto + margen) y += h(ultimo++);
-  let abajo = 0;
-  for (let i = ultimo; i < cantidad; i++) abajo += h(i);
-
+  const t = tramo && tramo.firma === firma ? tramo : tramoVisible(topes(), vista.current.arriba, vista.current.alto, MARGEN_VENTANA);
+  const { primero, ultimo } = t;
+  const filas: ReactNode[] = [];
+  for (let i = primero; i < ultimo; i++) filas.push(children(i, clave(i), medir.current));
   return (
     <div ref={caja} data-ventana={`${primero}-${ultimo}`}>
-      <div style={{ height: arriba }} />
-      {Array.from({ length: ultimo - primero }, (_, k) => {
-        const i = primero + k;
-        const c = clave(i);
-        return (
-          <Medida key={c} clave={c} i={i} observar={observar.current}>
-            {children(i)}
-          </Medida>
-        );
-      })}
-      <div style={{ height: abajo }} />
-    </div>
-  );
-}
-
-function Medida({ clave, i, observar, children }: { clave: string; i: number; observar: (el: Element) => () => void; children: ReactNode }): ReactElement {
-  const r = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => (r.current ? observar(r.current) : undefined), []);
-  return (
-    <div ref={r} data-clave={clave} data-i={i}>
-      {children}
+      <div style={{ height: t.arriba }} />
+      {filas}
+      <div style={{ height: t.abajo }} />
     </div>
   );
 }

@@ -32,6 +32,8 @@ const tareaMax = (page: Page) => page.evaluate(() => Math.max(0, ...(globalThis 
 
 /** Scrolls the box holding `selector` by steps until `hasta` is true, one step per frame. */
 async function desplazarHasta(page: Page, selector: string, paso: number, hasta: string, limiteMs: number): Promise<boolean> {
+  // No pointer rests over a list a finger flings: the mouse the taps left there would re-hover rows every frame.
+  await page.mouse.move(0, 0);
   return page.evaluate(
     async ({ selector, paso, hasta, limiteMs }) => {
       const el = document.querySelector(selector);

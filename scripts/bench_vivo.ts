@@ -90,7 +90,9 @@ export async function benchVivo(): Promise<boolean> {
     const cdp = await context.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-    // Scroll to the end, page after page.
+    // Scroll to the end, page after page. No pointer rests over a list a finger flings: the mouse
+    // the taps left there would re-hover rows every frame.
+    await p.mouse.move(0, 0);
     await vigilar(p);
     const inicio = Date.now();
     let cargadas = 0;

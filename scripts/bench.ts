@@ -163,7 +163,9 @@ async function main() {
       // The session is stored now: a reload starts as a phone with a signed-in user does.
       t0 = performance.now();
       await p.reload();
-      await p.locator('[data-accesos]').first().waitFor({ state: 'visible', timeout: 60000 });
+      // Ready is the home, or the permissions page this user has not answered yet, which opens
+      // over it again (a covered home is not drawn).
+      await p.locator('[data-accesos]:visible').or(p.getByText('Para que RodurER funcione bien')).first().waitFor({ state: 'visible', timeout: 60000 });
       t.restaurada.push(performance.now() - t0);
       await p.context().close();
     }

@@ -41,7 +41,7 @@ const CSS = `
 // restyle the whole page.
 if (typeof document !== 'undefined') {
   const s = document.createElement('style');
-  s.setAttribute('data-hoja', '');
+  s.setAttribute('data-estilos', 'hoja');
   s.textContent = CSS;
   document.head.appendChild(s);
 }

@@ -109,7 +109,7 @@ const CSS = `
 `;
 if (typeof document !== 'undefined') {
   const hoja = document.createElement('style');
-  hoja.setAttribute('data-opciones', '');
+  hoja.setAttribute('data-estilos', 'opciones');
   hoja.textContent = CSS;
   document.head.appendChild(hoja);
 }

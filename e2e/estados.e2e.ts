@@ -29,7 +29,7 @@ async function abrirPestana(p: Page, nombre: 'Llamadas' | 'Novedades') {
 }
 
 async function segundaSesion(s: Sesion, username: string, oscuro = false): Promise<Page> {
-  const ctx = await s.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-PE', timezoneId: 'America/Lima', colorScheme: oscuro ? 'dark' : 'light', hasTouch: true });
+  const ctx = await s.telefono({ oscuro });
   const p = await ctx.newPage();
   await p.goto(s.server.url + '/');
   await ingresarHastaInicio(p, username);

@@ -34,6 +34,10 @@ export interface Sesion {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The demo's clock (the browser's too, when the journey runs at a fixed hour). */
+  ahora(): number;
+  /** Another phone on the same server: a context like the first one, on the same clock. */
+  telefono(opciones?: { oscuro?: boolean; browser?: Browser }): Promise<BrowserContext>;
   /** Saves e2e/shots/<name>.png. */
   shot(nombre: string, p?: Page): Promise<void>;
   cerrar(): Promise<void>;
@@ -48,21 +52,41 @@ export interface OpcionesApp extends OpcionesServidor {
   argumentos?: string[];
 }
 
-export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
-  const server = await iniciarDemo({ pruebas: true, socketPuerto: await puertoLibre(), dist: process.env.DEMO_DIST, ...opciones });
-  const browser = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opciones.argumentos ?? [])],
-  });
+/**
+ * Today in Lima at 10:00, running from now. Journeys see a working morning whatever the hour the
+ * suite runs at: at midnight nobody has marked, no absence is due and no session has been opened.
+ */
+function mananaDeHoy(): () => number {
+  const lima = new Date(Date.now() - 5 * 3_600_000).toISOString().slice(0, 10);
+  const base = Date.parse(`${lima}T15:00:00Z`);
+  const inicio = Date.now();
+  return () => base + (Date.now() - inicio);
+}
+
+async function nuevoContexto(browser: Browser, oscuro: boolean, reducirMovimiento: boolean, reloj: (() => number) | null): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'es-PE',
     timezoneId: 'America/Lima',
-    colorScheme: opciones.oscuro ? 'dark' : 'light',
-    reducedMotion: opciones.reducirMovimiento ? 'reduce' : 'no-preference',
+    colorScheme: oscuro ? 'dark' : 'light',
+    reducedMotion: reducirMovimiento ? 'reduce' : 'no-preference',
     hasTouch: true,
   });
+  if (reloj) await context.clock.install({ time: reloj() });
+  return context;
+}
+
+export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
+  // Journeys (not the benches, whose timings need the browser's own clock) run at a fixed hour,
+  // in the demo and in the browser alike; a journey passing its own clock keeps the browser's.
+  const reloj = opciones.ahora === undefined && process.env.VITEST ? mananaDeHoy() : null;
+  const server = await iniciarDemo({ pruebas: true, socketPuerto: await puertoLibre(), dist: process.env.DEMO_DIST, ...opciones, ...(reloj ? { ahora: reloj } : {}) });
+  const browser = await chromium.launch({
+    executablePath: rutaChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opciones.argumentos ?? [])],
+  });
+  const context = await nuevoContexto(browser, !!opciones.oscuro, !!opciones.reducirMovimiento, reloj);
   const page = await context.newPage();
   await page.goto(server.url + (opciones.ruta ?? '/'));
   mkdirSync('e2e/shots', { recursive: true });
@@ -71,6 +95,8 @@ export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
     browser,
     context,
     page,
+    ahora: () => server.demo.opciones.ahora(),
+    telefono: (o = {}) => nuevoContexto(o.browser ?? browser, !!o.oscuro, false, reloj),
     async shot(nombre, p = page) {
       await p.screenshot({ path: `e2e/shots/${nombre}.png` });
     },

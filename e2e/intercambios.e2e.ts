@@ -20,14 +20,7 @@ async function foto(p: Page, nombre: string) {
 /** Another phone on the same demo server, signed in as `username`. */
 async function otroTelefono(username: string, oscuro = false): Promise<Page> {
   await aceptarTerminos(s!, username);
-  const ctx = await s!.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'es-PE',
-    timezoneId: 'America/Lima',
-    colorScheme: oscuro ? 'dark' : 'light',
-    hasTouch: true,
-  });
+  const ctx = await s!.telefono({ oscuro });
   const p = await ctx.newPage();
   await p.goto(s!.server.url + '/');
   await ingresarHastaInicio(p, username);

@@ -70,7 +70,7 @@ it('video call answered, muted, shared and hung up; audio call declined', async 
   await aceptarTerminos(s, 'jtorres');
   await s.context.addInitScript(GRABAR_MEDIOS);
   otro = await chromium.launch({ executablePath: rutaChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...MEDIOS] });
-  const ctx = await otro.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'es-PE', timezoneId: 'America/Lima', hasTouch: true });
+  const ctx = await s.telefono({ browser: otro });
   await ctx.addInitScript(GRABAR_MEDIOS);
   const maria = s.page;
   const jorge = await ctx.newPage();

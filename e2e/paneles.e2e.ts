@@ -45,7 +45,7 @@ const llevar = (p: Page, selector: string) =>
 
 describe('panel general', () => {
   test('el administrador lo sigue en vivo: otra sesión aparece sin deslizar', async () => {
-    const { page: p, browser, server } = await entrar('admin.hospital');
+    const { page: p, server } = await entrar('admin.hospital');
     await abrirModulo(p, 'panel-general');
     await pagina(p).getByRole('heading', { name: 'Panel general' }).waitFor();
     await pagina(p).getByText(/^En vivo · actualizado \d\d:\d\d$/).waitFor({ timeout: 15000 });
@@ -59,7 +59,7 @@ describe('panel general', () => {
 
     // A colleague signs in on another phone.
     await aceptarTerminos(s!, 'mrojas');
-    const otro = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', hasTouch: true });
+    const otro = await s!.telefono();
     const q = await otro.newPage();
     await q.goto(server.url + '/');
     await ingresarHastaInicio(q, 'mrojas');

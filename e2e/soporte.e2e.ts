@@ -93,7 +93,7 @@ describe('support tickets', () => {
     expect(await tarjeta(maria, ASUNTO).innerText()).toContain('Abierto');
 
     // Ana, support staff, in her own browser context.
-    const contextoAna = await s.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', hasTouch: true });
+    const contextoAna = await s.telefono();
     const ana = await entrarEn(contextoAna, s.server.url, 'admin.hospital');
     await abrirSoporte(ana);
     await arriba(ana).getByRole('button', { name: 'Todos' }).click();

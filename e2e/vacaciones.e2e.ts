@@ -44,14 +44,7 @@ async function elegirArea(p: Page, empieza: string) {
 }
 
 async function segundaCuenta(s: Sesion, oscuro: boolean): Promise<{ ctx: BrowserContext; p: Page }> {
-  const ctx = await s.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'es-PE',
-    timezoneId: 'America/Lima',
-    colorScheme: oscuro ? 'dark' : 'light',
-    hasTouch: true,
-  });
+  const ctx = await s.telefono({ oscuro });
   const p = await ctx.newPage();
   await aceptarTerminos(s, 'admin.hospital');
   await p.goto(s.server.url + '/');

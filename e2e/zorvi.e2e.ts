@@ -87,7 +87,7 @@ describe('programación de turnos', () => {
     await ses.shot('zorvi-revisado');
 
     // The administrator, on another phone of the same server, returns it with a reason.
-    const ctx = await ses.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', hasTouch: true });
+    const ctx = await ses.telefono();
     await aceptarTerminos(ses, 'admin.hospital');
     const a = await ctx.newPage();
     await a.goto(ses.server.url + '/');

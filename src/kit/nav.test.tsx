@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MENSAJE_MS, Nav, NavHost, useAtras, usePagina } from './nav.tsx';
+import { MENSAJE_MS, Nav, NavHost, useAtras, useCuandoEnCima, usePagina } from './nav.tsx';
 import { AtrasFalso, usarAtras } from '../platform/atras.ts';
 import { MovimientoFalso, usarMovimiento } from '../platform/movimiento.ts';
 
@@ -32,6 +32,11 @@ function Pagina({ texto, resultado }: { texto: string; resultado?: string }) {
 function PaginaTerca({ permitir }: { permitir: () => boolean }) {
   useAtras(() => permitir());
   return <span>terca</span>;
+}
+
+function Espera({ pedir }: { pedir: { fn?: (f: () => void) => void } }) {
+  pedir.fn = useCuandoEnCima();
+  return <span>espera</span>;
 }
 
 function montar() {
@@ -258,6 +263,43 @@ describe('Nav', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('work left until a page shows again', () => {
+  it('runs at once on top, once with the last ask when uncovered, and never once the page is gone', async () => {
+    const pedir: { fn?: (f: () => void) => void } = {};
+    const hechos: string[] = [];
+    const { unmount } = render(
+      <NavHost>
+        <Espera pedir={pedir} />
+      </NavHost>,
+    );
+    pedir.fn!(() => hechos.push('a'));
+    expect(hechos).toEqual(['a']);
+
+    act(() => void Nav.push(<Pagina texto="uno" />));
+    pedir.fn!(() => hechos.push('b'));
+    pedir.fn!(() => hechos.push('c'));
+    // A sheet over the page, closed again: the base is still covered.
+    act(() => void Nav.hoja(<span>hoja</span>));
+    act(() => void Nav.pop());
+    await act(async () => {});
+    expect(hechos).toEqual(['a']);
+    act(() => void Nav.pop());
+    await waitFor(() => expect(hechos).toEqual(['a', 'c']));
+    // Nothing left waiting: another page and its closing run nothing.
+    act(() => void Nav.push(<Pagina texto="dos" />));
+    act(() => void Nav.pop());
+    await act(async () => {});
+    expect(hechos).toEqual(['a', 'c']);
+
+    act(() => void Nav.push(<Pagina texto="tres" />));
+    pedir.fn!(() => hechos.push('d'));
+    unmount();
+    act(() => void Nav.pop());
+    await act(async () => {});
+    expect(hechos).toEqual(['a', 'c']);
   });
 });
 

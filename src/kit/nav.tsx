@@ -406,6 +406,51 @@ export function useCerrar<T = unknown>(): (resultado?: T) => void {
 }
 
 /**
+ * For work a covered page should leave until it shows again: the returned function runs `fn` at
+ * once when the surrounding page is on top, else once when it is back on top (the last `fn` asked
+ * meanwhile), without redrawing the page on every change of the stack. Dropped with the page.
+ */
+export function useCuandoEnCima(): (fn: () => void) => void {
+  const e = useContext(EntradaCtx);
+  const pendiente = useRef<{ fn: () => void; soltar: () => void } | null>(null);
+  useEffect(
+    () => () => {
+      pendiente.current?.soltar();
+      pendiente.current = null;
+    },
+    [],
+  );
+  return useCallback(
+    (fn: () => void) => {
+      const enCima = () => {
+        const cima = activas().at(-1);
+        return e ? e.abierta && cima === e : !cima;
+      };
+      if (enCima()) {
+        pendiente.current?.soltar();
+        pendiente.current = null;
+        fn();
+        return;
+      }
+      if (pendiente.current) {
+        pendiente.current.fn = fn;
+        return;
+      }
+      const p = { fn, soltar: () => {} };
+      p.soltar = Nav.escuchar(() => {
+        if (!enCima()) return;
+        p.soltar();
+        pendiente.current = null;
+        // After the change that uncovered it has been handled by everyone listening.
+        queueMicrotask(() => p.fn());
+      });
+      pendiente.current = p;
+    },
+    [e],
+  );
+}
+
+/**
  * Registers a back guard for the surrounding page (or for the base content).
  * Return false to refuse the back; `activo` false drops the guard.
  */

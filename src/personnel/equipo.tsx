@@ -62,7 +62,7 @@ import { enviarHttp } from '../platform/http.ts';
 import { plataformaWeb } from '../platform/webview.ts';
 import { camino } from '../kit/camino.ts';
 import { useVivo } from '../kit/vivo.ts';
-import { Aviso, Cargador, Esqueleto, Nav, Refresco, Tarjeta, mensaje, textoDato, titulo as tituloDe, usePagina } from '../kit/ui.tsx';
+import { Aviso, Cargador, Esqueleto, Nav, Refresco, Tarjeta, mensaje, textoDato, titulo as tituloDe, useCuandoEnCima, usePagina } from '../kit/ui.tsx';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
 import { recorrerZonas, zonaGuia } from '../shell/guia.tsx';
 import {
@@ -667,22 +667,10 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
     // `hub` is fixed on the first render.
     [titulo, tarjetas],
   );
-  // A change hinted while a page covers the directory (its layer is then inert) restarts it once
-  // it shows again: a fresh list laid out under the page would only cost the page its frames.
-  const raiz = useRef<HTMLDivElement>(null);
-  const espera = useRef<MutationObserver | null>(null);
-  const alCambiar = useCallback(() => {
-    const tapa = raiz.current?.closest('[inert]');
-    if (!tapa || typeof MutationObserver === 'undefined') return void d.reiniciar();
-    if (espera.current) return;
-    const mo = (espera.current = new MutationObserver(() => {
-      if (tapa.hasAttribute('inert')) return;
-      mo.disconnect();
-      espera.current = null;
-      void d.reiniciar();
-    }));
-    mo.observe(tapa, { attributes: true, attributeFilter: ['inert'] });
-  }, [d]);
+  // A change hinted while something covers the directory restarts it once it shows again: a
+  // fresh list laid out under a page would only cost that page its frames.
+  const cuandoEnCima = useCuandoEnCima();
+  const alCambiar = useCallback(() => cuandoEnCima(() => void d.reiniciar()), [d, cuandoEnCima]);
   const accesos = useMemo(() => (hub.current ? <AccesosMiPersonal session={session} alCambiar={alCambiar} /> : null), [session, alCambiar]);
   const controles = useMemo(
     () => (
@@ -759,7 +747,7 @@ export function EquipoPage({ session, titulo }: { session: Session; titulo: stri
   );
 
   return (
-    <Box ref={raiz} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100%' }}>
       {barra}
       <Refresco alRefrescar={() => d.reiniciar(true)}>
         <Box sx={{ pb: 3 }}>

@@ -21,6 +21,15 @@ export function colorArgb(argb: number): string {
 }
 
 /** The named colour roles screens read instead of raw colours. */
+/** The outlined field's own colours: the toolkit's field and the kit's plain search field share them. */
+export function coloresCampo(oscuro: boolean): { fondo: string; borde: string; marcador: string } {
+  return {
+    fondo: colorArgb(oscuro ? 0xff18234f : 0xffffffff),
+    borde: colorArgb(oscuro ? 0x1fffffff : 0xffe3e7f0),
+    marcador: colorArgb(oscuro ? 0xff7d8ab5 : 0xff9aa4ba),
+  };
+}
+
 export interface PaletaTema {
   oscuro: boolean;
   tinta: string;
@@ -145,6 +154,7 @@ function construir(brillo: Brillo): Theme {
   const p = os ? PALETA_OSCURA : PALETA_CLARA;
   const e = esquemaApp(brillo);
   const v = (claro: number, oscuro: number) => colorArgb(os ? oscuro : claro);
+  const campo = coloresCampo(os);
   const titulo = (size: number, weight = 700) => ({
     fontFamily: FUENTE_TITULOS,
     fontSize: size,
@@ -213,11 +223,11 @@ function construir(brillo: Brillo): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: v(0xffffffff, 0xff18234f),
+            backgroundColor: campo.fondo,
             borderRadius: 16,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: v(0xffe3e7f0, 0x1fffffff) },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: campo.borde },
             '&:hover:not(.Mui-focused):not(.Mui-disabled):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: v(0xffe3e7f0, 0x1fffffff),
+              borderColor: campo.borde,
             },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: VIOLETA, borderWidth: 1.7 },
             // Outside the enabled and focused states the field has no border.
@@ -227,7 +237,7 @@ function construir(brillo: Brillo): Theme {
             padding: 16,
             // A multi-line field is padded by its root already.
             '&.MuiInputBase-inputMultiline': { padding: 0 },
-            '&::placeholder': { color: v(0xff9aa4ba, 0xff7d8ab5), opacity: 1 },
+            '&::placeholder': { color: campo.marcador, opacity: 1 },
           },
           multiline: { padding: 16 },
         },

@@ -7,14 +7,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, styled, useTheme } from '@mui/material/styles';
@@ -28,7 +26,6 @@ import ForumRounded from '@mui/icons-material/ForumRounded';
 import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
@@ -38,6 +35,7 @@ import type { Session } from '../core/session.ts';
 import { Soketi } from '../core/soketi.ts';
 import { camino, consulta } from '../kit/camino.ts';
 import { Aviso } from '../kit/aviso.tsx';
+import { CampoBuscar } from '../kit/buscar.tsx';
 import { Esqueleto, Refresco } from '../kit/cargador.tsx';
 import { mezclar, TituloPagina } from '../kit/componentes.tsx';
 import { EmojiAnimado } from '../kit/emoji.tsx';
@@ -198,27 +196,14 @@ function ChatsTab({ session }: PropsChat) {
   );
 }
 
-/**
- * The search field keeps its text in the input itself, so a keystroke redraws nothing at once. It
- * is the outlined input without the form control around it: that wrapper's focus and filled states
- * would redraw the whole field on focus and on the first letter.
- */
+// The kit's plain search field: neither the tap that focuses it nor a key redraws anything here.
 const Buscador = memo(function Buscador({ alCambiar }: { alCambiar: (q: string) => void }) {
   return (
     <Box sx={{ px: 2, pt: 1.5 }}>
-      <OutlinedInput fullWidth size="small" placeholder="Buscar conversación" onChange={(e) => alCambiar(e.target.value)} inputProps={ENTRADA_BUSCAR} startAdornment={LUPA} sx={SX_BUSCAR} />
+      <CampoBuscar placeholder="Buscar conversación" alCambiar={alCambiar} />
     </Box>
   );
 });
-
-const ENTRADA_BUSCAR = { 'aria-label': 'Buscar conversación' };
-const LUPA = (
-  <InputAdornment position="start">
-    <SearchRounded />
-  </InputAdornment>
-);
-// A block of its own, as the form control around it was: inline it would leave a line gap below.
-const SX_BUSCAR = { borderRadius: '16px', display: 'flex' } as const;
 
 const Encabezado = memo(function Encabezado({ archivo, abierta, session, acciones }: { archivo: boolean; abierta: boolean; session: Session; acciones: Acciones }) {
   if (archivo)
@@ -510,7 +495,9 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
     claves.push(k);
     piezas.push(
       // Positions go inline: a class per offset would make the style engine insert rules on every scroll.
-      <div key={k} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA }}>
+      // Each row is sized and clipped by its own box, so rows coming and going lay out and repaint
+      // alone instead of the whole list.
+      <div key={k} style={{ position: 'absolute', left: 0, right: 0, top: i * ALTO_FILA, height: ALTO_FILA, contain: 'strict' }}>
         {pintar(filas[i])}
       </div>,
     );

@@ -8,19 +8,22 @@ import { ajustes, configurar } from '../ajustes.ts';
 import { usarTransporte } from '../platform/http.ts';
 import { PlataformaWebFalsa, usarPlataformaWeb } from '../platform/webview.ts';
 import { Nav } from '../kit/nav.tsx';
-import { abrirEnlace, FotoPersona } from './equipo.tsx';
+import { _olvidarFotos, abrirEnlace, FotoPersona } from './equipo.tsx';
 
 const conTema = (n: ReactNode) => <ThemeProvider theme={tema('light')}>{n}</ThemeProvider>;
 
 describe('FotoPersona', () => {
   const base = ajustes.baseUrl;
   const pedidos: Request[] = [];
+  let estado = 200;
   beforeEach(() => {
     configurar({ baseUrl: 'https://api.ejemplo.pe' });
     pedidos.length = 0;
+    estado = 200;
+    _olvidarFotos();
     usarTransporte(async (req) => {
       pedidos.push(req);
-      return new Response(new Uint8Array([0xff, 0xd8]), { headers: { 'content-type': 'image/jpeg' } });
+      return new Response(new Uint8Array([0xff, 0xd8]), { status: estado, headers: { 'content-type': 'image/jpeg' } });
     });
     globalThis.URL.createObjectURL = vi.fn(() => 'blob:foto');
     globalThis.URL.revokeObjectURL = vi.fn();
@@ -48,6 +51,35 @@ describe('FotoPersona', () => {
     rerender(conTema(<FotoPersona foto="https://api.ejemplo.pe.evil.pe/1.jpg" nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('https://api.ejemplo.pe.evil.pe/1.jpg'));
     expect(pedidos).toHaveLength(1);
+  });
+
+  it('a row mounted again shows its photo at once without asking again; another token or a failed fetch asks again', async () => {
+    const foto = 'https://api.ejemplo.pe/api/chat/f/2.jpg';
+    const una = render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    await waitFor(() => expect(una.container.querySelector('img')).not.toBeNull());
+    una.unmount();
+    const otra = render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    expect(otra.container.querySelector('img')?.getAttribute('src')).toBe('blob:foto');
+    expect(pedidos).toHaveLength(1);
+    otra.unmount();
+
+    const nueva = render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer u' }} />));
+    expect(nueva.container.querySelector('img')).toBeNull();
+    await waitFor(() => expect(pedidos).toHaveLength(2));
+    expect(pedidos[1].headers.get('authorization')).toBe('Bearer u');
+    nueva.unmount();
+
+    estado = 500;
+    const mala = 'https://api.ejemplo.pe/api/chat/f/3.jpg';
+    const a = render(conTema(<FotoPersona foto={mala} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    await waitFor(() => expect(pedidos).toHaveLength(3));
+    await act(async () => {});
+    expect(a.container.querySelector('img')).toBeNull();
+    a.unmount();
+    estado = 200;
+    const b = render(conTema(<FotoPersona foto={mala} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    await waitFor(() => expect(b.container.querySelector('img')?.getAttribute('src')).toBe('blob:foto'));
+    expect(pedidos).toHaveLength(4);
   });
 
   it('a photo that fails to load leaves the initials', async () => {

@@ -106,32 +106,69 @@ export interface PropsFotoPersona {
   headers?: Readonly<Record<string, string>>;
 }
 
+// Photos fetched with the session's headers, kept per address and headers: a row that scrolls or
+// filters back into view shows its photo at once instead of asking for it again (a search in a
+// long list mounts dozens of rows per key). A failed fetch is not kept, so the next mount retries.
+interface FotoTraida {
+  p: Promise<string | null>;
+  url: string | null;
+}
+const FOTOS = new Map<string, FotoTraida>();
+const FOTOS_MAX = 400;
+
+function traerFoto(foto: string, headers: Readonly<Record<string, string>>, clave: string): FotoTraida {
+  const k = `${clave} ${foto}`;
+  const hay = FOTOS.get(k);
+  if (hay) {
+    // Most recently used last, so the oldest go first.
+    FOTOS.delete(k);
+    FOTOS.set(k, hay);
+    return hay;
+  }
+  const e: FotoTraida = { url: null, p: Promise.resolve(null) };
+  e.p = enviarHttp({ metodo: 'GET', url: foto, headers: { ...headers }, limiteMs: 30000 })
+    .then((r) => {
+      if (r.status < 200 || r.status >= 300) throw new Error(String(r.status));
+      return (e.url = URL.createObjectURL(new Blob([r.bytes as BlobPart], { type: r.headers.get('content-type') ?? 'image/jpeg' })));
+    })
+    .catch(() => {
+      // A photo that does not load leaves the initials.
+      if (FOTOS.get(k) === e) FOTOS.delete(k);
+      return null;
+    });
+  FOTOS.set(k, e);
+  while (FOTOS.size > FOTOS_MAX) {
+    const [k0, viejo] = FOTOS.entries().next().value!;
+    FOTOS.delete(k0);
+    void viejo.p.then((u) => u && URL.revokeObjectURL(u));
+  }
+  return e;
+}
+
+/** Tests: forget the fetched photos. */
+export function _olvidarFotos(): void {
+  for (const e of FOTOS.values()) void e.p.then((u) => u && URL.revokeObjectURL(u));
+  FOTOS.clear();
+}
+
 function useImagen(foto: string, headers: Readonly<Record<string, string>> | undefined): string | null {
-  const [src, setSrc] = useState<string | null>(null);
   const clave = headers ? JSON.stringify(headers) : '';
+  const propia = !!headers && esFotoRemota(foto) && origenPropio(foto);
+  // A photo fetched before shows in the first frame.
+  const [src, setSrc] = useState<string | null>(() => (!esFotoRemota(foto) ? null : propia ? (FOTOS.get(`${clave} ${foto}`)?.url ?? null) : foto));
   useEffect(() => {
-    setSrc(null);
-    if (!esFotoRemota(foto)) return;
-    if (!headers || !origenPropio(foto)) {
-      setSrc(foto);
-      return;
-    }
+    if (!esFotoRemota(foto)) return void setSrc(null);
+    if (!propia) return void setSrc(foto);
     let vigente = true;
-    let blob: string | null = null;
-    enviarHttp({ metodo: 'GET', url: foto, headers: { ...headers }, limiteMs: 30000 })
-      .then((r) => {
-        if (!vigente || r.status < 200 || r.status >= 300) return;
-        blob = URL.createObjectURL(new Blob([r.bytes as BlobPart], { type: r.headers.get('content-type') ?? 'image/jpeg' }));
-        setSrc(blob);
-      })
-      .catch(() => {
-        // A photo that does not load leaves the initials.
-      });
+    const e = traerFoto(foto, headers!, clave);
+    setSrc(e.url);
+    void e.p.then((u) => {
+      if (vigente) setSrc(u);
+    });
     return () => {
       vigente = false;
-      if (blob) URL.revokeObjectURL(blob);
     };
-    // `clave` stands for the headers' content.
+    // `clave` stands for the headers' content; `propia` follows from both.
   }, [foto, clave]);
   return src;
 }

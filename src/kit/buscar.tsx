@@ -15,6 +15,7 @@ const CSS = `
 .kb-campo:focus-within .kb-borde{border-color:${VIOLETA};border-width:1.7px}
 .kb-campo .kb-lupa{display:flex;flex:none;margin-right:8px;color:var(--kb-icono)}
 .kb-campo .kb-entrada{display:block;flex:1;min-width:0;width:100%;box-sizing:content-box;height:1.4375em;margin:0;padding:16px;border:0;background:none;color:currentColor;font:inherit;letter-spacing:inherit;outline:0;-webkit-tap-highlight-color:transparent}
+.kb-campo.compacto .kb-entrada{padding:10px 12px 10px 0}
 .kb-campo .kb-entrada::placeholder{color:var(--kb-marcador);opacity:1}
 .kb-campo .kb-entrada::-webkit-search-cancel-button{-webkit-appearance:none}
 `;
@@ -33,10 +34,12 @@ export interface PropsCampoBuscar {
   alCambiar: (texto: string) => void;
   /** The text it opens with (the field then keeps its own). */
   valorInicial?: string;
+  /** The lower field of sheets: the text right after the magnifier. */
+  compacto?: boolean;
 }
 
 /** Uncontrolled: to empty it from outside, give it a new `key`. */
-export const CampoBuscar = memo(function CampoBuscar({ placeholder, etiqueta, alCambiar, valorInicial }: PropsCampoBuscar): ReactElement {
+export const CampoBuscar = memo(function CampoBuscar({ placeholder, etiqueta, alCambiar, valorInicial, compacto }: PropsCampoBuscar): ReactElement {
   const t = useTheme();
   const variables = useMemo(() => {
     const c = coloresCampo(t.palette.mode === 'dark');
@@ -51,7 +54,7 @@ export const CampoBuscar = memo(function CampoBuscar({ placeholder, etiqueta, al
     } as CSSProperties;
   }, [t]);
   return (
-    <div className="kb-campo" style={variables}>
+    <div className={compacto ? 'kb-campo compacto' : 'kb-campo'} style={variables}>
       <span className="kb-lupa">
         <SearchRounded />
       </span>

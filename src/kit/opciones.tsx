@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import TouchRippleBase, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
+import { CampoBuscar } from './buscar.tsx';
 import { Nav } from './nav.tsx';
 import { usePaletaTema } from './tema.ts';
 import type { Icono } from './componentes.tsx';
@@ -185,25 +185,11 @@ const Cabecera = memo(function Cabecera({ titulo, quitar, alQuitar }: { titulo: 
   );
 });
 
-// Uncontrolled: the input keeps its own text, so a keystroke renders nothing until the list's transition.
-const CampoBuscar = memo(function CampoBuscar({ alCambiar }: { alCambiar: (v: string) => void }) {
+// Uncontrolled, and focused without a redraw: a keystroke renders nothing until the list's transition.
+const CampoBusqueda = memo(function CampoBusqueda({ alCambiar }: { alCambiar: (v: string) => void }) {
   return (
     <div className="opc-campo">
-      <TextField
-        size="small"
-        placeholder="Buscar…"
-        onChange={(e) => alCambiar(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': 'Buscar', style: { padding: '10px 12px 10px 0' } },
-        }}
-      />
+      <CampoBuscar compacto placeholder="Buscar…" etiqueta="Buscar" alCambiar={alCambiar} />
     </div>
   );
 });
@@ -300,7 +286,7 @@ export function HojaOpciones({
   return (
     <div className="opc-hoja" style={variables}>
       <Cabecera titulo={titulo} quitar={sel.length > 0} alQuitar={quitar} />
-      {conBusqueda && <CampoBuscar alCambiar={buscar} />}
+      {conBusqueda && <CampoBusqueda alCambiar={buscar} />}
       <div
         className="opc-lista"
         ref={caja}

@@ -25,8 +25,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -50,7 +48,6 @@ import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
@@ -58,6 +55,7 @@ import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { Api, ApiException } from '../core/api.ts';
 import type { Json, Session } from '../core/session.ts';
+import { CampoBuscar } from '../kit/buscar.tsx';
 import { consulta } from '../kit/camino.ts';
 import { Esqueleto, FormaEsqueleto, Refresco } from '../kit/cargador.tsx';
 import { Aviso, type Icono } from '../kit/componentes.tsx';
@@ -495,28 +493,10 @@ export const TarjetaDocumento = memo(function TarjetaDocumento({ session, f }: P
 // ---------------------------------------------------------------------------
 // Tabs
 
-// Uncontrolled and memoised: the input keeps its own text, so a keystroke renders nothing at once and the
-// tab follows in a transition.
+// The kit's plain field, memoised: neither the tap nor a key renders anything at once; the tab
+// follows in a transition.
 const Busqueda = memo(function Busqueda({ alCambiar, hint }: { alCambiar: (v: string) => void; hint: string }) {
-  return (
-    <TextField
-      onChange={(e) => alCambiar(e.target.value)}
-      placeholder={hint}
-      size="small"
-      fullWidth
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          sx: { borderRadius: '14px' },
-        },
-      }}
-    />
-  );
+  return <CampoBuscar placeholder={hint} alCambiar={alCambiar} radio={14} />;
 });
 
 // Rows asked for beyond the mounted ones, so a short scroll needs no new request.

@@ -9,7 +9,7 @@ import { coloresCampo, VIOLETA } from './tema.ts';
 
 // Every rule ends in a class of its own, so inserting it restyles nothing else.
 const CSS = `
-.kb-campo{display:flex;align-items:center;position:relative;box-sizing:border-box;width:100%;padding-left:14px;border-radius:16px;cursor:text;background-color:var(--kb-fondo);color:var(--kb-tinta);font-family:var(--kb-fuente);font-weight:400;font-size:1rem;line-height:1.4375em;letter-spacing:var(--kb-espaciado)}
+.kb-campo{display:flex;align-items:center;position:relative;box-sizing:border-box;width:100%;padding-left:14px;border-radius:var(--kb-radio,16px);cursor:text;background-color:var(--kb-fondo);color:var(--kb-tinta);font-family:var(--kb-fuente);font-weight:400;font-size:1rem;line-height:1.4375em;letter-spacing:var(--kb-espaciado)}
 .kb-campo .kb-borde{position:absolute;inset:-5px 0 0;margin:0;padding:0 8px;min-width:0%;overflow:hidden;text-align:left;border:1px solid var(--kb-borde);border-radius:inherit;pointer-events:none}
 .kb-campo .kb-borde legend{float:unset;width:auto;overflow:hidden;padding:0;line-height:11px}
 .kb-campo:focus-within .kb-borde{border-color:${VIOLETA};border-width:1.7px}
@@ -36,10 +36,12 @@ export interface PropsCampoBuscar {
   valorInicial?: string;
   /** The lower field of sheets: the text right after the magnifier. */
   compacto?: boolean;
+  /** Corner radius in px (the theme's 16 by default). */
+  radio?: number;
 }
 
 /** Uncontrolled: to empty it from outside, give it a new `key`. */
-export const CampoBuscar = memo(function CampoBuscar({ placeholder, etiqueta, alCambiar, valorInicial, compacto }: PropsCampoBuscar): ReactElement {
+export const CampoBuscar = memo(function CampoBuscar({ placeholder, etiqueta, alCambiar, valorInicial, compacto, radio }: PropsCampoBuscar): ReactElement {
   const t = useTheme();
   const variables = useMemo(() => {
     const c = coloresCampo(t.palette.mode === 'dark');
@@ -51,8 +53,9 @@ export const CampoBuscar = memo(function CampoBuscar({ placeholder, etiqueta, al
       '--kb-icono': t.palette.action.active,
       '--kb-fuente': t.typography.body1.fontFamily,
       '--kb-espaciado': t.typography.body1.letterSpacing ?? 'normal',
+      ...(radio === undefined ? {} : { '--kb-radio': `${radio}px` }),
     } as CSSProperties;
-  }, [t]);
+  }, [t, radio]);
   return (
     <div className={compacto ? 'kb-campo compacto' : 'kb-campo'} style={variables}>
       <span className="kb-lupa">

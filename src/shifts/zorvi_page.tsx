@@ -1,3 +1,4 @@
+
 // The shift-programming page: an area's month grid, one card per person with hours against the cap
 // and the month's days, the month window above it and the four-step approval of the programme.
 import {
@@ -23,7 +24,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -45,11 +45,11 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import { Api } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
 import { Soketi } from '../core/soketi.ts';
+import { CampoBuscar } from '../kit/buscar.tsx';
 import { Aviso, Tarjeta } from '../kit/componentes.tsx';
 import { Esqueleto, Refresco } from '../kit/cargador.tsx';
 import { mesNombre, textoDato } from '../kit/formato.ts';
@@ -372,25 +372,7 @@ const CSS_CHIPS = `
 
 /** The search field keeps its own text (it is not redrawn per keystroke); it starts from the text kept by the page. */
 const Buscador = memo(function Buscador({ inicial, alCambiar }: { inicial: string; alCambiar: (t: string) => void }) {
-  return (
-    <TextField
-      size="small"
-      fullWidth
-      placeholder="Buscar persona o DNI"
-      defaultValue={inicial}
-      onChange={(ev) => alCambiar(ev.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': 'Buscar persona o DNI' },
-      }}
-    />
-  );
+  return <CampoBuscar placeholder="Buscar persona o DNI" valorInicial={inicial} alCambiar={alCambiar} />;
 });
 
 const AvisoBloqueo = memo(function AvisoBloqueo({ motivo }: { motivo: string }) {

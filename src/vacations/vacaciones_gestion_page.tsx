@@ -1,3 +1,4 @@
+
 // "Programación de vacaciones": the annual vacation plan of one area and year.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -5,8 +6,6 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,11 +20,11 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Api, type Json } from '../core/api.ts';
 import { textoDe, type Session } from '../core/session.ts';
 import { relojReal } from '../core/soketi.ts';
 import { Aviso, Esqueleto, mensaje, Nav, Refresco, Tarjeta, usePagina, type Icono } from '../kit/ui.tsx';
+import { CampoBuscar } from '../kit/buscar.tsx';
 import { elegirOpciones } from '../kit/opciones.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
 import {
@@ -232,27 +231,12 @@ const Resultados = memo(function Resultados({ c, filas, anio, mesesCerrados, edi
   return <ListaTrabajadores filas={visibles} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />;
 });
 
-/** The search field. It keeps its own text, so a key redraws neither the field nor the page. */
+/** The search field. It keeps its own text, so neither a key nor the tap that focuses it redraws anything. */
 const CampoBusqueda = memo(function CampoBusqueda({ c }: { c: PlanVacaciones }): ReactElement {
   return (
-    <TextField
-      size="small"
-      fullWidth
-      placeholder="Buscar por nombre o DNI…"
-      defaultValue={c.busqueda}
-      onChange={(e) => c.fijarBusqueda(e.target.value)}
-      sx={{ mt: 1.5 }}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': 'Buscar por nombre o DNI' },
-      }}
-    />
+    <Box sx={{ mt: 1.5 }}>
+      <CampoBuscar placeholder="Buscar por nombre o DNI…" etiqueta="Buscar por nombre o DNI" valorInicial={c.busqueda} alCambiar={(t) => c.fijarBusqueda(t)} />
+    </Box>
   );
 });
 

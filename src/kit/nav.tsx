@@ -373,6 +373,12 @@ export interface PaginaActual<T> {
   tipo: Tipo | 'base';
 }
 
+/** Whether an entry (null: the base content) is open and on top, read now. */
+function arribaDel(e: Entrada | null): boolean {
+  const cima = activas().at(-1);
+  return e ? e.abierta && cima === e : !cima;
+}
+
 /** For the content of a page, dialog or sheet: close itself, know whether it is on top. */
 export function usePagina<T = unknown>(): PaginaActual<T> {
   const e = useContext(EntradaCtx);
@@ -386,10 +392,7 @@ export function usePagina<T = unknown>(): PaginaActual<T> {
       if (e) cerrar(e, r);
     },
     enCima,
-    estaEnCima: () => {
-      const cima = activas().at(-1);
-      return e ? e.abierta && cima === e : !cima;
-    },
+    estaEnCima: () => arribaDel(e),
     tipo: e ? e.tipo : 'base',
   };
 }
@@ -422,11 +425,7 @@ export function useCuandoEnCima(): (fn: () => void) => void {
   );
   return useCallback(
     (fn: () => void) => {
-      const enCima = () => {
-        const cima = activas().at(-1);
-        return e ? e.abierta && cima === e : !cima;
-      };
-      if (enCima()) {
+      if (arribaDel(e)) {
         pendiente.current?.soltar();
         pendiente.current = null;
         fn();
@@ -438,7 +437,7 @@ export function useCuandoEnCima(): (fn: () => void) => void {
       }
       const p = { fn, soltar: () => {} };
       p.soltar = Nav.escuchar(() => {
-        if (!enCima()) return;
+        if (!arribaDel(e)) return;
         p.soltar();
         pendiente.current = null;
         // After the change that uncovered it has been handled by everyone listening.

@@ -20,7 +20,6 @@ export function colorArgb(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** The named colour roles screens read instead of raw colours. */
 /** The outlined field's own colours: the toolkit's field and the kit's plain search field share them. */
 export function coloresCampo(oscuro: boolean): { fondo: string; borde: string; marcador: string } {
   return {
@@ -30,6 +29,7 @@ export function coloresCampo(oscuro: boolean): { fondo: string; borde: string; m
   };
 }
 
+/** The named colour roles screens read instead of raw colours. */
 export interface PaletaTema {
   oscuro: boolean;
   tinta: string;

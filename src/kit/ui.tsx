@@ -42,7 +42,7 @@ export type { Icono, PropsTarjeta, PropsAvisoDesplegable } from './componentes.t
 export { Cargador, Esqueleto, Hueso, FormaEsqueleto, FORMAS, nombreForma, Refresco, textoFalla } from './cargador.tsx';
 export type { PropsCargador, PropsEsqueleto, PropsHueso } from './cargador.tsx';
 export { movimientoReducido, useMovimientoReducido } from './movimiento.ts';
-export { Nav, NavHost, usePagina, useAtras, useCuandoEnCima, useMargenMensaje } from './nav.tsx';
+export { Nav, NavHost, usePagina, useAtras, useCerrar, useCuandoEnCima, useMargenMensaje } from './nav.tsx';
 
 /**
  * Shows a short result at the bottom of the screen, replacing the one shown.

@@ -26,7 +26,7 @@ import { Api, ApiException, type Json } from '../core/api.ts';
 import { tieneRuta } from '../core/modulos.ts';
 import { textoDe, type Session } from '../core/session.ts';
 import { relojReal, Soketi } from '../core/soketi.ts';
-import { Aviso, Esqueleto, IconoSuave, Nav, Refresco, Tarjeta, mensaje, titulo, usePagina } from '../kit/ui.tsx';
+import { Aviso, Esqueleto, IconoSuave, Nav, Refresco, Tarjeta, mensaje, titulo, useCerrar } from '../kit/ui.tsx';
 import { mezclar } from '../kit/componentes.tsx';
 import { usePaletaTema } from '../kit/tema.ts';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -422,9 +422,8 @@ export function MovimientosPage(): ReactElement {
   const [version, setVersion] = useState(0);
   const [pestana, setPestana] = useState(0);
   const vivo = useVivo();
-  const pagina = usePagina();
-  const paginaRef = useRef(pagina);
-  paginaRef.current = pagina;
+  // Only closing itself: a dialog opened over the page does not redraw it.
+  const cerrarPagina = useCerrar();
   const recargar = useCallback(() => {
     if (vivo()) setVersion((v) => v + 1);
   }, [vivo]);
@@ -495,7 +494,7 @@ export function MovimientosPage(): ReactElement {
     () => (
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Atrás" onClick={() => paginaRef.current.cerrar()}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => cerrarPagina()}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" noWrap role="heading" aria-level={1} sx={{ flex: 1, fontWeight: 700 }}>
@@ -509,7 +508,7 @@ export function MovimientosPage(): ReactElement {
         </Tabs>
       </AppBar>
     ),
-    [pestana],
+    [pestana, cerrarPagina],
   );
 
   return (

@@ -5,9 +5,10 @@
 import { memo, useMemo, type CSSProperties, type ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { estilosFijos } from './estilos.ts';
 import { coloresCampo, VIOLETA } from './tema.ts';
 
-// Every rule ends in a class of its own, so inserting it restyles nothing else.
+// Every rule ends in a class of its own, so it restyles nothing outside the field.
 const CSS = `
 .kb-campo{display:flex;align-items:center;position:relative;box-sizing:border-box;width:100%;padding-left:14px;border-radius:var(--kb-radio,16px);cursor:text;background-color:var(--kb-fondo);color:var(--kb-tinta);font-family:var(--kb-fuente);font-weight:400;font-size:1rem;line-height:1.4375em;letter-spacing:var(--kb-espaciado)}
 .kb-campo .kb-borde{position:absolute;inset:-5px 0 0;margin:0;padding:0 8px;min-width:0%;overflow:hidden;text-align:left;border:1px solid var(--kb-borde);border-radius:inherit;pointer-events:none}
@@ -19,12 +20,7 @@ const CSS = `
 .kb-campo .kb-entrada::placeholder{color:var(--kb-marcador);opacity:1}
 .kb-campo .kb-entrada::-webkit-search-cancel-button{-webkit-appearance:none}
 `;
-if (typeof document !== 'undefined') {
-  const hoja = document.createElement('style');
-  hoja.setAttribute('data-estilos', 'buscar');
-  hoja.textContent = CSS;
-  document.head.appendChild(hoja);
-}
+estilosFijos('buscar', CSS);
 
 export interface PropsCampoBuscar {
   placeholder: string;

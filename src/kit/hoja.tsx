@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
+import { estilosFijos } from './estilos.ts';
 
 // The toolkit's timings: in with its entering-screen duration and deceleration curve, out with
 // the leaving-screen one and its sharp curve; the backdrop fades on its standard curve.
@@ -36,15 +37,8 @@ const CSS = `
 @keyframes hoja-apaga{to{opacity:0}}
 `;
 
-// Inserted once, when this module is fetched ahead with the home: a stylesheet of its own, so
-// adding it restyles nothing, where rules added to a shared sheet at the first open would
-// restyle the whole page.
-if (typeof document !== 'undefined') {
-  const s = document.createElement('style');
-  s.setAttribute('data-estilos', 'hoja');
-  s.textContent = CSS;
-  document.head.appendChild(s);
-}
+// In place when this module is fetched ahead with the home, before the first sheet opens.
+estilosFijos('hoja', CSS);
 
 const NO_OCULTAR = new Set(['TEMPLATE', 'SCRIPT', 'STYLE', 'LINK', 'MAP', 'META', 'NOSCRIPT', 'PICTURE', 'COL', 'COLGROUP', 'PARAM', 'SLOT', 'SOURCE', 'TRACK']);
 

@@ -11,6 +11,7 @@ import TouchRippleBase, { type TouchRippleActions, type TouchRippleProps } from 
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { CampoBuscar } from './buscar.tsx';
+import { estilosFijos } from './estilos.ts';
 import { Nav } from './nav.tsx';
 import { usePaletaTema } from './tema.ts';
 import type { Icono } from './componentes.tsx';
@@ -107,12 +108,7 @@ const CSS = `
 .opc-lista .casilla.marcada{color:var(--opc-primario)}
 .opc-lista .onda{position:absolute;left:0;right:0;overflow:hidden;pointer-events:none;color:inherit}
 `;
-if (typeof document !== 'undefined') {
-  const hoja = document.createElement('style');
-  hoja.setAttribute('data-estilos', 'opciones');
-  hoja.textContent = CSS;
-  document.head.appendChild(hoja);
-}
+estilosFijos('opciones', CSS);
 
 /** The theme's values the sheet's rules read. */
 function useVariables(): CSSProperties {

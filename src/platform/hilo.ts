@@ -93,19 +93,40 @@ export function atenderTareas(tareas: Tareas, ambito: { onmessage: unknown; post
 
 const ceder = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
+/**
+ * A new worker for one call, with its failures wired: one that cannot start, a worker error and
+ * an unreadable message end it (after `alTerminar`) and reject through `mal`. Null when it did
+ * not start. The caller sets `onmessage` and ends it when answered.
+ */
+export function hiloDeUnaLlamada(crear: () => Worker, mal: (e: unknown) => void, alTerminar: () => void = () => {}): Worker | null {
+  let w: Worker;
+  try {
+    w = crear();
+  } catch (e) {
+    mal(e);
+    return null;
+  }
+  const fallar = (e: Error) => {
+    alTerminar();
+    w.terminate();
+    mal(e);
+  };
+  w.onerror = (e) => {
+    e.preventDefault?.();
+    fallar(new Error(e.message || 'falló el hilo'));
+  };
+  w.onmessageerror = () => fallar(new Error('mensaje ilegible'));
+  return w;
+}
+
 /** A new worker per call, ended when it answers or fails. The input is copied, never transferred. */
 export function corredorHilos(crear: () => Worker): Corredor {
   return {
     correr<S>(tarea: string, datos: unknown) {
       return new Promise<S>((ok, mal) => {
-        let w: Worker;
-        try {
-          w = crear();
-        } catch (e) {
-          mal(e);
-          return;
-        }
         let vivo = true;
+        const w = hiloDeUnaLlamada(crear, mal, () => (vivo = false));
+        if (!w) return;
         const terminar = () => {
           vivo = false;
           w.terminate();
@@ -114,15 +135,6 @@ export function corredorHilos(crear: () => Worker): Corredor {
           terminar();
           if (e.data.ok) ok(e.data.valor as S);
           else mal(new Error(e.data.error));
-        };
-        w.onerror = (e) => {
-          e.preventDefault?.();
-          terminar();
-          mal(new Error(e.message || 'falló el hilo'));
-        };
-        w.onmessageerror = () => {
-          terminar();
-          mal(new Error('mensaje ilegible'));
         };
         const grandes: Uint8Array[] = [];
         const sin = separar(datos, grandes);

@@ -1,6 +1,7 @@
 // One task on a module worker of its own whose result comes back in parts: the interface thread
 // reads each message in a task of its own, where one large result copied back at once would
 // hold it for longer than a frame. The worker ends with the call.
+import { hiloDeUnaLlamada } from './hilo.ts';
 
 export type TareasPorPartes = Record<string, (datos: any) => readonly unknown[]>;
 
@@ -28,13 +29,8 @@ export function atenderPorPartes(tareas: TareasPorPartes, ambito: Ambito = self 
 /** Runs `tarea` on a new worker; the parts in order. Buffers listed in `transferir` are handed over. */
 export function correrPorPartes<S>(crear: () => Worker, tarea: string, datos: unknown, transferir: Transferable[] = []): Promise<S[]> {
   return new Promise<S[]>((ok, mal) => {
-    let w: Worker;
-    try {
-      w = crear();
-    } catch (e) {
-      mal(e);
-      return;
-    }
+    const w = hiloDeUnaLlamada(crear, mal);
+    if (!w) return;
     const partes: S[] = [];
     w.onmessage = (e: MessageEvent<Mensaje>) => {
       const m = e.data;
@@ -42,15 +38,6 @@ export function correrPorPartes<S>(crear: () => Worker, tarea: string, datos: un
       w.terminate();
       if (m.t === 'fin') ok(partes);
       else mal(new Error(m.error));
-    };
-    w.onerror = (e) => {
-      e.preventDefault?.();
-      w.terminate();
-      mal(new Error(e.message || 'falló el hilo'));
-    };
-    w.onmessageerror = () => {
-      w.terminate();
-      mal(new Error('mensaje ilegible'));
     };
     w.postMessage({ tarea, datos }, transferir);
   });

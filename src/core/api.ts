@@ -4,6 +4,7 @@ import { ajustes } from '../ajustes.ts';
 import { almacen } from '../platform/almacen.ts';
 import { camino, CaminoInvalido, consulta } from '../kit/camino.ts';
 import { enviarHttp, FallaHttp, leerArchivoLocal, transporteActual, type Transporte } from '../platform/http.ts';
+import { esObjeto, mapaDe, mapaRespuesta } from './cuerpo.ts';
 import { fijarWebEmpresas, Sector, Session, textoDe, webEmpresas, type Json } from './session.ts';
 
 export type { Json } from './session.ts';
@@ -140,30 +141,8 @@ export interface OpcionesSend {
   reintento?: boolean;
 }
 
-function esObjeto(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function codigoDe(map: Json): string | undefined {
   return typeof map.code === 'string' ? map.code : undefined;
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Body bytes as JSON; null when empty, not UTF-8 or not JSON. */
-function decodificar(bytes: Uint8Array): { v: unknown } | null {
-  if (bytes.length === 0) return null;
-  try {
-    return { v: JSON.parse(utf8.decode(bytes)) };
-  } catch {
-    return null;
-  }
-}
-
-/** Only objects count; anything else gives an empty map. */
-function mapaDe(bytes: Uint8Array): Json {
-  const d = decodificar(bytes);
-  return d && esObjeto(d.v) ? d.v : {};
 }
 
 /**
@@ -417,9 +396,7 @@ export class Api {
       if (opciones.body !== undefined) cuerpo = JSON.stringify(opciones.body);
     }
     const r = await this._intercambio(metodo, direccion, headers, cuerpo, LIMITE_JSON);
-    const d = decodificar(r.bytes);
-    const map: Json = d === null ? {} : esObjeto(d.v) ? d.v : { data: d.v };
-    return { status: r.status, map };
+    return { status: r.status, map: mapaRespuesta(r.bytes) };
   }
 
   async _send(metodo: string, path: string, opciones: OpcionesSend = {}): Promise<Json> {

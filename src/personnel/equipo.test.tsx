@@ -54,16 +54,17 @@ describe('FotoPersona', () => {
   });
 
   it('a row mounted again shows its photo at once without asking again; another token or a failed fetch asks again', async () => {
+    const fila = (foto: string, token = 't') => render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: `Bearer ${token}` }} />));
     const foto = 'https://api.ejemplo.pe/api/chat/f/2.jpg';
-    const una = render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    const una = fila(foto);
     await waitFor(() => expect(una.container.querySelector('img')).not.toBeNull());
     una.unmount();
-    const otra = render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    const otra = fila(foto);
     expect(otra.container.querySelector('img')?.getAttribute('src')).toBe('blob:foto');
     expect(pedidos).toHaveLength(1);
     otra.unmount();
 
-    const nueva = render(conTema(<FotoPersona foto={foto} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer u' }} />));
+    const nueva = fila(foto, 'u');
     expect(nueva.container.querySelector('img')).toBeNull();
     await waitFor(() => expect(pedidos).toHaveLength(2));
     expect(pedidos[1].headers.get('authorization')).toBe('Bearer u');
@@ -71,13 +72,13 @@ describe('FotoPersona', () => {
 
     estado = 500;
     const mala = 'https://api.ejemplo.pe/api/chat/f/3.jpg';
-    const a = render(conTema(<FotoPersona foto={mala} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    const a = fila(mala);
     await waitFor(() => expect(pedidos).toHaveLength(3));
     await act(async () => {});
     expect(a.container.querySelector('img')).toBeNull();
     a.unmount();
     estado = 200;
-    const b = render(conTema(<FotoPersona foto={mala} nombre="Ana" radio={20} headers={{ Authorization: 'Bearer t' }} />));
+    const b = fila(mala);
     await waitFor(() => expect(b.container.querySelector('img')?.getAttribute('src')).toBe('blob:foto'));
     expect(pedidos).toHaveLength(4);
   });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { crearDemo } from '../../demo/servidor.ts';
 import { Api, type Json } from '../core/api.ts';
 import { Sector, Session } from '../core/session.ts';
@@ -47,6 +48,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The navigation host over `base`, in the light theme. */
+const conNav = (base: ReactNode) =>
+  render(
+    <ThemeProvider theme={tema('light')}>
+      <NavHost>{base}</NavHost>
+    </ThemeProvider>,
+  );
 const aviso = () => act(() => oyentes.forEach((f) => f({ canal: CANAL, evento: 'movimientos-changed', datos: {} } as EventoSoketi)));
 const tarjetas = () => [...document.querySelectorAll('[data-pestana-movimientos="Por responder"] [data-movimiento]')];
 const ids = () => tarjetas().map((t) => t.getAttribute('data-movimiento'));
@@ -54,13 +62,7 @@ const hayEsqueleto = () => document.querySelector('[data-pestana-movimientos="Po
 
 describe('MovimientosPage', () => {
   test('a hinted change reloads in place: the cards stay drawn, the latest load sets the list', async () => {
-    render(
-      <ThemeProvider theme={tema('light')}>
-        <NavHost>
-          <div />
-        </NavHost>
-      </ThemeProvider>,
-    );
+    conNav(<div />);
     act(() => void Nav.push(<MovimientosPage />));
     await waitFor(() => expect(pendientes).toHaveLength(1));
     await act(async () => pendientes[0](['a', 'b']));
@@ -103,13 +105,7 @@ describe('the shortcut strip over the directory', () => {
     const directorio = () => veces('/api/app/equipo');
     const conteos = () => veces('/api/mi-personal/registros-en-curso');
 
-    render(
-      <ThemeProvider theme={tema('light')}>
-        <NavHost>
-          <EquipoPage session={session} titulo="Mi personal" />
-        </NavHost>
-      </ThemeProvider>,
-    );
+    conNav(<EquipoPage session={session} titulo="Mi personal" />);
     await waitFor(() => expect(document.querySelector('[data-persona]')).not.toBeNull());
     await waitFor(() => expect(conteos()).toBe(1));
     const antes = directorio();

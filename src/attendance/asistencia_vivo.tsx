@@ -46,6 +46,7 @@ import { Api, numero, type Json } from '../core/api.ts';
 import { textoDe } from '../core/session.ts';
 import { relojReal, Soketi } from '../core/soketi.ts';
 import { Aviso, Esqueleto, Indicador, mensaje, Nav, Refresco, titulo, usePagina, type Icono } from '../kit/ui.tsx';
+import { iconoMascara, mascaraDe } from '../kit/mascara.ts';
 import { eneroHace, isoDia } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
@@ -180,20 +181,7 @@ const SVG_SALIDA = [
 ];
 const SVG_AVISO = ['M18.05 21.29c-.39.39-1.02.39-1.41 0l-2.12-2.12a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0l1.41 1.41 3.54-3.54c.39-.39 1.02-.39 1.41 0s.39 1.02 0 1.41zM12.08 20H4c-1.1 0-2-.9-2-2V6c0-1.1.9-2 2-2h16c1.1 0 2 .9 2 2v6.68c-.91-.43-1.92-.68-3-.68-3.87 0-7 3.13-7 7 0 .34.03.67.08 1m-.61-7.33c.32.2.74.2 1.06 0l7.07-4.42c.25-.16.4-.43.4-.72 0-.67-.73-1.07-1.3-.72L12 11 5.3 6.81c-.57-.35-1.3.05-1.3.72 0 .29.15.56.4.72z'];
 
-function mascara(d: readonly string[]): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${d.map((x) => `<path d='${x}'/>`).join('')}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-const icono = (d: readonly string[], px: number) => ({
-  content: '""',
-  display: 'block',
-  width: px,
-  height: px,
-  flexShrink: 0,
-  background: 'currentColor',
-  mask: `${mascara(d)} center / 100% 100% no-repeat`,
-});
+const icono = (d: readonly string[], px: number) => iconoMascara(d, px, 'block');
 
 const CLASE_ESTADO = new Map(Object.entries(ESTADOS).map(([k, e]) => [e, `e-${k}`]));
 
@@ -206,7 +194,7 @@ const subir = keyframes`
 const porEstado: Record<string, object> = {};
 for (const [k, e] of Object.entries(ESTADOS)) {
   porEstado[`& .fv-estado.e-${k}`] = { color: css(e.color), background: css(e.color, 0.13) };
-  porEstado[`& .fv-estado.e-${k}::before`] = { maskImage: mascara(TRAZOS_ESTADO[e.icono]) };
+  porEstado[`& .fv-estado.e-${k}::before`] = { maskImage: mascaraDe(TRAZOS_ESTADO[e.icono]) };
 }
 const Lista = styled('div')({
   '& .fv-lista': { position: 'relative', contain: 'size layout style' },

@@ -6,6 +6,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Keybo
 import { flushSync } from 'react-dom';
 import { keyframes, styled } from '@mui/material/styles';
 import { numero, type Json } from '../core/api.ts';
+import { iconoMascara, mascaraDe } from '../kit/mascara.ts';
 import { titulo } from '../kit/formato.ts';
 import { primero } from '../kit/ventana.tsx';
 import { PaletaTema } from '../kit/tema.ts';
@@ -28,21 +29,8 @@ const TRAZOS: Record<IconoEstado | 'entrada' | 'salida' | 'chevron' | 'sube' | '
   baja: ['m16.85 17.15 1.44-1.44-4.88-4.88-3.29 3.29c-.39.39-1.02.39-1.41 0l-6-6.01a.996.996 0 0 1 0-1.41c.39-.39 1.02-.39 1.41 0L9.41 12l3.29-3.29c.39-.39 1.02-.39 1.41 0l5.59 5.58 1.44-1.44c.31-.31.85-.09.85.35v4.29c0 .28-.22.5-.5.5H17.2c-.44.01-.66-.53-.35-.84'],
 };
 
-/** An icon as a mask over the text colour: no SVG subtree per row. */
-function mascara(trazo: keyof typeof TRAZOS): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${TRAZOS[trazo].map((d) => `<path d='${d}'/>`).join('')}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-const icono = (trazo: keyof typeof TRAZOS, px: number) => ({
-  content: '""',
-  display: 'inline-block',
-  width: px,
-  height: px,
-  flexShrink: 0,
-  background: 'currentColor',
-  mask: `${mascara(trazo)} center / 100% 100% no-repeat`,
-});
+const mascara = (trazo: keyof typeof TRAZOS) => mascaraDe(TRAZOS[trazo]);
+const icono = (trazo: keyof typeof TRAZOS, px: number) => iconoMascara(TRAZOS[trazo], px, 'inline-block');
 
 const CLASES = new Map(Object.entries(ESTADOS).map(([k, e]) => [e, `e-${k}`]));
 

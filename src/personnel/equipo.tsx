@@ -61,6 +61,7 @@ import { ajustes } from '../ajustes.ts';
 import { enviarHttp } from '../platform/http.ts';
 import { plataformaWeb } from '../platform/webview.ts';
 import { camino } from '../kit/camino.ts';
+import { conCredenciales } from '../kit/imagen_autenticada.ts';
 import { useVivo } from '../kit/vivo.ts';
 import { Aviso, Cargador, Esqueleto, Nav, Refresco, Tarjeta, mensaje, textoDato, titulo as tituloDe, useCuandoEnCima, usePagina } from '../kit/ui.tsx';
 import { abrirModulo, EnPestana } from '../shell/apps.ts';
@@ -85,18 +86,6 @@ import { AccesosMiPersonal } from './mipersonal.tsx';
 
 // ---------------------------------------------------------------------------
 // Person photo
-
-/** The bearer and other headers go only to the service's own origin, over https or on the local test host. */
-function origenPropio(direccion: string): boolean {
-  try {
-    const u = new URL(direccion);
-    const base = new URL(ajustes.baseUrl);
-    if (u.origin !== base.origin) return false;
-    return u.protocol === 'https:' || u.hostname === '127.0.0.1' || u.hostname === 'localhost';
-  } catch {
-    return false;
-  }
-}
 
 export interface PropsFotoPersona {
   foto: string;
@@ -153,7 +142,8 @@ export function _olvidarFotos(): void {
 
 function useImagen(foto: string, headers: Readonly<Record<string, string>> | undefined): string | null {
   const clave = headers ? JSON.stringify(headers) : '';
-  const propia = !!headers && esFotoRemota(foto) && origenPropio(foto);
+  // The headers go only to the service's own origin, over https or on the local test host.
+  const propia = !!headers && esFotoRemota(foto) && conCredenciales(foto);
   // A photo fetched before shows in the first frame.
   const [src, setSrc] = useState<string | null>(() => (!esFotoRemota(foto) ? null : propia ? (FOTOS.get(`${clave} ${foto}`)?.url ?? null) : foto));
   useEffect(() => {

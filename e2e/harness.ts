@@ -52,13 +52,10 @@ export interface OpcionesApp extends OpcionesServidor {
   argumentos?: string[];
 }
 
-/**
- * Today in Lima at 10:00, running from now. Journeys see a working morning whatever the hour the
- * suite runs at: at midnight nobody has marked, no absence is due and no session has been opened.
- */
-function mananaDeHoy(): () => number {
+/** A clock at `hora` (HH:MM) of today in Lima, running from now. */
+export function relojHoyA(hora: string): () => number {
   const lima = new Date(Date.now() - 5 * 3_600_000).toISOString().slice(0, 10);
-  const base = Date.parse(`${lima}T15:00:00Z`);
+  const base = Date.parse(`${lima}T${hora}:00-05:00`);
   const inicio = Date.now();
   return () => base + (Date.now() - inicio);
 }
@@ -78,9 +75,11 @@ async function nuevoContexto(browser: Browser, oscuro: boolean, reducirMovimient
 }
 
 export async function abrirApp(opciones: OpcionesApp = {}): Promise<Sesion> {
-  // Journeys (not the benches, whose timings need the browser's own clock) run at a fixed hour,
-  // in the demo and in the browser alike; a journey passing its own clock keeps the browser's.
-  const reloj = opciones.ahora === undefined && process.env.VITEST ? mananaDeHoy() : null;
+  // Journeys (not the benches, whose timings need the browser's own clock) run on a working
+  // morning whatever the hour the suite runs at (at midnight nobody has marked, no absence is due
+  // and no session has been opened), in the demo and in the browser alike; a journey passing its
+  // own clock keeps the browser's.
+  const reloj = opciones.ahora === undefined && process.env.VITEST ? relojHoyA('10:00') : null;
   const server = await iniciarDemo({ pruebas: true, socketPuerto: await puertoLibre(), dist: process.env.DEMO_DIST, ...opciones, ...(reloj ? { ahora: reloj } : {}) });
   const browser = await chromium.launch({
     executablePath: rutaChromium(),

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
-import { abrirApp, aceptarTerminos, ingresarHastaInicio, type Sesion } from './harness.ts';
+import { abrirApp, aceptarTerminos, ingresarHastaInicio, relojHoyA, type Sesion } from './harness.ts';
 
 let s: Sesion | null = null;
 afterEach(async () => {
@@ -16,12 +16,7 @@ const DENTRO = { latitude: -12.0464, longitude: -77.0428, accuracy: 5 };
 const FUERA = { latitude: -12.0575, longitude: -77.0306, accuracy: 30 };
 
 /** The demo clock at 08:20 in Lima today, running from there. */
-function relojOchoVeinte(): () => number {
-  const lima = new Date(Date.now() - 5 * 3_600_000).toISOString().slice(0, 10);
-  const base = Date.parse(`${lima}T08:20:00Z`) + 5 * 3_600_000;
-  const inicio = Date.now();
-  return () => base + (Date.now() - inicio);
-}
+const relojOchoVeinte = () => relojHoyA('08:20');
 
 /** A fixed day for the justifications (its last 30 days hold late, absent and reviewed days), running from 10:00. */
 function relojFijo(): () => number {

@@ -44,10 +44,25 @@ async function main() {
 
     const cdp = await context.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    const t0 = Date.now();
+    // Timed in the page, from the tap to the frame that shows the first option: Playwright's own
+    // checks before the tap (two frames of stability, the hit test) and its polling after it are
+    // no part of the sheet's opening.
+    await p.evaluate(() => {
+      const w = window as unknown as { __apertura: Promise<number> };
+      w.__apertura = new Promise((listo) => {
+        let toque = 0;
+        addEventListener('pointerdown', () => void (toque ||= performance.now()), { capture: true });
+        const mo = new MutationObserver(() => {
+          if (!toque || !document.querySelector('[role="checkbox"], input[type="checkbox"]')) return;
+          mo.disconnect();
+          requestAnimationFrame(() => setTimeout(() => listo(performance.now() - toque), 0));
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+      });
+    });
     await boton.click();
     await p.getByRole('checkbox').first().waitFor({ timeout: 30000 });
-    apertura = Date.now() - t0;
+    apertura = await p.evaluate(() => (window as unknown as { __apertura: Promise<number> }).__apertura);
     await p.waitForTimeout(800);
     await p.evaluate(() => ((window as any).__largos = []));
     await p.locator('[role="presentation"]').last().getByLabel('Buscar').click();
@@ -61,7 +76,7 @@ async function main() {
   }
   const peor = largos.reduce((m, x) => Math.max(m, x), 0);
   console.log(`\nÁreas de destino (2.400 áreas, 412x915, CPU x${CPU})\n`);
-  console.log(`${'apertura hasta ver opciones'.padEnd(44)} ${apertura.toFixed(0).padStart(6)} ms   presupuesto ${APERTURA_MS} ms`);
+  console.log(`${'del toque a las opciones dibujadas'.padEnd(44)} ${apertura.toFixed(0).padStart(6)} ms   presupuesto ${APERTURA_MS} ms`);
   console.log(`${'peor cuadro al buscar'.padEnd(44)} ${peor.toFixed(0).padStart(6)} ms   presupuesto ${CUADRO_MS} ms`);
   if (apertura > APERTURA_MS || peor > CUADRO_MS) {
     console.log('\nNo cumple: hoja «Áreas de destino».');

@@ -15,7 +15,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, styled, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -178,23 +178,34 @@ function ChatsTab({ session }: PropsChat) {
   const buscar = useCallback((q: string) => startTransition(() => setBusqueda(q)), []);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={SX_TAB}>
       <Refresco alRefrescar={() => ctl.cargar()}>
-        <Box sx={{ pt: 1.5 }}>
+        <Box sx={SX_PT}>
           <Encabezado archivo={archivo} abierta={bienvenidaAbierta(diferido.cargando, diferido.filas)} session={session} acciones={acciones} />
           <Buscador alCambiar={buscar} />
           <Lista estado={diferido} archivo={archivo} busqueda={busqueda} filtro={filtro} prefs={prefs} acciones={acciones} />
         </Box>
       </Refresco>
-      <Tooltip title="Buscar compañeros" describeChild>
-        <Fab variant="extended" color="primary" onClick={acciones.buscar} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: (t) => rellenoPrimario(t), color: '#fff', '&:hover': { bgcolor: (t) => rellenoPrimario(t) } }}>
-          <PersonSearchRounded sx={{ mr: 1 }} />
-          Nuevo chat
-        </Fab>
-      </Tooltip>
+      <NuevoChat buscar={acciones.buscar} />
     </Box>
   );
 }
+
+// Memoised: each change of the list's state redraws the tab at once, and the tooltip and button
+// are the dearest part of that redraw.
+const NuevoChat = memo(function NuevoChat({ buscar }: { buscar: () => void }) {
+  return (
+    <Tooltip title="Buscar compañeros" describeChild>
+      <Fab variant="extended" color="primary" onClick={buscar} sx={SX_NUEVO}>
+        <PersonSearchRounded sx={{ mr: 1 }} />
+        Nuevo chat
+      </Fab>
+    </Tooltip>
+  );
+});
+const SX_NUEVO = { position: 'absolute', right: 16, bottom: 16, bgcolor: (t: Theme) => rellenoPrimario(t), color: '#fff', '&:hover': { bgcolor: (t: Theme) => rellenoPrimario(t) } } as const;
+const SX_TAB = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const SX_PT = { pt: 1.5 } as const;
 
 // The kit's plain search field: neither the tap that focuses it nor a key redraws anything here.
 const Buscador = memo(function Buscador({ alCambiar }: { alCambiar: (q: string) => void }) {
@@ -241,16 +252,15 @@ interface PropsLista {
 
 const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, acciones }: PropsLista) {
   const { filas, estados, cargando, error } = estado;
-  // Search keys once per load; each keystroke only compares texts.
-  const claves = useMemo(() => filas.map(claveBusqueda), [filas]);
+  // Search keys once per load, and only once a search is typed; each keystroke only compares texts.
+  const buscando = busqueda !== '';
+  const claves = useMemo(() => (buscando ? filas.map(claveBusqueda) : undefined), [filas, buscando]);
   const archivados = ChatPrefs.archivados;
   const resaltados = ChatPrefs.resaltados;
   const visibles = useMemo(
     () => filasVisibles(filas, { archivo, busqueda, filtro, archivados, resaltados }, claves),
     [filas, claves, archivo, busqueda, filtro, prefs],
   );
-  const enLinea = useMemo(() => filasEnLinea(filas), [filas]);
-  const nArchivadas = useMemo(() => cuantasArchivadas(filas, archivados), [filas, prefs]);
   const cuerpo = cuerpoChats(cargando, error, filas.length, visibles.length);
 
   let principal: ReactNode;
@@ -274,23 +284,36 @@ const Lista = memo(function Lista({ estado, archivo, busqueda, filtro, prefs, ac
 
   return (
     <>
-      {!archivo && enLinea.length > 0 && <FranjaEnLinea filas={enLinea} estados={estados} acciones={acciones} />}
+      {!archivo && <FranjaDeLaLista filas={filas} estados={estados} acciones={acciones} />}
       <Box role="group" aria-label="Filtros" sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto' }}>
         {FILTROS.map((x) => (
           <Chip key={x.valor} label={x.texto} color={filtro === x.valor ? 'primary' : 'default'} variant={filtro === x.valor ? 'filled' : 'outlined'} aria-pressed={filtro === x.valor} onClick={() => acciones.filtro(x.valor)} />
         ))}
       </Box>
-      {!archivo && nArchivadas > 0 && (
-        <ButtonBase onClick={() => acciones.archivo(true)} sx={SX_ARCHIVADOS}>
-          <ArchiveRounded color="action" />
-          <Typography sx={SX_ARCHIVADOS_TEXTO}>Archivados</Typography>
-          <Box data-archivadas sx={SX_ARCHIVADOS_CUENTA}>
-            {nArchivadas}
-          </Box>
-        </ButtonBase>
-      )}
+      {!archivo && <Archivados filas={filas} prefs={prefs} acciones={acciones} />}
       <Box sx={{ pt: 1.5 }}>{principal}</Box>
     </>
+  );
+});
+
+// The strip and the archive entry work out their figures in renders of their own, so a fresh
+// load of thousands of rows is not one long piece of work the page cannot pause.
+const FranjaDeLaLista = memo(function FranjaDeLaLista({ filas, estados, acciones }: { filas: readonly Fila[]; estados: Map<string, Json>; acciones: Acciones }) {
+  const enLinea = useMemo(() => filasEnLinea(filas), [filas]);
+  return enLinea.length > 0 ? <FranjaEnLinea filas={enLinea} estados={estados} acciones={acciones} /> : null;
+});
+
+const Archivados = memo(function Archivados({ filas, prefs, acciones }: { filas: readonly Fila[]; prefs: number; acciones: Acciones }) {
+  const n = useMemo(() => cuantasArchivadas(filas, ChatPrefs.archivados), [filas, prefs]);
+  if (n === 0) return null;
+  return (
+    <ButtonBase onClick={() => acciones.archivo(true)} sx={SX_ARCHIVADOS}>
+      <ArchiveRounded color="action" />
+      <Typography sx={SX_ARCHIVADOS_TEXTO}>Archivados</Typography>
+      <Box data-archivadas sx={SX_ARCHIVADOS_CUENTA}>
+        {n}
+      </Box>
+    </ButtonBase>
   );
 });
 

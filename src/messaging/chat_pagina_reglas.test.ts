@@ -82,6 +82,7 @@ describe('visible rows', () => {
     ['all outside the archive', {}, ['g1', '2', '3', '4', '1']],
     ['archived ones leave the list', { archivados: new Set(['2']) }, ['g1', '3', '4', '1']],
     ['the archive view shows only them', { archivo: true, archivados: new Set(['2']) }, ['2']],
+    ['the archive view with nothing archived is empty', { archivo: true }, []],
     ['search by plain lower case', { busqueda: 'JOR' }, ['2']],
     ['accents count in the search', { busqueda: 'diaz' }, []],
     ['unread', { filtro: 'no_leidos' }, ['g1', '2', '4']],
@@ -94,6 +95,7 @@ describe('visible rows', () => {
     const l = f();
     expect(ids(filasEnLinea(l))).toEqual(['2', '1']);
     expect(cuantasArchivadas(l, new Set(['1', 'x']))).toBe(1);
+    expect(cuantasArchivadas(l, new Set())).toBe(0);
   });
 
   it.each<[Partial<{ archivo: boolean; filtro: Filtro; busqueda: string }>, boolean]>([

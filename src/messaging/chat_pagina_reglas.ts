@@ -81,6 +81,8 @@ export function claveBusqueda(f: Fila): string {
 /** The rows shown under the archive view, the search text and the filter. */
 export function filasVisibles(filas: readonly Fila[], v: Vista, claves?: readonly string[]): Fila[] {
   const q = v.busqueda.toLowerCase();
+  // The opening view with nothing archived shows every row as it is: no pass over thousands.
+  if (!v.archivo && q === '' && v.filtro === 'todos' && v.archivados.size === 0) return filas.slice();
   const out: Fila[] = [];
   for (let i = 0; i < filas.length; i++) {
     const f = filas[i];
@@ -101,6 +103,7 @@ export function filasEnLinea(filas: readonly Fila[]): Fila[] {
 }
 
 export function cuantasArchivadas(filas: readonly Fila[], archivados: ReadonlySet<string>): number {
+  if (archivados.size === 0) return 0;
   let n = 0;
   for (const f of filas) if (archivados.has(texto(f.id))) n++;
   return n;

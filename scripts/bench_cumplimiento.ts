@@ -2,7 +2,7 @@
 // first rows within 1,500 ms of the reply and "Mes" (3,000 × up to 31 days) within 2,000 ms; a
 // search keystroke, a tile, a chip or a ranking metric repaints within 100 ms; scrolling a list
 // to its end at a fling's speed gives no frame over 50 ms.
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
 import { aceptarTerminos, ingresarHastaInicio, puertoLibre, rutaChromium, type Sesion } from '../e2e/harness.ts';
@@ -44,8 +44,16 @@ async function sondas(p: Page): Promise<void> {
   });
 }
 
-/** Arms the probe in the page first, so the action cannot run before the observer is in place. */
-async function repinte(p: Page, accion: () => Promise<void>): Promise<number> {
+/**
+ * Arms the probe in the page first, so the action cannot run before the observer is in place. A
+ * button to tap is brought into view before that: a finger taps what it sees, while Playwright
+ * would scroll it there as part of the click, inside the time measured.
+ */
+async function repinte(p: Page, accion: () => Promise<void>, objetivo?: Locator): Promise<number> {
+  if (objetivo) {
+    await objetivo.scrollIntoViewIfNeeded();
+    await p.waitForTimeout(500);
+  }
   await p.evaluate(() => void ((window as any).__espera = (window as any).__repinte()));
   await accion();
   return p.evaluate(() => (window as any).__espera);
@@ -115,7 +123,7 @@ export async function benchCumplimiento(): Promise<boolean> {
     revisar('"Hoy": una tecla de búsqueda', await repinte(p, () => p.keyboard.type('z')), REPINTE_MS);
     await campo.fill('');
     await p.waitForTimeout(500);
-    revisar('"Hoy": filtro de una ficha', await repinte(p, () => pag.getByText('Puntuales', { exact: true }).click()), REPINTE_MS);
+    revisar('"Hoy": filtro de una ficha', await repinte(p, () => pag.getByText('Puntuales', { exact: true }).click(), pag.getByText('Puntuales', { exact: true })), REPINTE_MS);
     await pag.getByText('Puntuales', { exact: true }).click();
     await p.waitForTimeout(500);
     const cHoy = await desplazarAlFinal(p);
@@ -127,7 +135,7 @@ export async function benchCumplimiento(): Promise<boolean> {
     await pag.locator('[data-persona-mes]').first().waitFor({ timeout: 60_000 });
     revisar('"Mes": primeras tarjetas', Date.now() - tMes, MES_MS);
     await p.waitForTimeout(800);
-    revisar('"Mes": cambio de filtro', await repinte(p, () => pag.getByRole('button', { name: 'Con faltas' }).click()), REPINTE_MS);
+    revisar('"Mes": cambio de filtro', await repinte(p, () => pag.getByRole('button', { name: 'Con faltas' }).click(), pag.getByRole('button', { name: 'Con faltas' })), REPINTE_MS);
     await pag.getByRole('button', { name: 'Todos', exact: true }).click();
     await p.waitForTimeout(500);
     const cMes = await desplazarAlFinal(p);
@@ -138,7 +146,7 @@ export async function benchCumplimiento(): Promise<boolean> {
     await (await comparado).finished();
     await pag.getByText('con la variación contra el mes anterior.', { exact: false }).waitFor({ timeout: 60_000 });
     await p.waitForTimeout(2000);
-    revisar('"Ranking": cambio de métrica', await repinte(p, () => pag.getByRole('button', { name: 'Puntualidad', exact: true }).click()), REPINTE_MS);
+    revisar('"Ranking": cambio de métrica', await repinte(p, () => pag.getByRole('button', { name: 'Puntualidad', exact: true }).click(), pag.getByRole('button', { name: 'Puntualidad', exact: true })), REPINTE_MS);
     if (!ok) console.log('\nEl cumplimiento pasó su presupuesto.');
     await context.close();
   } finally {

@@ -96,14 +96,21 @@ export async function benchVivo(): Promise<boolean> {
     await vigilar(p);
     const inicio = Date.now();
     let cargadas = 0;
+    // Each step reaches the list with the page's own selectors: Playwright's locators run its query
+    // engine over the page's elements every call, and what that allocates brought collection pauses
+    // into the frames measured.
     while (Date.now() - inicio < 120_000) {
-      await t.locator('[data-filas]').evaluate((el) => {
-        let b = el.parentElement;
+      await p.evaluate(() => {
+        const paginas = document.querySelectorAll('[data-nav-pagina]');
+        let b = paginas[paginas.length - 1]?.querySelector('[data-filas]')?.parentElement ?? null;
         while (b && getComputedStyle(b).overflowY !== 'auto') b = b.parentElement;
         b?.scrollBy({ top: 2500 });
       });
       await p.waitForTimeout(120);
-      const texto = (await t.locator('[data-cuenta-vivo]').textContent()) ?? '';
+      const texto = await p.evaluate(() => {
+        const paginas = document.querySelectorAll('[data-nav-pagina]');
+        return paginas[paginas.length - 1]?.querySelector('[data-cuenta-vivo]')?.textContent ?? '';
+      });
       cargadas = Number(/^(\d+)/.exec(texto)?.[1] ?? 0);
       if (process.env.BENCH_DETALLE) console.log(texto, Math.max(0, ...(await cuadros(p))));
       if (!texto.includes('baja para ver más')) break;

@@ -46,16 +46,20 @@ async function sondas(p: Page): Promise<void> {
 
 /**
  * Arms the probe in the page first, so the action cannot run before the observer is in place. A
- * button to tap is brought into view before that: a finger taps what it sees, while Playwright
- * would scroll it there as part of the click, inside the time measured.
+ * button to tap is found and brought into view before that, and then tapped through its handle:
+ * a finger taps what it sees, while a locator's click would scroll it there and run Playwright's
+ * query over the whole page (its accessible names, up to 160 ms at 4×) inside the time measured.
  */
-async function repinte(p: Page, accion: () => Promise<void>, objetivo?: Locator): Promise<number> {
-  if (objetivo) {
-    await objetivo.scrollIntoViewIfNeeded();
+async function repinte(p: Page, accion: Locator | (() => Promise<void>)): Promise<number> {
+  let tocar = accion as () => Promise<void>;
+  if (typeof accion !== 'function') {
+    const boton = await accion.elementHandle();
+    await boton.scrollIntoViewIfNeeded();
     await p.waitForTimeout(500);
+    tocar = () => boton.click();
   }
   await p.evaluate(() => void ((window as any).__espera = (window as any).__repinte()));
-  await accion();
+  await tocar();
   return p.evaluate(() => (window as any).__espera);
 }
 
@@ -123,7 +127,7 @@ export async function benchCumplimiento(): Promise<boolean> {
     revisar('"Hoy": una tecla de búsqueda', await repinte(p, () => p.keyboard.type('z')), REPINTE_MS);
     await campo.fill('');
     await p.waitForTimeout(500);
-    revisar('"Hoy": filtro de una ficha', await repinte(p, () => pag.getByText('Puntuales', { exact: true }).click(), pag.getByText('Puntuales', { exact: true })), REPINTE_MS);
+    revisar('"Hoy": filtro de una ficha', await repinte(p, pag.getByText('Puntuales', { exact: true })), REPINTE_MS);
     await pag.getByText('Puntuales', { exact: true }).click();
     await p.waitForTimeout(500);
     const cHoy = await desplazarAlFinal(p);
@@ -135,7 +139,7 @@ export async function benchCumplimiento(): Promise<boolean> {
     await pag.locator('[data-persona-mes]').first().waitFor({ timeout: 60_000 });
     revisar('"Mes": primeras tarjetas', Date.now() - tMes, MES_MS);
     await p.waitForTimeout(800);
-    revisar('"Mes": cambio de filtro', await repinte(p, () => pag.getByRole('button', { name: 'Con faltas' }).click(), pag.getByRole('button', { name: 'Con faltas' })), REPINTE_MS);
+    revisar('"Mes": cambio de filtro', await repinte(p, pag.getByRole('button', { name: 'Con faltas' })), REPINTE_MS);
     await pag.getByRole('button', { name: 'Todos', exact: true }).click();
     await p.waitForTimeout(500);
     const cMes = await desplazarAlFinal(p);
@@ -146,7 +150,7 @@ export async function benchCumplimiento(): Promise<boolean> {
     await (await comparado).finished();
     await pag.getByText('con la variación contra el mes anterior.', { exact: false }).waitFor({ timeout: 60_000 });
     await p.waitForTimeout(2000);
-    revisar('"Ranking": cambio de métrica', await repinte(p, () => pag.getByRole('button', { name: 'Puntualidad', exact: true }).click(), pag.getByRole('button', { name: 'Puntualidad', exact: true })), REPINTE_MS);
+    revisar('"Ranking": cambio de métrica', await repinte(p, pag.getByRole('button', { name: 'Puntualidad', exact: true })), REPINTE_MS);
     if (!ok) console.log('\nEl cumplimiento pasó su presupuesto.');
     await context.close();
   } finally {

@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
@@ -31,7 +29,6 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -42,6 +39,7 @@ import { Aviso, Esqueleto, IconoSuave, Indicador, mesNombre, Nav, Refresco, Secc
 import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { eneroHace } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
+import { CampoBuscar } from '../kit/buscar.tsx';
 import { elegirArea } from '../shifts/turnos.tsx';
 import { css, diaLargo, estadoDe, horaMarca, iniciales } from './asistencia_comun.ts';
 import { AnilloPorcentaje, Aparecer, ChipEstado, ICONOS_ESTADO, IndicadorAnimado } from './asistencia_comun_vistas.tsx';
@@ -275,20 +273,12 @@ function PuntoVivo(): ReactElement {
   );
 }
 
-const Buscador = memo(function Buscador({ valor, cambiar }: { valor: string; cambiar: (t: string) => void }): ReactElement {
+// The kit's plain field keeps its own text: a key redraws the list, not the field.
+const Buscador = memo(function Buscador({ cambiar }: { cambiar: (t: string) => void }): ReactElement {
   return (
-    <TextField
-      size="small"
-      fullWidth
-      placeholder="Buscar por nombre o DNI"
-      value={valor}
-      onChange={(e) => cambiar(e.target.value)}
-      sx={{ mt: 1.5 }}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment> },
-        htmlInput: { 'aria-label': 'Buscar por nombre o DNI' },
-      }}
-    />
+    <Box sx={{ mt: 1.5 }}>
+      <CampoBuscar placeholder="Buscar por nombre o DNI" alCambiar={cambiar} />
+    </Box>
   );
 });
 
@@ -311,7 +301,7 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
     <>
       <LineaHoy c={c} esHoy={c._esHoy()} hora={hora} dia={isoLocal(c.dia)} />
       <FichasHoy totales={r.totales} filtro={filtro} setFiltro={setFiltro} />
-      <Buscador valor={busqueda} cambiar={setBusqueda} />
+      <Buscador cambiar={setBusqueda} />
       <Box sx={{ mt: 1.5 }}>
         {filas.length === 0 ? (
           <Aviso icon={EventBusyRounded} texto="Nadie del área tiene turno programado ese día." />
@@ -455,7 +445,7 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
           <ChipMes key={x.clave} clave={x.clave} etiqueta={x.etiqueta} activo={chip === x.clave} elegir={setChip} />
         ))}
       </Box>
-      <Buscador valor={busqueda} cambiar={setBusqueda} />
+      <Buscador cambiar={setBusqueda} />
       <Box sx={{ mt: 1.5 }}>
         {todas.length === 0 ? (
           <Aviso icon={EventNoteRounded} texto="Nadie del área tiene turnos programados este mes." />

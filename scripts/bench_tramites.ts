@@ -83,35 +83,46 @@ async function main() {
     const cdp = await context.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-    const buscar = async (hint: string) => {
-      const campo = panel().getByLabel(hint);
-      await campo.click();
-      await p.keyboard.type('infor', { delay: 150 });
-      await p.waitForTimeout(300);
-      await campo.fill('');
+    // Every control is found before its phase and then used through its handle: a locator runs
+    // Playwright's query over the page's elements (their names and labels) on every action, in the
+    // page's own thread at 4x, and that work would land in the frames measured.
+    const boton = async (nombre: string) => (await panel().getByRole('button', { name: new RegExp(`^${nombre} · `) }).elementHandle())!;
+    const botones = async (nombres: string[]) => {
+      const h = new Map<string, Awaited<ReturnType<typeof boton>>>();
+      for (const n of new Set(nombres)) h.set(n, await boton(n));
+      return nombres.map((n) => h.get(n)!);
+    };
+    const buscar = async (nombre: string, hint: string) => {
+      const campo = (await panel().getByLabel(hint).elementHandle())!;
+      await fase(p, nombre, async () => {
+        await campo.click();
+        await p.keyboard.type('infor', { delay: 150 });
+        await p.waitForTimeout(300);
+        await campo.fill('');
+      }, marcos);
+    };
+    const pulsar = async (nombre: string, nombres: string[]) => {
+      const hs = await botones(nombres);
+      await fase(p, nombre, async () => {
+        for (const h of hs) {
+          await h.click();
+          await p.waitForTimeout(250);
+        }
+      }, marcos);
     };
 
-    await fase(p, 'Recibidos: búsqueda', () => buscar('Buscar por número, asunto, área o registro…'), marcos);
-    await fase(p, 'Recibidos: segmentos', async () => {
-      for (const s of ['Recepcionados', 'Pendientes', 'Recepcionados', 'Pendientes']) {
-        await panel().getByRole('button', { name: new RegExp(`^${s} · `) }).click();
-        await p.waitForTimeout(250);
-      }
-    }, marcos);
+    await buscar('Recibidos: búsqueda', 'Buscar por número, asunto, área o registro…');
+    await pulsar('Recibidos: segmentos', ['Recepcionados', 'Pendientes', 'Recepcionados', 'Pendientes']);
+    const pestana = (await tabs.nth(1).elementHandle())!;
     await fase(p, 'Cambio de pestaña', async () => {
-      await tabs.nth(1).click();
+      await pestana.click();
       await p.waitForTimeout(300);
     }, marcos);
-    await fase(p, 'Mis documentos: búsqueda', () => buscar('Buscar por asunto o número…'), marcos);
-    await fase(p, 'Mis documentos: chips', async () => {
-      for (const c of ['Borradores', 'Enviados', 'En proceso', 'Archivados', 'Todos']) {
-        await panel().getByRole('button', { name: new RegExp(`^${c} · `) }).click();
-        await p.waitForTimeout(250);
-      }
-    }, marcos);
+    await buscar('Mis documentos: búsqueda', 'Buscar por asunto o número…');
+    await pulsar('Mis documentos: chips', ['Borradores', 'Enviados', 'En proceso', 'Archivados', 'Todos']);
     await tabs.nth(2).click();
     await p.waitForTimeout(300);
-    await fase(p, 'Movimientos: búsqueda', () => buscar('Buscar en movimientos…'), marcos);
+    await buscar('Movimientos: búsqueda', 'Buscar en movimientos…');
     await fase(p, 'Aviso en vivo: recarga de tres pestañas', async () => {
       await pedir('/__pruebas/publicar', { canal: 'tramites-hospital', evento: 'tramites-changed', data: {} });
       // The raise comes 500 ms after the event; then three lists and the figures reload. A fixed wait, since

@@ -91,7 +91,7 @@ const escalon = (i: number) => Math.min(i, MAX_ESCALON);
 // A reply is read once however often its tab is entered again.
 const cacheHoy = new WeakMap<Json, ReturnType<typeof filasHoy>>();
 const cacheMes = new WeakMap<Json, ReturnType<typeof personasMes>>();
-const cacheRanking = new WeakMap<Json, Map<Metrica, { personas: Json[]; maximo: number; ids: string[] }>>();
+const cacheRanking = new WeakMap<Json, Map<Metrica, { personas: Json[]; maximo: number; ids: string[]; altos: number[] }>>();
 
 function leerHoy(r: Json) {
   let v = cacheHoy.get(r);
@@ -111,7 +111,8 @@ function leerRanking(r: Json, m: Metrica) {
   let v = porMetrica.get(m);
   if (!v) {
     const o = ranking(r, m);
-    porMetrica.set(m, (v = { ...o, ids: idsPorDni(o.personas.map((x) => x.dni)) }));
+    // Row heights too: a switch to a metric sorted while idle then reads no person again.
+    porMetrica.set(m, (v = { ...o, ids: idsPorDni(o.personas.map((x) => x.dni)), altos: o.personas.map((x) => altoFilaRanking(x, m)) }));
   }
   return v;
 }
@@ -618,7 +619,7 @@ function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
   const quieto = useMovimientoReducido();
   const [metrica, setMetrica] = useState<Metrica>('pct_asistencia');
   const r = c.respuestaMes;
-  const orden = useMemo(() => (r ? leerRanking(r, metrica) : { personas: [], maximo: 1, ids: [] }), [r, metrica]);
+  const orden = useMemo(() => (r ? leerRanking(r, metrica) : { personas: [], maximo: 1, ids: [], altos: [] }), [r, metrica]);
   // The other metrics are sorted while the page is idle, so a switch only redraws.
   useEffect(() => {
     if (!r) return;
@@ -645,7 +646,7 @@ function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
         ) : (
           <ListaFilas
             claves={orden.ids}
-            alto={(i) => altoFilaRanking(orden.personas[i], metrica)}
+            alto={(i) => orden.altos[i]}
             hueco={8}
             escalon={escalon}
             quieto={quieto}

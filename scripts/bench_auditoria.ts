@@ -2,6 +2,7 @@
 // person-days, a demo switch), headless Chromium at 412x915 with the CPU slowed 4x.
 // - from the end of the reply to the first rows on screen: at most 1,500 ms;
 // - scrolling to the end and expanding ten cards: no main-thread task over 50 ms.
+import './red_sin_copias.ts';
 import { chromium } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -1,6 +1,7 @@
 // Chat list benchmark: headless Chromium at 412x915 with the CPU slowed 4x, María with 2,000
 // conversations and 200 groups. Opening the list and typing five letters into "Buscar
 // conversación" must show no main-thread task over 50 ms.
+import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -6,6 +6,7 @@
 // - a poll that brings the same messages, which should cost no more than decoding them.
 // The decode of the reply is timed on its own in the page and taken off the task that holds it.
 // Budget: no main-thread task over 50 ms beyond the decode.
+import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

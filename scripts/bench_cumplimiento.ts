@@ -2,6 +2,7 @@
 // first rows within 1,500 ms of the reply and "Mes" (3,000 × up to 31 days) within 2,000 ms; a
 // search keystroke, a tile, a chip or a ranking metric repaints within 100 ms; scrolling a list
 // to its end at a fling's speed gives no frame over 50 ms.
+import './red_sin_copias.ts';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

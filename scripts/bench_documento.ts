@@ -1,6 +1,7 @@
 // Destination picker benchmark: the "Áreas de destino" sheet over the 2,400 demo areas, opened
 // from jtorres's draft at 412x915 with the CPU slowed 4x. Budgets: the options show within 400 ms
 // of the tap, and no frame of the search keystrokes goes over 50 ms (long-animation-frame entries).
+import './red_sin_copias.ts';
 import { chromium } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -2,6 +2,7 @@
 // - the cleaning on its worker (start-up included), median of five, against a plain decode of the same
 //   JPEG in the same run: at most 5x;
 // - from pick to result, a 20° straightening included: no main-thread task over 50 ms.
+import './red_sin_copias.ts';
 import { chromium } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -7,6 +7,7 @@
 // - registration by link with 500 people filling and 60 links: 20 hints 100 ms apart give one
 //   reload 600 ms after the last.
 // Budget everywhere: no main-thread task over 50 ms.
+import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -6,6 +6,7 @@
 // long tasks and the longest gap between animation frames. Budget: no frame over 50 ms (no main-thread
 // task over 50 ms). At the end every painted cell must show the brush's code and every card the
 // total the server recounts for that person. Exits non-zero when either fails.
+import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

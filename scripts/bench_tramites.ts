@@ -2,6 +2,7 @@
 // head of Emergencia; at 412x915 with the CPU slowed 4x, a five-letter search typed in each tab,
 // segments and chips switched, and a live raise reloading the three tabs. Budget: no frame over 50 ms.
 // Frames are read from Chromium's long-animation-frame entries (each one is a frame over 50 ms).
+import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -1,6 +1,7 @@
 // Vacation plan of an area of 600 workers at 412x915, CPU slowed 4x: typing a six-letter search
 // and a burst of 30 realtime hints within one second must give no frame over 50 ms, and the burst
 // exactly one plan reload, 2 s after its last hint.
+import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

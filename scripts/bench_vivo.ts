@@ -1,6 +1,7 @@
 // Live attendance board over a day of 3,000 marks at 412x915, CPU slowed 4x: scrolling until every
 // page is loaded must give no frame over 50 ms while pages append; then 50 realtime events within
 // 10 s must give exactly one silent reload, 1,200 ms after the last, and no frame over 50 ms.
+import './red_sin_copias.ts';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

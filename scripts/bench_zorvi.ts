@@ -8,6 +8,7 @@
 // A no-op tap measured the same way is the run's reference. The budgets (400 people: cards 1,000 ms,
 // keystroke and chip 100 ms, countdown 5 ms of script per tick) apply to the main-thread figures, so a
 // busy machine does not fail the run; the wall-clock ones show what a user waited here.
+import './red_sin_copias.ts';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';

@@ -91,6 +91,22 @@ describe('cumplimiento de asistencia', () => {
       await persona.getByRole('button', { name: 'Atrás' }).click();
       await persona.locator('[data-persona-page]').waitFor({ state: 'detached' });
 
+      // A search typed on the month stays in its field, and keeps filtering, when another month loads.
+      const nombre = (await pag.locator('[data-persona-mes]').first().getAttribute('data-persona-mes'))!;
+      const buscar = pag.getByLabel('Buscar por nombre o DNI');
+      await buscar.fill(nombre);
+      await expect.poll(() => pag.locator('[data-persona-mes]').count()).toBe(1);
+      const titulo = pag.locator('[data-mes-titulo]');
+      const esteMes = await titulo.textContent();
+      await pag.getByRole('button', { name: 'Mes anterior' }).click();
+      await expect.poll(() => titulo.textContent()).not.toBe(esteMes);
+      await pag.getByText(/personas · \d+ turnos programados/).waitFor({ timeout: 20000 });
+      expect(await buscar.inputValue()).toBe(nombre);
+      expect(await pag.locator('[data-persona-mes]').evaluateAll((xs, n) => xs.every((x) => x.getAttribute('data-persona-mes') === n), nombre)).toBe(true);
+      await pag.getByRole('button', { name: 'Mes siguiente' }).click();
+      await pag.getByText(/personas · \d+ turnos programados/).waitFor({ timeout: 20000 });
+      await buscar.fill('');
+
       // The ranking with the change against the previous month.
       await pag.getByRole('tab', { name: 'Ranking' }).click();
       await pag.getByText('Porcentaje sobre los turnos programados, con la variación contra el mes anterior.').waitFor({ timeout: 20000 });

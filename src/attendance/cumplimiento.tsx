@@ -274,14 +274,19 @@ function PuntoVivo(): ReactElement {
   );
 }
 
-// The kit's plain field keeps its own text: a key redraws the list, not the field.
-const Buscador = memo(function Buscador({ cambiar }: { cambiar: (t: string) => void }): ReactElement {
-  return (
-    <Box sx={{ mt: 1.5 }}>
-      <CampoBuscar placeholder="Buscar por nombre o DNI" alCambiar={cambiar} />
-    </Box>
-  );
-});
+// The kit's plain field keeps its own text: a key redraws the list, not the field. It opens with
+// the tab's search, as the skeleton of another day or month unmounts it while the search stays.
+const Buscador = memo(
+  function Buscador({ cambiar, inicial }: { cambiar: (t: string) => void; inicial: string }): ReactElement {
+    return (
+      <Box sx={{ mt: 1.5 }}>
+        <CampoBuscar placeholder="Buscar por nombre o DNI" valorInicial={inicial} alCambiar={cambiar} />
+      </Box>
+    );
+  },
+  // The text it opens with only matters when it mounts.
+  (a, b) => a.cambiar === b.cambiar,
+);
 
 // ---------------------------------------------------------------------------
 // Today
@@ -302,7 +307,7 @@ function PestanaHoy({ c }: { c: Cumplimiento }): ReactElement {
     <>
       <LineaHoy c={c} esHoy={c._esHoy()} hora={hora} dia={isoLocal(c.dia)} />
       <FichasHoy totales={r.totales} filtro={filtro} setFiltro={setFiltro} />
-      <Buscador cambiar={setBusqueda} />
+      <Buscador cambiar={setBusqueda} inicial={busqueda} />
       <Box sx={{ mt: 1.5 }}>
         {filas.length === 0 ? (
           <Aviso icon={EventBusyRounded} texto="Nadie del área tiene turno programado ese día." />
@@ -446,7 +451,7 @@ function PestanaMes({ c }: { c: Cumplimiento }): ReactElement {
           <ChipMes key={x.clave} clave={x.clave} etiqueta={x.etiqueta} activo={chip === x.clave} elegir={setChip} />
         ))}
       </Box>
-      <Buscador cambiar={setBusqueda} />
+      <Buscador cambiar={setBusqueda} inicial={busqueda} />
       <Box sx={{ mt: 1.5 }}>
         {todas.length === 0 ? (
           <Aviso icon={EventNoteRounded} texto="Nadie del área tiene turnos programados este mes." />

@@ -4,7 +4,8 @@
 // - opening the conversation: the first render after the reply is decoded;
 // - a 5 s scroll from the end to the top;
 // - a poll that brings the same messages, which should cost no more than decoding them.
-// The decode of the reply is timed on its own in the page and taken off the task that holds it.
+// The decodes the page runs (UTF-8 text, then JSON) are timed where they run and taken off the
+// task that holds them; the reply's decode is also timed on its own, for reference.
 // Budget: no main-thread task over 50 ms beyond the decode.
 import './red_sin_copias.ts';
 import { chromium, type Page } from 'playwright-core';
@@ -18,22 +19,54 @@ const MENSAJES = 20_000;
 const MARIA = '64b000000000000000000001';
 const JORGE = '64b000000000000000000002';
 
+interface Vigia {
+  __tareas: { inicio: number; dur: number }[];
+  __decodes: [number, number][];
+}
+
+// Long tasks with their start, and every UTF-8 decode and JSON parse the page runs on its main
+// thread, so the decode is taken off exactly the task that holds it.
 async function vigilar(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const g = globalThis as unknown as { __tareas: number[] };
+    const g = globalThis as unknown as Vigia;
     g.__tareas = [];
+    g.__decodes = [];
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) g.__tareas.push(e.duration);
+      for (const e of l.getEntries()) g.__tareas.push({ inicio: e.startTime, dur: e.duration });
     }).observe({ type: 'longtask', buffered: false });
+    // No named functions in here: the page has no helper for the names the bundler keeps.
+    for (const [o, k] of [
+      [TextDecoder.prototype, 'decode'],
+      [JSON, 'parse'],
+    ] as unknown as [Record<string, (...a: unknown[]) => unknown>, string][]) {
+      const f = o[k];
+      o[k] = function (this: unknown, ...a: unknown[]) {
+        const t0 = performance.now();
+        try {
+          return f.apply(this, a);
+        } finally {
+          const t1 = performance.now();
+          if (t1 - t0 > 1) g.__decodes.push([t0, t1]);
+        }
+      };
+    }
   });
 }
-const reiniciar = (page: Page) => page.evaluate(() => void ((globalThis as unknown as { __tareas: number[] }).__tareas = []));
-const tareas = (page: Page) => page.evaluate(() => [...(globalThis as unknown as { __tareas: number[] }).__tareas]);
+const reiniciar = (page: Page) =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as Vigia;
+    g.__tareas = [];
+    g.__decodes = [];
+  });
 
-/** The longest task, less the decode when that task is long enough to hold it. */
-function sinDecodificar(ts: number[], decodificar: number): { max: number; neto: number } {
-  const max = Math.max(0, ...ts);
-  return { max, neto: max >= decodificar ? Math.max(max - decodificar, ...ts.filter((t) => t !== max)) : max };
+/** The longest task, and the longest once the decodes it holds are taken off. */
+async function tareas(page: Page): Promise<{ max: number; neto: number }> {
+  const { lista, decodes } = await page.evaluate(() => {
+    const g = globalThis as unknown as Vigia;
+    return { lista: [...g.__tareas], decodes: [...g.__decodes] };
+  });
+  const dentro = (inicio: number, fin: number) => decodes.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, fin) - Math.max(a, inicio)), 0);
+  return { max: Math.max(0, ...lista.map((t) => t.dur)), neto: Math.max(0, ...lista.map((t) => t.dur - dentro(t.inicio, t.inicio + t.dur))) };
 }
 
 /** With BENCH_PERFIL set: the functions that took the most time of their own. */
@@ -104,7 +137,7 @@ async function main() {
     await page.locator('[data-lista-mensajes] [data-fila]').first().waitFor({ timeout: 120000 });
     await page.waitForTimeout(1500);
     if (process.env.BENCH_PERFIL) perfil((await cdp.send('Profiler.stop')).profile);
-    const abrir = sinDecodificar(await tareas(page), decodificar);
+    const abrir = await tareas(page);
     linea('abrir: primer dibujo tras decodificar', abrir.neto, `   (tarea más larga ${abrir.max.toFixed(0)} ms)`);
     const alFinal = await page.evaluate(() => {
       const l = document.querySelector('[data-lista-mensajes]')!;
@@ -129,7 +162,7 @@ async function main() {
       }
       return l.scrollTop === 0 && !!document.querySelector('[data-lista-mensajes] [data-index="0"]');
     });
-    linea(`5 s del final al inicio${llego ? '' : ' (no llegó)'}`, Math.max(0, ...(await tareas(page))));
+    linea(`5 s del final al inicio${llego ? '' : ' (no llegó)'}`, (await tareas(page)).max);
     if (!llego) fallas.push('desplazamiento: no llegó al inicio');
 
     // A poll with the same messages: the conversation channel asks for one now.
@@ -139,7 +172,7 @@ async function main() {
     server.demo.publicar(canal, 'message-updated', {});
     await pedido;
     await page.waitForTimeout(2000);
-    const sondeo = sinDecodificar(await tareas(page), decodificar);
+    const sondeo = await tareas(page);
     linea('sondeo con los mismos mensajes, fuera del decodificar', sondeo.neto, `   (tarea más larga ${sondeo.max.toFixed(0)} ms)`);
   } finally {
     await browser.close().catch(() => {});

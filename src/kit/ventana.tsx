@@ -25,6 +25,20 @@ function desplazable(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** After the next frame is painted; returns the cancel. */
+export function trasCuadro(fn: () => void): () => void {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    t = setTimeout(fn, 16);
+    return () => clearTimeout(t);
+  }
+  const c = requestAnimationFrame(() => (t = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(c);
+    clearTimeout(t);
+  };
+}
+
 /** First index whose row ends below `y` (binary search over the offsets). */
 export function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
   let lo = 0;

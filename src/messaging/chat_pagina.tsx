@@ -43,6 +43,7 @@ import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav } from '../kit/nav.tsx';
 import { PaletaTema, rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
+import { trasCuadro } from '../kit/ventana.tsx';
 import { hayHilos } from '../platform/hilo.ts';
 import { correrPorPartes, hiloFilasChat } from '../platform/hilo_partes.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
@@ -442,20 +443,6 @@ function alternar(s: Set<string>, clave: string): void {
 // instead of one long one. Rows already on screen stay.
 const FILAS_POR_CUADRO = 3;
 const MARGEN_FILAS = 160;
-
-/** After the next frame is painted. */
-function trasCuadro(fn: () => void): () => void {
-  let t: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    t = setTimeout(fn, 16);
-    return () => clearTimeout(t);
-  }
-  const c = requestAnimationFrame(() => (t = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(c);
-    clearTimeout(t);
-  };
-}
 
 /** Only the rows near the visible part are mounted: thousands of conversations stay light to type over. */
 function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: Fila) => ReactNode }) {

@@ -221,6 +221,47 @@ function useVigente(): () => boolean {
   return () => vivo.current;
 }
 
+// The tiles' styles are fixed objects, so each makes one rule for every message (colours come
+// from the row's variables), and the conversation puts them in before its rows arrive.
+const SX_IMAGEN = { display: 'block', width: 220, borderRadius: '12px', overflow: 'hidden', mb: '4px' } as const;
+const SX_IMAGEN_ROTA = { width: 220, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(128,128,128,0.2)' } as const;
+const SX_IMAGEN_ROTA_ICONO = { color: 'rgba(128,128,128,0.95)' } as const;
+const SX_IMAGEN_FOTO = { display: 'block', width: 220, maxHeight: 300, objectFit: 'cover' } as const;
+const SX_IMAGEN_ESPERA = { width: 220, height: 160, bgcolor: 'rgba(128,128,128,0.2)' } as const;
+const SX_VIDEO = {
+  position: 'relative',
+  display: 'flex',
+  width: 220,
+  height: 140,
+  borderRadius: '12px',
+  overflow: 'hidden',
+  mb: '4px',
+  background: 'linear-gradient(90deg, #1E1B4B, #4C1D95)',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+const SX_VIDEO_BOTON = { width: 52, height: 52, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.22)', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const SX_VIDEO_ICONO = { color: '#fff', fontSize: 34 } as const;
+const SX_VIDEO_NOMBRE = { position: 'absolute', left: 10, right: 10, bottom: 8, color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'left' } as const;
+const SX_ARCHIVO = {
+  display: 'flex',
+  width: 220,
+  maxWidth: '100%',
+  gap: 1.25,
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  p: '10px',
+  mb: '4px',
+  borderRadius: '10px',
+  bgcolor: 'var(--t08)',
+  color: 'var(--tinta)',
+  textAlign: 'left',
+} as const;
+const SX_ARCHIVO_ICONO = { color: 'var(--tinta)', fontSize: 30, flex: 'none' } as const;
+const SX_ARCHIVO_TEXTOS = { minWidth: 0, flex: 1 } as const;
+const SX_ARCHIVO_NOMBRE = { fontWeight: 600, fontSize: 14, color: 'var(--tinta)' } as const;
+const SX_ARCHIVO_TAMANO = { fontSize: 12, color: 'var(--t60)' } as const;
+
 function TileImagen({ direccion, nombre }: { direccion: string; nombre: string }) {
   const m = useMedio(direccion);
   const [roto, setRoto] = useState(false);
@@ -230,16 +271,16 @@ function TileImagen({ direccion, nombre }: { direccion: string; nombre: string }
       aria-label={nombre ? `Imagen ${nombre}` : 'Imagen'}
       data-adjunto="imagen"
       onClick={() => void Nav.push(<VerImagen direccion={direccion} titulo={nombre} />, { nombre: 'ver-imagen' })}
-      sx={{ display: 'block', width: 220, borderRadius: '12px', overflow: 'hidden', mb: '4px' }}
+      sx={SX_IMAGEN}
     >
       {fallo ? (
-        <Box data-roto sx={{ width: 220, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(128,128,128,0.2)' }}>
-          <BrokenImageRounded sx={{ color: 'rgba(128,128,128,0.95)' }} />
+        <Box data-roto sx={SX_IMAGEN_ROTA}>
+          <BrokenImageRounded sx={SX_IMAGEN_ROTA_ICONO} />
         </Box>
       ) : m.estado === 'listo' ? (
-        <Box component="img" src={m.src} alt="" onError={() => setRoto(true)} draggable={false} sx={{ display: 'block', width: 220, maxHeight: 300, objectFit: 'cover' }} />
+        <Box component="img" src={m.src} alt="" onError={() => setRoto(true)} draggable={false} sx={SX_IMAGEN_FOTO} />
       ) : (
-        <Box sx={{ width: 220, height: 160, bgcolor: 'rgba(128,128,128,0.2)' }} />
+        <Box sx={SX_IMAGEN_ESPERA} />
       )}
     </ButtonBase>
   );
@@ -251,23 +292,12 @@ function TileVideo({ direccion, nombre, tamano }: { direccion: string; nombre: s
       aria-label={nombre ? `Video ${nombre}` : 'Video'}
       data-adjunto="video"
       onClick={() => void Nav.push(<VerVideo direccion={direccion} titulo={nombre} />, { nombre: 'ver-video' })}
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        width: 220,
-        height: 140,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        mb: '4px',
-        background: 'linear-gradient(90deg, #1E1B4B, #4C1D95)',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      sx={SX_VIDEO}
     >
-      <Box sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.22)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <PlayArrowRounded sx={{ color: '#fff', fontSize: 34 }} />
+      <Box sx={SX_VIDEO_BOTON}>
+        <PlayArrowRounded sx={SX_VIDEO_ICONO} />
       </Box>
-      <Typography noWrap sx={{ position: 'absolute', left: 10, right: 10, bottom: 8, color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'left' }}>
+      <Typography noWrap sx={SX_VIDEO_NOMBRE}>
         {(nombre || 'Video') + (tamano ? ' · ' + tamano : '')}
       </Typography>
     </ButtonBase>
@@ -284,14 +314,15 @@ function TileArchivo({ adjunto, tinta }: { adjunto: Json; tinta: string }) {
       data-adjunto="archivo"
       aria-label={`Abrir ${nombre || 'archivo'}`}
       onClick={() => void _abrir(adjunto, vigente)}
-      sx={{ display: 'flex', width: 220, maxWidth: '100%', gap: 1.25, alignItems: 'center', justifyContent: 'flex-start', p: '10px', mb: '4px', borderRadius: '10px', bgcolor: alpha(tinta, 0.08), color: tinta, textAlign: 'left' }}
+      style={tonosDe(tinta) as CSSProperties}
+      sx={SX_ARCHIVO}
     >
-      <Icono data-icono={Icono === PictureAsPdfRounded ? 'pdf' : 'documento'} sx={{ color: tinta, fontSize: 30, flex: 'none' }} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: tinta }}>
+      <Icono data-icono={Icono === PictureAsPdfRounded ? 'pdf' : 'documento'} sx={SX_ARCHIVO_ICONO} />
+      <Box sx={SX_ARCHIVO_TEXTOS}>
+        <Typography noWrap sx={SX_ARCHIVO_NOMBRE}>
           {nombre || 'Archivo'}
         </Typography>
-        {tamano !== '' && <Typography sx={{ fontSize: 12, color: alpha(tinta, 0.6) }}>{tamano}</Typography>}
+        {tamano !== '' && <Typography sx={SX_ARCHIVO_TAMANO}>{tamano}</Typography>}
       </Box>
     </ButtonBase>
   );
@@ -778,16 +809,16 @@ const estiloBurbuja = (theme: Theme) => {
   };
 };
 
+/** The theme's bubble fills, the user's own and the others', before a chat background tints them. */
+const coloresTema = (theme: Theme) => ({ propio: hexColor(rellenoPrimario(theme)), otro: hexColor(theme.palette.background.paper) });
+
 /** One message of a conversation: a notice row, or a bubble with its marks and reactions. */
 function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: PropsBurbuja) {
   const theme = useTheme();
   const aviso = tipoFila(m) === 'aviso';
   const propio = esPropio(m, yo);
   const borrado = m.is_deleted === true;
-  const temaColores = useMemo(
-    () => ({ propio: hexColor(rellenoPrimario(theme)), otro: hexColor(theme.palette.background.paper) }),
-    [theme],
-  );
+  const temaColores = useMemo(() => coloresTema(theme), [theme]);
   const gestos = useGestos(!aviso && !borrado, alAcciones, () => alReaccionar(CORAZON));
   if (aviso) return <FilaAviso m={m} />;
 
@@ -865,6 +896,49 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
       </div>
     </CajaBurbuja>
   );
+}
+
+// Every style rule added to the page's sheet makes the browser restyle the whole page at the next
+// frame: the rows' pieces put their rules in while the conversation loads, so a row that comes in
+// later (the first file, the first reaction) adds none.
+export function EstilosBurbujas() {
+  const theme = useTheme();
+  const CajaBurbuja = cajaDe(theme, estiloBurbuja);
+  const CajaAviso = cajaDe(theme, estiloAviso);
+  return (
+    <div aria-hidden style={{ display: 'none' }}>
+      <CajaBurbuja />
+      <CajaAviso />
+      <ButtonBase tabIndex={-1} />
+      <DoneRounded />
+      <EmojiAnimado emoji={CORAZON} size={20} />
+      <EmojiAnimado emoji={CORAZON} size={64} />
+      <ButtonBase tabIndex={-1} sx={SX_IMAGEN} />
+      <Box sx={SX_IMAGEN_ROTA} />
+      <BrokenImageRounded sx={SX_IMAGEN_ROTA_ICONO} />
+      <Box sx={SX_IMAGEN_FOTO} />
+      <Box sx={SX_IMAGEN_ESPERA} />
+      <ButtonBase tabIndex={-1} sx={SX_VIDEO} />
+      <Box sx={SX_VIDEO_BOTON} />
+      <PlayArrowRounded sx={SX_VIDEO_ICONO} />
+      <Typography noWrap sx={SX_VIDEO_NOMBRE} />
+      <ButtonBase tabIndex={-1} sx={SX_ARCHIVO} />
+      <PictureAsPdfRounded sx={SX_ARCHIVO_ICONO} />
+      <Box sx={SX_ARCHIVO_TEXTOS} />
+      <Typography noWrap sx={SX_ARCHIVO_NOMBRE} />
+      <Typography sx={SX_ARCHIVO_TAMANO} />
+    </div>
+  );
+}
+
+/** The fill of a fast scroll's bubble shapes, for the list's box: the user's own, the others', notices. */
+export function tonosLigeros(theme: Theme, fondo: number | null): CSSProperties {
+  const tema = coloresTema(theme);
+  return {
+    '--ligera-propia': css(coloresBurbuja(true, fondo, tema).relleno),
+    '--ligera-otra': css(coloresBurbuja(false, fondo, tema).relleno),
+    '--ligera-aviso': alpha(theme.palette.background.paper, 0.9),
+  } as CSSProperties;
 }
 
 export { Patron as _Patron, Burbuja as _Burbuja, Adjunto as _Adjunto };

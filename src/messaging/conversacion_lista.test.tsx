@@ -11,6 +11,7 @@ vi.mock('./conversacion.tsx', () => ({
     dibujadas.push(String(mensaje.id));
     return <div data-fila="burbuja">{String(mensaje.text)}</div>;
   },
+  tonosLigeros: () => ({}),
 }));
 
 beforeAll(() => {
@@ -80,6 +81,37 @@ describe('message list', () => {
     volver(otra);
     expect(dibujadas).toEqual(['m299']);
     expect(vistas.has('m299')).toBe(true);
+  });
+
+  it('draws no row while a scroll moves more than a screen a frame, then brings the rows in full a few a frame', async () => {
+    const { container, manejo } = montar(conversacion(20_000));
+    await act(async () => {});
+    const caja = container.querySelector<HTMLElement>('[data-lista-mensajes]')!;
+    const filas = (forma: string) => [...container.querySelectorAll(`[data-fila="${forma}"]`)].map((e) => e.textContent || e.parentElement!.getAttribute('data-index'));
+    await act(async () => {
+      caja.scrollTop = 50_000;
+      caja.dispatchEvent(new Event('scroll'));
+    });
+    expect(filas('burbuja')).toEqual([]);
+    expect(filas('ligera')).toEqual([]);
+
+    // Slowing down: a step that keeps most rows on screen shows each new one at once, as a shape at least.
+    await act(async () => {
+      caja.scrollTop = 50_100;
+      caja.dispatchEvent(new Event('scroll'));
+    });
+    expect(filas('burbuja').length).toBeLessThanOrEqual(2);
+    expect(filas('burbuja').length + filas('ligera').length).toBeGreaterThan(15);
+
+    // At rest every row comes in full over the next frames; the rows are those at the offset.
+    await vi.waitFor(() => expect(filas('ligera')).toEqual([]), { timeout: 3000 });
+    expect(filas('burbuja')).toContain('Mensaje 1000');
+    expect(filas('burbuja').length).toBeGreaterThan(15);
+
+    // The jump to the end lands on rows at once.
+    await act(async () => manejo.current!.irAlFinal());
+    expect(filas('burbuja').length + filas('ligera').length).toBeGreaterThan(15);
+    await vi.waitFor(() => expect(filas('burbuja').at(-1)).toBe('Mensaje 19999'), { timeout: 3000 });
   });
 
   it('reports offsets for the at-end rule and goes back to the end on request', async () => {

@@ -1,10 +1,13 @@
 // The conversation's message list: only the rows near the viewport are in the page, so a
 // conversation of tens of thousands of messages opens and scrolls like a short one.
-import { memo, useCallback, useImperativeHandle, useMemo, useLayoutEffect, useRef, type Ref } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useMemo, useLayoutEffect, useRef, useState, type Key, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { _Burbuja } from './conversacion.tsx';
-import { altoPrevisto, mismoValor, type Json } from './conversacion_pagina_reglas.ts';
+import { trasCuadro } from '../kit/ventana.tsx';
+import { useTheme } from '@mui/material/styles';
+import { _Burbuja, tonosLigeros } from './conversacion.tsx';
+import { altoPrevisto, anchoLigero, mismoValor, repartirFilas, type Json } from './conversacion_pagina_reglas.ts';
+import { esPropio, tipoFila } from './conversacion_reglas.ts';
 
 export interface ManejoLista {
   /** The scroll offsets the at-end rule reads. */
@@ -29,10 +32,36 @@ const Fila = memo(
   (a, b) => a.yo === b.yo && a.grupo === b.grupo && a.fondo === b.fondo && a.acciones === b.acciones && a.reaccionar === b.reaccionar && mismoValor(a.m, b.m),
 );
 
+/** A message that flies past in a fast scroll: its bubble's shape at its row's height, no text. */
+function FilaLigera({ indice, alto, m, yo }: { indice: number; alto: number; m: Json; yo: string }) {
+  const aviso = tipoFila(m) === 'aviso';
+  return (
+    <div data-index={indice} data-fila="ligera" className="ligera" data-aviso={aviso ? '' : undefined} data-propio={!aviso && esPropio(m, yo) ? '' : undefined} style={{ height: alto }}>
+      <div style={{ width: anchoLigero(m) }} />
+    </div>
+  );
+}
+
+const ESTILO_LISTA = {
+  height: '100%',
+  overflowY: 'auto',
+  overflowAnchor: 'none',
+  contain: 'strict',
+  '& .ligera': { display: 'flex', justifyContent: 'flex-start', padding: '0 12px', overflow: 'hidden', contain: 'strict' },
+  '& .ligera[data-propio]': { justifyContent: 'flex-end' },
+  '& .ligera[data-aviso]': { justifyContent: 'center' },
+  '& .ligera > div': { maxWidth: '80%', height: 'calc(100% - 6px)', borderRadius: '16px', backgroundColor: 'var(--ligera-otra)' },
+  '& .ligera[data-propio] > div': { backgroundColor: 'var(--ligera-propia)' },
+  '& .ligera[data-aviso] > div': { height: 30, marginTop: '6px', borderRadius: '12px', backgroundColor: 'var(--ligera-aviso)' },
+} as const;
+
 export interface PropsLista extends Omit<PropsFila, 'm'> {
   mensajes: Json[];
   manejo: Ref<ManejoLista>;
 }
+
+// Rows a frame may bring in full; more would not fit a frame on a phone.
+const FILAS_POR_CUADRO = 2;
 
 const clave = (m: Json, i: number) => (m.id == null ? 'i' + i : String(m.id));
 
@@ -65,6 +94,14 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     getItemKey,
     // Laid out from the end: rows at the top are never drawn (and measured) only to be left.
     initialOffset: () => Number.MAX_SAFE_INTEGER,
+    // Heights come from the resize observer, after the browser's own layout: reading a row's
+    // height as it mounts lays the page out in the middle of the commit.
+    measureElement: (el, entrada, inst) => {
+      const caja = entrada?.borderBoxSize?.[0];
+      if (caja) return Math.round(caja.blockSize);
+      if (typeof ResizeObserver === 'function') return inst.measurementsCache[inst.indexFromElement(el)]?.size ?? 50;
+      return (el as HTMLElement).offsetHeight;
+    },
     overscan: 2,
     paddingStart: 8,
     paddingEnd: 8,
@@ -96,20 +133,45 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     if (l) pegado.current = l.scrollTop >= l.scrollHeight - l.clientHeight - 120;
   };
 
+  const theme = useTheme();
+  const tonos = useMemo(() => tonosLigeros(theme, fila.fondo), [theme, fila.fondo]);
   const filas = v.getVirtualItems();
   // Rows are measured once the list rests: measuring each row that flies past while scrolling
   // makes the virtualiser lay out every row after it again, frame after frame.
   const medir = v.isScrolling ? undefined : v.measureElement;
+  // Rows a fast scroll brings come in over the next frames; meanwhile they show their bubble's
+  // shape at their place's height, so nothing around them moves.
+  const completas = useRef<ReadonlySet<Key> | null>(null);
+  const ultimas = useRef<ReadonlySet<Key>>(new Set());
+  const [, setPulso] = useState(0);
+  // The jump to the end, and a fling that ends there, land on rows to show.
+  const alFinal = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0) >= total - 2;
+  const reparto = repartirFilas(filas.map((r) => r.key), completas.current, ultimas.current, v.isScrolling && !alFinal, FILAS_POR_CUADRO);
+  useLayoutEffect(() => {
+    ultimas.current = new Set(filas.map((r) => r.key));
+    completas.current = reparto.completas;
+  });
+  useEffect(() => {
+    if (reparto.faltan) return trasCuadro(() => startTransition(() => setPulso((n) => n + 1)));
+  });
   return (
-    <Box ref={caja} data-lista-mensajes onScroll={alDesplazar} sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}>
+    <Box ref={caja} data-lista-mensajes onScroll={alDesplazar} sx={ESTILO_LISTA} style={tonos}>
       <div style={{ height: total, position: 'relative', width: '100%' }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${filas[0]?.start ?? 0}px)` }}>
-          {filas.map((r) => (
-            // flow-root keeps the bubble's bottom margin inside the measured height.
-            <div key={r.key} data-index={r.index} ref={medir} style={{ display: 'flow-root' }}>
-              <Fila m={mensajes[r.index]} {...fila} />
-            </div>
-          ))}
+          {reparto.volando ? (
+            <div style={{ height: (filas.at(-1)?.end ?? 0) - (filas[0]?.start ?? 0) }} />
+          ) : (
+            filas.map((r) =>
+              reparto.completas.has(r.key) ? (
+                // flow-root keeps the bubble's bottom margin inside the measured height.
+                <div key={r.key} data-index={r.index} ref={medir} style={{ display: 'flow-root' }}>
+                  <Fila m={mensajes[r.index]} {...fila} />
+                </div>
+              ) : (
+                <FilaLigera key={r.key} indice={r.index} alto={r.size} m={mensajes[r.index]} yo={fila.yo} />
+              ),
+            )
+          )}
         </div>
       </div>
     </Box>

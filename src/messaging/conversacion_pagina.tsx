@@ -66,7 +66,7 @@ import { fotos } from '../platform/fotos.ts';
 import { selectorMedios } from '../platform/selector_medios.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs } from './chat.tsx';
-import { _elegirFondo, fondoChat, FondoChat } from './conversacion.tsx';
+import { _elegirFondo, EstilosBurbujas, fondoChat, FondoChat } from './conversacion.tsx';
 import { ListaMensajes, type ManejoLista } from './conversacion_lista.tsx';
 import { ConversacionControl, vibrarZumbido } from './conversacion_control.ts';
 import {
@@ -570,7 +570,10 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& > [data-fondo-chat]': { position: 'absolute', inset: 0 }, '& > [data-fondo-chat] > :last-child': { height: '100%' } }}>
         <FondoChat fondo={fondo}>
           {estado.cargando || (mensajesLista.length === 0 && estado.mensajes.length > 0) ? (
-            <Esqueleto forma="chat" cantidad={5} />
+            <>
+              <Esqueleto forma="chat" cantidad={5} />
+              <EstilosBurbujas />
+            </>
           ) : estado.error ? (
             <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void ctl.cargar()} />
           ) : estado.mensajes.length === 0 ? (

@@ -4,6 +4,7 @@ import {
   _grupo,
   _soloLectura,
   alternarDestino,
+  anchoLigero,
   destinosReenvio,
   error,
   fijadoVisible,
@@ -14,6 +15,7 @@ import {
   reunir,
   reunidor,
   preguntaIA,
+  repartirFilas,
   revisar,
   secciones,
   tamano,
@@ -208,5 +210,31 @@ describe('polls that bring the same messages', () => {
     expect(igual.lista()).not.toBe(viejos);
     igual.hasta(3);
     expect(igual.lista()).toBe(viejos);
+  });
+});
+
+describe('rows of a long conversation while it scrolls', () => {
+  const set = (...k: string[]) => new Set(k);
+  it.each([
+    ['the first draw comes whole', ['a', 'b', 'c', 'd'], null, set(), true, { completas: ['a', 'b', 'c', 'd'], volando: false, faltan: false }],
+    ['nothing drawn yet counts as a first draw', ['a', 'b', 'c'], set(), set(), false, { completas: ['a', 'b', 'c'], volando: false, faltan: false }],
+    ['rows drawn stay, two more join them', ['b', 'c', 'x', 'y', 'z'], set('a', 'b', 'c'), set('a', 'b', 'c'), true, { completas: ['b', 'c', 'x', 'y'], volando: false, faltan: true }],
+    ['at rest the same cap holds', ['x', 'y', 'z'], set('a'), set('a', 'x'), false, { completas: ['x', 'y'], volando: false, faltan: true }],
+    ['a scroll sharing no row with the last frame draws none', ['x', 'y'], set('a', 'b'), set('a', 'b'), true, { completas: ['a', 'b'], volando: true, faltan: false }],
+    ['the same jump at rest draws', ['x', 'y'], set('a', 'b'), set('a', 'b'), false, { completas: ['x', 'y'], volando: false, faltan: false }],
+  ] as const)('%s', (_, claves, completas, ultimas, desplazando, esperado) => {
+    const r = repartirFilas(claves, completas, ultimas, desplazando, 2);
+    expect({ ...r, completas: [...r.completas] }).toEqual(esperado);
+  });
+
+  it.each([
+    [{ is_call_log: true }, 200],
+    [{ text: 'Hola', is_deleted: true }, 180],
+    [{ text: '', attachments: [{ url: '/a.pdf', name: 'a.pdf' }] }, 244],
+    [{ text: 'Hola' }, 88],
+    [{ text: 'una línea larga\ncorta' }, 165],
+    [{ text: 'x'.repeat(200) }, 330],
+  ])('the shape of %j is %i px wide', (m, ancho) => {
+    expect(anchoLigero(m)).toBe(ancho);
   });
 });

@@ -158,6 +158,46 @@ export function altoEstimado(m: Json): number {
   return h;
 }
 
+export interface Reparto<K> {
+  /** The rows drawn in full; the others show their bubble's shape. */
+  completas: ReadonlySet<K>;
+  /** Moving more than a screen a frame: no row is drawn at all. */
+  volando: boolean;
+  /** Some rows wait for a later frame to come in full. */
+  faltan: boolean;
+}
+
+/**
+ * Which rows of a frame a long conversation draws in full. Rows drawn in full last time stay so,
+ * and at most `cupo` more join them a frame: a whole new screen of bubbles is more than a frame
+ * holds on a phone. A scroll that shares no row with the last frame draws none (nothing can be
+ * read at that speed); the first draw, with nothing on screen yet, comes whole.
+ */
+export function repartirFilas<K>(claves: readonly K[], completas: ReadonlySet<K> | null, ultimas: ReadonlySet<K>, desplazando: boolean, cupo: number): Reparto<K> {
+  if (desplazando && ultimas.size > 0 && claves.length > 0 && claves.every((k) => !ultimas.has(k))) return { completas: completas ?? new Set(), volando: true, faltan: false };
+  const todas = completas === null || completas.size === 0;
+  const ahora = new Set<K>();
+  let nuevas = 0;
+  let faltan = false;
+  for (const k of claves) {
+    if (todas || completas.has(k)) ahora.add(k);
+    else if (nuevas < cupo) {
+      nuevas++;
+      ahora.add(k);
+    } else faltan = true;
+  }
+  return { completas: ahora, volando: false, faltan };
+}
+
+/** The width of a message's bubble shape while it flies past in a fast scroll, in pixels. */
+export function anchoLigero(m: Json): number {
+  if (tipoFila(m) === 'aviso') return 200;
+  if (si(m.is_deleted)) return 180;
+  if (adjuntosDe(m).length) return 244;
+  const lineas = texto(m.text).split('\n');
+  return Math.min(330, 60 + 7 * Math.max(...lineas.map((l) => l.length)));
+}
+
 // ---------------------------------------------------------------------------
 // Message actions
 

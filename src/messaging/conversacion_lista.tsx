@@ -2,9 +2,9 @@
 // conversation of tens of thousands of messages opens and scrolls like a short one.
 import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useMemo, useLayoutEffect, useRef, useState, type Key, type Ref } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { trasCuadro } from '../kit/ventana.tsx';
-import { useTheme } from '@mui/material/styles';
 import { _Burbuja, tonosLigeros } from './conversacion.tsx';
 import { altoPrevisto, anchoLigero, mismoValor, repartirFilas, type Json } from './conversacion_pagina_reglas.ts';
 import { esPropio, tipoFila } from './conversacion_reglas.ts';
@@ -60,7 +60,7 @@ export interface PropsLista extends Omit<PropsFila, 'm'> {
   manejo: Ref<ManejoLista>;
 }
 
-// Rows a frame may bring in full; more would not fit a frame on a phone.
+// Rows a frame may bring in full: a whole new screen of them is more than one frame holds.
 const FILAS_POR_CUADRO = 2;
 
 const clave = (m: Json, i: number) => (m.id == null ? 'i' + i : String(m.id));

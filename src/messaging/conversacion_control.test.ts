@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api.ts';
+import { indiceDe } from './conversacion_pagina_reglas.ts';
 import { ConversacionControl, PARTE_REUNIR, TXT_ZUMBIDO, vibrarZumbido, type ServidorChat } from './conversacion_control.ts';
 
 type Pedido = { metodo: string; path: string; cuerpo?: unknown };
@@ -132,6 +133,8 @@ describe('loading the conversation', () => {
     expect(c.estado.mensajes).toHaveLength(n + 1);
     expect(c.estado.mensajes[n].id).toBe(n + 1);
     expect(leidos(pedidos)).toBe(1);
+    // The keys and first heights were worked out in the same slices, for the list that was drawn.
+    expect(indiceDe(c.estado.mensajes).claves.slice(n - 1)).toEqual([String(n), String(n + 1)]);
   });
 
   it('a failed visible load shows its text; a silent one changes nothing', async () => {

@@ -2,7 +2,7 @@
 // the server, the clock, the list's scroll position and the feedback are injected.
 import { UltimaSolicitud } from '../kit/ultima.ts';
 import { camino, consulta } from '../kit/camino.ts';
-import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, reunidor, altoPrevisto, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
+import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, reunidor, altoPrevisto, claveMensaje, guardarIndice, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
 
 export interface ServidorChat {
   get(path: string): Promise<Json>;
@@ -40,7 +40,7 @@ export interface EstadoConversacion {
 export const POLL_MS = 15_000;
 export const ZUMBIDO_MS = 5_000;
 /** Messages merged per task: a long conversation is compared with what is held a slice at a time. */
-export const PARTE_REUNIR = 1500;
+export const PARTE_REUNIR = 1000;
 export const TXT_ZUMBIDO = 'Espera unos segundos para enviar otro zumbido.';
 
 const mensajeDe = (e: unknown) => (e instanceof Error && e.message ? e.message : 'No se pudo completar. Intenta de nuevo.');
@@ -120,14 +120,21 @@ export class ConversacionControl {
       const nuevos = mensajesDe(r.valor);
       if (nuevos == null) return;
       const previos = this.estado.mensajes;
-      // Each row's first height is worked out here too, in the same slices, not in the first layout.
-      const union = reunidor(previos, nuevos, altoPrevisto);
+      // Each row's key and first height are worked out here too, in the same slices, not as the
+      // list first draws.
+      const claves = new Array<string>(nuevos.length);
+      const altos = new Float64Array(nuevos.length);
+      const union = reunidor(previos, nuevos, (m, i) => {
+        claves[i] = claveMensaje(m, i);
+        altos[i] = altoPrevisto(m);
+      });
       for (let i = 0; i < nuevos.length; i += PARTE_REUNIR) {
         if (i > 0 && !(await vigente())) return void (cedida = true);
         union.hasta(i + PARTE_REUNIR);
       }
       if (this.estado.mensajes !== previos) return void (cedida = true);
       const lista = union.lista();
+      if (lista !== previos) guardarIndice(lista, { claves, altos });
       const estabaAlFinal = alFinal(this.env.lista());
       const firma = firmaLectura(lista);
       const cambio = firma !== this.firma;

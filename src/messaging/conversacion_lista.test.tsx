@@ -125,4 +125,60 @@ describe('message list', () => {
     await act(async () => manejo.current!.irAlFinal());
     expect(caja.scrollTop).toBe(alto - 800);
   });
+
+  it('keeps the view on what it showed when a row above it is measured, and stays at the end while there', async () => {
+    // One observer watches the rows; its callback is fired by hand with a row's new height.
+    const observadores: { cb: ResizeObserverCallback; vistos: Set<Element> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        vistos = new Set<Element>();
+        constructor(readonly cb: ResizeObserverCallback) {
+          observadores.push(this);
+        }
+        observe(el: Element) {
+          this.vistos.add(el);
+        }
+        unobserve(el: Element) {
+          this.vistos.delete(el);
+        }
+        disconnect() {
+          this.vistos.clear();
+        }
+      },
+    );
+    try {
+      const { container } = montar(conversacion(500));
+      await act(async () => {});
+      const caja = container.querySelector<HTMLElement>('[data-lista-mensajes]')!;
+      const alto = () => parseFloat((caja.firstElementChild as HTMLElement).style.height);
+      const observada = (indice: number) => observadores.flatMap((o) => [...o.vistos].map((el) => ({ o, el }))).find((x) => x.el.getAttribute('data-index') === String(indice));
+      const medir = async (indice: number, h: number) => {
+        const { o, el } = observada(indice)!;
+        await act(async () => o.cb([{ target: el, borderBoxSize: [{ blockSize: h, inlineSize: 412 }] } as unknown as ResizeObserverEntry], o as unknown as ResizeObserver));
+      };
+
+      await act(async () => {
+        caja.scrollTop = 10_000;
+        caja.dispatchEvent(new Event('scroll'));
+      });
+      // At rest the rows come in full and are watched again.
+      await vi.waitFor(() => expect(observada(205)).toBeDefined(), { timeout: 3000 });
+      const antes = alto();
+      await medir(197, 80); // starts at 9,858, above the view's top
+      expect([caja.scrollTop, alto()]).toEqual([10_030, antes + 30]);
+      await medir(205, 90); // inside the view
+      expect([caja.scrollTop, alto()]).toEqual([10_030, antes + 70]);
+
+      await act(async () => {
+        caja.scrollTop = alto() - 800;
+        caja.dispatchEvent(new Event('scroll'));
+      });
+      await vi.waitFor(() => expect(observada(499)).toBeDefined(), { timeout: 3000 });
+      await medir(499, 120);
+      expect([alto(), caja.scrollTop]).toEqual([antes + 140, antes + 140 - 800]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

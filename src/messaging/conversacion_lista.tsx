@@ -3,10 +3,10 @@
 import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useMemo, useLayoutEffect, useRef, useState, type Key, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { trasCuadro } from '../kit/ventana.tsx';
 import { _Burbuja, tonosLigeros } from './conversacion.tsx';
-import { altoPrevisto, anchoLigero, mismoValor, repartirFilas, type Json } from './conversacion_pagina_reglas.ts';
+import { anchoLigero, indiceDe, mismoValor, repartirFilas, Tramos, type Json } from './conversacion_pagina_reglas.ts';
 import { esPropio, tipoFila } from './conversacion_reglas.ts';
 
 export interface ManejoLista {
@@ -63,52 +63,67 @@ export interface PropsLista extends Omit<PropsFila, 'm'> {
 // Rows a frame may bring in full: a whole new screen of them is more than one frame holds.
 const FILAS_POR_CUADRO = 2;
 
-const clave = (m: Json, i: number) => (m.id == null ? 'i' + i : String(m.id));
+// Rows drawn beyond each edge of the view.
+const EXTRA = 2;
+// A scroll is over once no scroll event came for this long.
+const QUIETO_MS = 150;
 
-/** The ids in order, or the previous array when they are the same, so a poll keeps the key function. */
-function mismasClaves(previas: string[], mensajes: Json[]): string[] {
-  if (previas.length === mensajes.length && mensajes.every((m, i) => clave(m, i) === previas[i])) return previas;
-  return mensajes.map(clave);
+interface Vista {
+  /** Offset of the view's top; Infinity at first, for the end. */
+  offset: number;
+  alto: number;
+  desplazando: boolean;
 }
 
 function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const caja = useRef<HTMLDivElement | null>(null);
   const lista = useRef(mensajes);
   lista.current = mensajes;
-  const previas = useRef<string[]>([]);
-  const claves = useMemo(() => (previas.current = mismasClaves(previas.current, mensajes)), [mensajes]);
-  // The virtualiser lays out all rows again whenever these functions change: only a new id order does that.
-  const getItemKey = useCallback((i: number) => claves[i] ?? 'i' + i, [claves]);
-  // First heights, looked up once per id order (the load worked them out): the virtualiser asks
-  // for every unmeasured row each time a row is measured.
-  const altos = useMemo(() => {
-    const a = new Float64Array(claves.length);
-    for (let i = 0; i < claves.length; i++) a[i] = altoPrevisto(lista.current[i] ?? {});
-    return a;
-  }, [claves]);
-  const estimateSize = useCallback((i: number) => altos[i] ?? 50, [altos]);
-  const v = useVirtualizer({
-    count: mensajes.length,
-    getScrollElement: () => caja.current,
-    estimateSize,
-    getItemKey,
-    // Laid out from the end: rows at the top are never drawn (and measured) only to be left.
-    initialOffset: () => Number.MAX_SAFE_INTEGER,
-    // Heights come from the resize observer, after the browser's own layout: reading a row's
-    // height as it mounts lays the page out in the middle of the commit.
-    measureElement: (el, entrada, inst) => {
-      const caja = entrada?.borderBoxSize?.[0];
-      if (caja) return Math.round(caja.blockSize);
-      if (typeof ResizeObserver === 'function') return inst.measurementsCache[inst.indexFromElement(el)]?.size ?? 50;
-      return (el as HTMLElement).offsetHeight;
-    },
-    overscan: 2,
-    paddingStart: 8,
-    paddingEnd: 8,
-  });
-  const final = () => {
-    if (lista.current.length) v.scrollToEnd();
-  };
+  const { claves, altos } = useMemo(() => indiceDe(mensajes), [mensajes]);
+  const tramos = useRef<Tramos | null>(null);
+  tramos.current ??= new Tramos(8, 8);
+  const t = tramos.current;
+  t.fijar(claves, altos);
+
+  // The view as last read from the box; a render lays its rows out from it. Until the box is laid
+  // out, the view sits at the end and the window's height stands for its own.
+  const vista = useRef<Vista>({ offset: Infinity, alto: (globalThis as { innerHeight?: number }).innerHeight || 900, desplazando: false });
+  const [, setVuelta] = useState(0);
+  const quieto = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A conversation opens at its last message, and stays there while rows below are measured or
+  // pictures load, until the user scrolls away.
+  const pegado = useRef(true);
+  // The rows drawn last, and the offset the list itself scrolled to (its scroll event is no user's).
+  const dibujadas = useRef<[number, number]>([0, 0]);
+  const propio = useRef<number | null>(null);
+
+  /**
+   * Reads the box's offset. While scrolling, a change of the rows on screen redraws at once; at
+   * rest, only rows the drawn ones do not cover.
+   */
+  const leer = useCallback((desplazando: boolean) => {
+    const l = caja.current;
+    const tr = tramos.current;
+    if (!l || !tr) return;
+    const v = vista.current;
+    vista.current = { offset: l.scrollTop, alto: l.clientHeight || v.alto, desplazando };
+    const [a, b] = dibujadas.current;
+    const [c, d] = tr.rango(vista.current.offset, vista.current.alto, EXTRA);
+    if (v.desplazando !== desplazando || (desplazando ? a !== c || b !== d : c < a || d > b)) {
+      // A scroll draws its rows in its own frame, as the browser paints it.
+      if (desplazando) flushSync(() => setVuelta((n) => n + 1));
+      else setVuelta((n) => n + 1);
+    }
+  }, []);
+
+  const final = useCallback(() => {
+    const l = caja.current;
+    if (!l || !lista.current.length) return;
+    l.scrollTop = l.scrollHeight - l.clientHeight;
+    propio.current = l.scrollTop;
+    leer(vista.current.desplazando);
+  }, [leer]);
+
   useImperativeHandle(
     manejo,
     () => ({
@@ -118,35 +133,101 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
       },
       irAlFinal: final,
     }),
-    [v],
+    [final],
   );
-  // A conversation opens at its last message, and stays there while rows below are measured or
-  // pictures load, until the user scrolls away.
-  const pegado = useRef(true);
-  const total = v.getTotalSize();
-  useLayoutEffect(final, []);
+
+  useLayoutEffect(() => {
+    const l = caja.current;
+    if (!l) return;
+    const alDesplazar = () => {
+      pegado.current = l.scrollTop >= l.scrollHeight - l.clientHeight - 120;
+      if (l.scrollTop === propio.current) return;
+      propio.current = null;
+      clearTimeout(quieto.current);
+      quieto.current = setTimeout(() => leer(false), QUIETO_MS);
+      leer(true);
+    };
+    l.addEventListener('scroll', alDesplazar, { passive: true });
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(() => leer(vista.current.desplazando)) : null;
+    ro?.observe(l);
+    return () => {
+      l.removeEventListener('scroll', alDesplazar);
+      ro?.disconnect();
+      clearTimeout(quieto.current);
+    };
+  }, [leer]);
+
+  // Heights come from the resize observer, after the browser's own layout: reading a row's height
+  // as it mounts lays the page out in the middle of the commit.
+  const observador = useMemo(
+    () =>
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entradas) => {
+            const l = caja.current;
+            const tr = tramos.current;
+            if (!l || !tr) return;
+            let ajuste = 0;
+            let cambio = false;
+            const arriba = l.scrollTop;
+            for (const e of entradas) {
+              const i = Number((e.target as HTMLElement).dataset.index);
+              const antes = tr.inicio(i);
+              const d = tr.medir(i, Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight));
+              if (!d) continue;
+              cambio = true;
+              // A row above the view changed: the view keeps showing what it showed.
+              if (antes < arriba) ajuste += d;
+            }
+            if (!cambio) return;
+            if (pegado.current) l.scrollTop = l.scrollHeight - l.clientHeight;
+            else if (ajuste) l.scrollTop = arriba + ajuste;
+            propio.current = l.scrollTop;
+            vista.current = { ...vista.current, offset: l.scrollTop };
+            setVuelta((n) => n + 1);
+          })
+        : null,
+    [],
+  );
+  useEffect(() => () => observador?.disconnect(), [observador]);
+  const medirFila = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      if (!observador) {
+        tramos.current?.medir(Number(el.dataset.index), el.offsetHeight);
+        return;
+      }
+      observador.observe(el);
+      return () => observador.unobserve(el);
+    },
+    [observador],
+  );
+
+  const v = vista.current;
+  const [desde, hasta] = t.rango(v.offset, v.alto, EXTRA);
+  const filas = t.tramos(desde, hasta);
+  // Before the jump to the end below reads what is drawn.
+  useLayoutEffect(() => {
+    dibujadas.current = [desde, hasta];
+  });
+  const total = t.total();
+  useLayoutEffect(final, [final]);
   useLayoutEffect(() => {
     if (pegado.current) final();
-  }, [total]);
-  const alDesplazar = () => {
-    const l = caja.current;
-    if (l) pegado.current = l.scrollTop >= l.scrollHeight - l.clientHeight - 120;
-  };
+  }, [total, final]);
 
   const theme = useTheme();
   const tonos = useMemo(() => tonosLigeros(theme, fila.fondo), [theme, fila.fondo]);
-  const filas = v.getVirtualItems();
-  // Rows are measured once the list rests: measuring each row that flies past while scrolling
-  // makes the virtualiser lay out every row after it again, frame after frame.
-  const medir = v.isScrolling ? undefined : v.measureElement;
+  // Rows are measured once the list rests: rows that fly past while scrolling would move the
+  // offsets of every row after them, frame after frame.
+  const medir = v.desplazando ? undefined : medirFila;
   // Rows a fast scroll brings come in over the next frames; meanwhile they show their bubble's
   // shape at their place's height, so nothing around them moves.
   const completas = useRef<ReadonlySet<Key> | null>(null);
   const ultimas = useRef<ReadonlySet<Key>>(new Set());
   const [, setPulso] = useState(0);
   // The jump to the end, and a fling that ends there, land on rows to show.
-  const alFinal = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0) >= total - 2;
-  const reparto = repartirFilas(filas.map((r) => r.key), completas.current, ultimas.current, v.isScrolling && !alFinal, FILAS_POR_CUADRO);
+  const alFinal = Math.min(v.offset, total) + v.alto >= total - 2;
+  const reparto = repartirFilas(filas.map((r) => r.key), completas.current, ultimas.current, v.desplazando && !alFinal, FILAS_POR_CUADRO);
   useLayoutEffect(() => {
     ultimas.current = new Set(filas.map((r) => r.key));
     completas.current = reparto.completas;
@@ -155,7 +236,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     if (reparto.faltan) return trasCuadro(() => startTransition(() => setPulso((n) => n + 1)));
   });
   return (
-    <Box ref={caja} data-lista-mensajes onScroll={alDesplazar} sx={ESTILO_LISTA} style={tonos}>
+    <Box ref={caja} data-lista-mensajes sx={ESTILO_LISTA} style={tonos}>
       <div style={{ height: total, position: 'relative', width: '100%' }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${filas[0]?.start ?? 0}px)` }}>
           {reparto.volando ? (

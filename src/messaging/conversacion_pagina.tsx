@@ -1,6 +1,6 @@
 // The conversation screen: header, pinned banner, message list, input bar with reply and edit,
 // the actions sheet of a message, forwarding, attachments with their send preview, live updates.
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -634,8 +634,18 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
   );
 }
 
-// The field's autosize measures the page on every render: a new list of messages must not redraw it.
+// The field grows with its text through CSS: the toolkit's autosize measured the whole page as the
+// conversation opened. Where the web view lacks that rule, it is measured as the text changes.
+const CRECE_SOLO = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+const ESTILO_CAMPO = { fieldSizing: 'content', maxHeight: 'calc(1.4375em * 5)' } as const;
+
 const Campo = memo(function Campo({ campoRef, valor, cambiar }: { campoRef: RefObject<HTMLTextAreaElement | null>; valor: string; cambiar: (t: string) => void }) {
+  useLayoutEffect(() => {
+    const el = campoRef.current;
+    if (CRECE_SOLO || !el) return;
+    el.style.height = '';
+    if (valor) el.style.height = `${el.scrollHeight}px`;
+  }, [campoRef, valor]);
   return (
     <InputBase
       inputRef={campoRef}
@@ -643,10 +653,10 @@ const Campo = memo(function Campo({ campoRef, valor, cambiar }: { campoRef: RefO
       onChange={(e) => cambiar(e.target.value)}
       placeholder="Escribe un mensaje"
       multiline
-      minRows={1}
-      maxRows={5}
-      inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Escribe un mensaje' }}
-      sx={{ flex: 1, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'action.hover', fontSize: 15 }}
+      inputComponent="textarea"
+      rows={1}
+      inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Escribe un mensaje', style: ESTILO_CAMPO }}
+      sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'action.hover', fontSize: 15 }}
     />
   );
 });

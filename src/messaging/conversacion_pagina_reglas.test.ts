@@ -3,12 +3,15 @@ import {
   _convId,
   _grupo,
   _soloLectura,
+  altoEstimado,
   alternarDestino,
   anchoLigero,
   destinosReenvio,
   error,
   fijadoVisible,
   filasAcciones,
+  guardarIndice,
+  indiceDe,
   lineaEstado,
   mensajesDe,
   mismoValor,
@@ -21,6 +24,7 @@ import {
   tamano,
   textoReenviar,
   textoSoloLectura,
+  Tramos,
   tituloEnvio,
   totalEnvio,
 } from './conversacion_pagina_reglas.ts';
@@ -236,5 +240,59 @@ describe('rows of a long conversation while it scrolls', () => {
     [{ text: 'x'.repeat(200) }, 330],
   ])('the shape of %j is %i px wide', (m, ancho) => {
     expect(anchoLigero(m)).toBe(ancho);
+  });
+});
+
+describe('row offsets of a long list', () => {
+  const claves = (n: number, p = 'm') => Array.from({ length: n }, (_, i) => p + i);
+  const alturas = (n: number, h = 50) => new Float64Array(n).fill(h);
+
+  it('places rows at their guessed heights with the padding, and moves the rows below a measured one', () => {
+    const t = new Tramos(8, 8);
+    t.fijar(claves(1000), alturas(1000));
+    expect([t.inicio(0), t.inicio(10), t.total()]).toEqual([8, 508, 50_016]);
+    expect(t.medir(10, 80)).toBe(30);
+    expect(t.medir(10, 80)).toBe(0);
+    expect([t.inicio(10), t.inicio(11), t.inicio(999), t.total()]).toEqual([508, 588, 8 + 999 * 50 + 30, 50_046]);
+    expect(t.tramos(10, 12)).toEqual([
+      { key: 'm10', index: 10, start: 508, size: 80, end: 588 },
+      { key: 'm11', index: 11, start: 588, size: 50, end: 638 },
+    ]);
+  });
+
+  it.each([
+    ['the top', 0, 800, [0, 18]],
+    ['a row cut by the top edge', 8 + 100 * 50 + 20, 800, [98, 119]],
+    ['the end, from an offset past it', Infinity, 800, [982, 1000]],
+    ['a view taller than the list', 0, 1e6, [0, 1000]],
+  ] as const)('finds the rows seen from %s, two more each side', (_, desde, alto, esperado) => {
+    const t = new Tramos(8, 8);
+    t.fijar(claves(1000), alturas(1000));
+    expect(t.rango(desde, alto, 2)).toEqual(esperado);
+  });
+
+  it('keeps measured heights by key when the list changes, and has nothing to find in an empty one', () => {
+    const t = new Tramos(0, 0);
+    t.fijar(claves(5), alturas(5));
+    t.medir(1, 70);
+    t.medir(3, 90);
+    // One message went away ("delete for me") and another came at the end.
+    t.fijar(['m0', 'm1', 'm3', 'm4', 'n'], alturas(5, 40));
+    expect(t.tramos(0, 5).map((r) => r.size)).toEqual([50, 70, 90, 40, 40]);
+    expect(t.total()).toBe(290);
+    // The same ids in a fresh array: nothing moves.
+    t.fijar(['m0', 'm1', 'm3', 'm4', 'n'], alturas(5, 10));
+    expect(t.total()).toBe(290);
+    t.fijar([], new Float64Array(0));
+    expect([t.rango(0, 800, 2), t.total()]).toEqual([[0, 0], 0]);
+  });
+
+  it('takes the keys and heights a load kept with its list, and works them out for any other', () => {
+    const lista = [{ id: 7, text: 'Hola' }, { text: 'sin id' }, { id: 'x', is_deleted: true }];
+    const kept = { claves: ['7', 'i1', 'x'], altos: Float64Array.of(1, 2, 3) };
+    guardarIndice(lista, kept);
+    expect(indiceDe(lista)).toBe(kept);
+    const otra = [...lista];
+    expect(indiceDe(otra)).toEqual({ claves: ['7', 'i1', 'x'], altos: Float64Array.from(otra, altoEstimado) });
   });
 });

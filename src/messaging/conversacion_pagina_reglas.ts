@@ -110,7 +110,7 @@ export function reunir(previos: Json[], nuevos: Json[]): Json[] {
 }
 
 /** `reunir` a slice at a time, so a long conversation can be merged over several tasks. */
-export function reunidor(previos: Json[], nuevos: Json[], cada?: (m: Json) => void): { hasta(fin: number): void; lista(): Json[] } {
+export function reunidor(previos: Json[], nuevos: Json[], cada?: (m: Json, i: number) => void): { hasta(fin: number): void; lista(): Json[] } {
   let porId: Map<unknown, Json> | null = null;
   let igual = previos.length === nuevos.length;
   const r = new Array<Json>(nuevos.length);
@@ -128,7 +128,7 @@ export function reunidor(previos: Json[], nuevos: Json[], cada?: (m: Json) => vo
         const x = v && mismoValor(v, m) ? v : m;
         if (x !== previos[i]) igual = false;
         r[i] = x;
-        cada?.(x);
+        cada?.(x, i);
       }
     },
     lista: () => (igual && i >= nuevos.length ? previos : r),
@@ -142,6 +142,34 @@ export function altoPrevisto(m: Json): number {
   let h = previstos.get(m);
   if (h === undefined) previstos.set(m, (h = altoEstimado(m)));
   return h;
+}
+
+/** A message's row key: its id, or its place when it has none. */
+export function claveMensaje(m: Json, i: number): string {
+  return m.id == null ? 'i' + i : String(m.id);
+}
+
+/** A list's row keys and first heights, in its order. */
+export interface IndiceLista {
+  claves: string[];
+  altos: Float64Array;
+}
+
+const indices = new WeakMap<readonly Json[], IndiceLista>();
+
+/** Kept with the list a load merged, which worked them out in its slices. */
+export function guardarIndice(lista: readonly Json[], indice: IndiceLista): void {
+  indices.set(lista, indice);
+}
+
+/** The keys and first heights of a list: those its load kept, else worked out now. */
+export function indiceDe(lista: readonly Json[]): IndiceLista {
+  let r = indices.get(lista);
+  if (!r) {
+    r = { claves: lista.map(claveMensaje), altos: Float64Array.from(lista, altoPrevisto) };
+    indices.set(lista, r);
+  }
+  return r;
 }
 
 /** A row's height before it is measured, close enough that a long jump lands near its target. */
@@ -187,6 +215,120 @@ export function repartirFilas<K>(claves: readonly K[], completas: ReadonlySet<K>
     } else faltan = true;
   }
   return { completas: ahora, volando: false, faltan };
+}
+
+/** A row of the window: its key, index, top and height. */
+export interface Tramo {
+  key: string;
+  index: number;
+  start: number;
+  size: number;
+  end: number;
+}
+
+/**
+ * The offsets of a long list's rows: each row at its guessed height until measured, measured
+ * heights kept by key across loads, offsets summed in typed arrays (a conversation of 20,000
+ * messages lays out in well under a millisecond, with no object per row).
+ */
+export class Tramos {
+  private claves: readonly string[] = [];
+  private altos = new Float64Array(0);
+  /** `inicios[i]`: the top of row i; `inicios[n]`: the rows' whole height. */
+  private inicios = new Float64Array(1);
+  private validos = 0;
+  private readonly medidos = new Map<string, number>();
+
+  constructor(
+    private readonly margenInicio: number,
+    private readonly margenFin: number,
+  ) {}
+
+  /** The rows in order, with the heights guessed for them. */
+  fijar(claves: readonly string[], previstos: ArrayLike<number>): void {
+    if (claves === this.claves) return;
+    const n = claves.length;
+    const viejas = this.claves;
+    let p = 0;
+    const m = Math.min(n, viejas.length);
+    while (p < m && viejas[p] === claves[p]) p++;
+    const altos = new Float64Array(n);
+    altos.set(this.altos.subarray(0, p));
+    const medidos = this.medidos.size > 0 ? this.medidos : null;
+    for (let i = p; i < n; i++) altos[i] = medidos?.get(claves[i]) ?? previstos[i] ?? 0;
+    const inicios = new Float64Array(n + 1);
+    const hasta = Math.min(p, this.validos);
+    inicios.set(this.inicios.subarray(0, hasta + 1));
+    this.claves = claves;
+    this.altos = altos;
+    this.inicios = inicios;
+    this.validos = hasta;
+  }
+
+  get cuantas(): number {
+    return this.claves.length;
+  }
+
+  clave(i: number): string | undefined {
+    return this.claves[i];
+  }
+
+  /** A row's measured height; the change, 0 when it is the height it already had. */
+  medir(i: number, alto: number): number {
+    const k = this.claves[i];
+    if (k === undefined || !(alto >= 0)) return 0;
+    this.medidos.set(k, alto);
+    const d = alto - this.altos[i];
+    if (d === 0) return 0;
+    this.altos[i] = alto;
+    this.validos = Math.min(this.validos, i);
+    return d;
+  }
+
+  private sumar(): void {
+    const n = this.claves.length;
+    for (let i = this.validos; i < n; i++) this.inicios[i + 1] = this.inicios[i] + this.altos[i];
+    this.validos = n;
+  }
+
+  /** Top of row i within the list, padding included. */
+  inicio(i: number): number {
+    this.sumar();
+    return this.margenInicio + this.inicios[Math.max(0, Math.min(i, this.claves.length))];
+  }
+
+  total(): number {
+    return this.inicio(this.claves.length) + this.margenFin;
+  }
+
+  /** The rows seen between `desde` and `desde + alto`, with `extra` more on each side. */
+  rango(desde: number, alto: number, extra: number): [number, number] {
+    const n = this.claves.length;
+    if (n === 0) return [0, 0];
+    this.sumar();
+    const y = Math.max(0, Math.min(desde, this.total() - alto)) - this.margenInicio;
+    // First row ending below y, then the rows starting above its bottom.
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const m = (lo + hi) >> 1;
+      if (this.inicios[m + 1] <= y) lo = m + 1;
+      else hi = m;
+    }
+    let fin = lo;
+    while (fin < n - 1 && this.inicios[fin + 1] < y + alto) fin++;
+    return [Math.max(0, lo - extra), Math.min(n, fin + 1 + extra)];
+  }
+
+  tramos(desde: number, hasta: number): Tramo[] {
+    this.sumar();
+    const r: Tramo[] = [];
+    for (let i = desde; i < hasta; i++) {
+      const start = this.margenInicio + this.inicios[i];
+      r.push({ key: this.claves[i], index: i, start, size: this.altos[i], end: start + this.altos[i] });
+    }
+    return r;
+  }
 }
 
 /** The width of a message's bubble shape while it flies past in a fast scroll, in pixels. */

@@ -29,6 +29,7 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Api, ApiException } from '../core/api.ts';
 import { abrirArchivo } from '../core/archivos.tsx';
 import { EmojiAnimado } from '../kit/emoji.tsx';
+import { trasCuadro } from '../kit/ventana.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, rellenoPrimario } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
@@ -900,9 +901,13 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
 
 // Every style rule added to the page's sheet makes the browser restyle the whole page at the next
 // frame: the rows' pieces put their rules in while the conversation loads, so a row that comes in
-// later (the first file, the first reaction) adds none.
+// later (the first file, the first reaction) adds none. They go in a frame after the skeleton, in
+// a task of their own while the reply is on its way.
 export function EstilosBurbujas() {
   const theme = useTheme();
+  const [ahora, setAhora] = useState(false);
+  useEffect(() => trasCuadro(() => setAhora(true)), []);
+  if (!ahora) return null;
   const CajaBurbuja = cajaDe(theme, estiloBurbuja);
   const CajaAviso = cajaDe(theme, estiloAviso);
   return (

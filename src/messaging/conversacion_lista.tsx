@@ -77,8 +77,6 @@ interface Vista {
 
 function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const caja = useRef<HTMLDivElement | null>(null);
-  const lista = useRef(mensajes);
-  lista.current = mensajes;
   const { claves, altos } = useMemo(() => indiceDe(mensajes), [mensajes]);
   const tramos = useRef<Tramos | null>(null);
   tramos.current ??= new Tramos(8, 8);
@@ -118,7 +116,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
 
   const final = useCallback(() => {
     const l = caja.current;
-    if (!l || !lista.current.length) return;
+    if (!l || !tramos.current?.cuantas) return;
     l.scrollTop = l.scrollHeight - l.clientHeight;
     propio.current = l.scrollTop;
     leer(vista.current.desplazando);
@@ -166,13 +164,16 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
             const l = caja.current;
             const tr = tramos.current;
             if (!l || !tr) return;
+            const arriba = l.scrollTop;
+            // Where each row stood before this batch, as the view last showed them.
+            const filas = entradas.map((e) => {
+              const i = Number((e.target as HTMLElement).dataset.index);
+              return { i, antes: tr.inicio(i), alto: Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight) };
+            });
             let ajuste = 0;
             let cambio = false;
-            const arriba = l.scrollTop;
-            for (const e of entradas) {
-              const i = Number((e.target as HTMLElement).dataset.index);
-              const antes = tr.inicio(i);
-              const d = tr.medir(i, Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight));
+            for (const { i, antes, alto } of filas) {
+              const d = tr.medir(i, alto);
               if (!d) continue;
               cambio = true;
               // A row above the view changed: the view keeps showing what it showed.

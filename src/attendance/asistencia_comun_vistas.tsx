@@ -184,7 +184,9 @@ export function IndicadorAnimado({
   return (
     <Box
       data-seleccionado={seleccionado || undefined}
-      sx={{ borderRadius: '22px', border: '2px solid', borderColor: seleccionado ? color : 'transparent', transition: quieto ? 'none' : 'border-color 220ms' }}
+      // The colour inline: a rule per tile colour would be inserted on its first tap, restyling the page.
+      sx={{ borderRadius: '22px', border: '2px solid transparent', transition: quieto ? 'none' : 'border-color 220ms' }}
+      style={seleccionado ? { borderColor: color } : undefined}
     >
       <Tarjeta padding="12px 10px 12px 12px" onTap={alTocar}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

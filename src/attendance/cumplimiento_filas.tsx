@@ -8,7 +8,7 @@ import { keyframes, styled } from '@mui/material/styles';
 import { numero, type Json } from '../core/api.ts';
 import { iconoMascara, mascaraDe } from '../kit/mascara.ts';
 import { titulo } from '../kit/formato.ts';
-import { primero } from '../kit/ventana.tsx';
+import { primero, trasCuadro } from '../kit/ventana.tsx';
 import { PaletaTema } from '../kit/tema.ts';
 import { css, ESTADOS, estadoDe, horaMarca, iniciales, tiemposAparecer, TRAZOS_ESTADO, type IconoEstado } from './asistencia_comun.ts';
 import { cambio, colorPorcentaje, colorValor, entero, MEDALLAS, relleno, tienePorcentaje, textoCambio, ventana, type Metrica, type PersonaMes } from './cumplimiento_reglas.ts';
@@ -228,7 +228,7 @@ function Ventana({ claves, alto, hueco, pintar, clase = 'tarjeta', alTocar, esca
   const medidas = useRef(new Map<string, { est: number; h: number }>());
   const estimados = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
-  const [rango, setRango] = useState({ arriba: 0, abajo: 900 + MARGEN });
+  const [rango, setRango] = useState({ arriba: -MARGEN, abajo: 900 + MARGEN });
   const altoRef = useRef(alto);
   altoRef.current = alto;
 
@@ -320,9 +320,19 @@ function Ventana({ claves, alto, hueco, pintar, clase = 'tarjeta', alTocar, esca
   useEffect(() => () => observador?.disconnect(), [observador]);
   const refs = useRef(new Map<string, (el: HTMLDivElement | null) => (() => void) | undefined>());
 
-  const desde = primero(tops, alturas, rango.arriba);
+  // A new list (a filter, a metric) draws only the rows in view in the frame that answers the
+  // tap; the rows of the margins follow once that frame is painted.
+  const [completas, setCompletas] = useState<readonly string[] | null>(null);
+  const estrecha = completas !== claves;
+  useEffect(() => {
+    if (!estrecha) return;
+    return trasCuadro(() => setCompletas(claves));
+  }, [estrecha, claves]);
+  const margen = estrecha ? MARGEN : 0;
+
+  const desde = primero(tops, alturas, rango.arriba + margen);
   let hasta = desde;
-  while (hasta < claves.length && tops[hasta] < rango.abajo) hasta++;
+  while (hasta < claves.length && tops[hasta] < rango.abajo - margen) hasta++;
 
   const filas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {

@@ -47,6 +47,22 @@ describe('compliance list', () => {
     expect(filas(container)).toEqual(completas.map((k) => k!.replace('a', 'b')));
   });
 
+  it('keeps the rows already drawn when a new list moves them into the margins', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const antes = claves('a', 500);
+    const { container, rerender } = render(<Pagina ids={antes} />);
+    await act(async () => void vi.advanceTimersByTime(50));
+    // Rows 0-13 drawn: the view and 450 px below it.
+    expect(filas(container)).toEqual(claves('a', 14));
+
+    // Two new rows on top push a7 into the margin, where it stays; the new rows after it wait.
+    const despues = ['x0', 'x1', ...claves('a', 8), ...claves('y', 10), ...antes.slice(8)];
+    rerender(<Pagina ids={despues} />);
+    expect(filas(container)).toEqual(['x0', 'x1', ...claves('a', 8)]);
+    await act(async () => void vi.advanceTimersByTime(50));
+    expect(filas(container)).toEqual(['x0', 'x1', ...claves('a', 8), ...claves('y', 4)]);
+  });
+
   it('keeps every row of a list shorter than the view', () => {
     const { container } = render(<Pagina ids={claves('c', 3)} />);
     expect(filas(container)).toEqual(['c0', 'c1', 'c2']);

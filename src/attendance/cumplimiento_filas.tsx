@@ -320,25 +320,28 @@ function Ventana({ claves, alto, hueco, pintar, clase = 'tarjeta', alTocar, esca
   useEffect(() => () => observador?.disconnect(), [observador]);
   const refs = useRef(new Map<string, (el: HTMLDivElement | null) => (() => void) | undefined>());
 
-  // A new list (a filter, a metric) draws only the rows in view in the frame that answers the
-  // tap; the rows of the margins follow once that frame is painted.
+  // A new list (a filter, a metric) draws the rows it brings into view in the frame that answers
+  // the tap; the rows it brings into the margins follow once that frame is painted.
   const [completas, setCompletas] = useState<readonly string[] | null>(null);
   const estrecha = completas !== claves;
   useEffect(() => {
     if (!estrecha) return;
     return trasCuadro(() => setCompletas(claves));
   }, [estrecha, claves]);
-  const margen = estrecha ? MARGEN : 0;
+  const vistaArriba = rango.arriba + MARGEN;
+  const vistaAbajo = rango.abajo - MARGEN;
 
-  const desde = primero(tops, alturas, rango.arriba + margen);
+  const desde = primero(tops, alturas, rango.arriba);
   let hasta = desde;
-  while (hasta < claves.length && tops[hasta] < rango.abajo - margen) hasta++;
+  while (hasta < claves.length && tops[hasta] < rango.abajo) hasta++;
 
   const filas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
     const k = claves[i];
-    estimados.current.set(k, alturas[i]);
     let ref = refs.current.get(k);
+    // Rows already drawn stay.
+    if (estrecha && !ref && (tops[i] + alturas[i] < vistaArriba || tops[i] >= vistaAbajo)) continue;
+    estimados.current.set(k, alturas[i]);
     if (!ref) {
       ref = (el) => {
         if (!el || !observador) return undefined;

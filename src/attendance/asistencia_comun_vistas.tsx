@@ -1,6 +1,6 @@
 // The views of the attendance common pieces: the status pill, the entrance, the animated figures
 // and the percentage ring. The first build shows the value; under reduced motion nothing moves.
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -179,7 +179,6 @@ export function IndicadorAnimado({
   alTocar?: () => void;
   seleccionado?: boolean;
 }): ReactElement {
-  const p = usePaletaTema();
   const quieto = useMovimientoReducido();
   return (
     <Box
@@ -188,17 +187,25 @@ export function IndicadorAnimado({
       sx={{ borderRadius: '22px', border: '2px solid transparent', transition: quieto ? 'none' : 'border-color 220ms' }}
       style={seleccionado ? { borderColor: color } : undefined}
     >
-      <Tarjeta padding="12px 10px 12px 12px" onTap={alTocar}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <IconoSuave icon={icon} color={color} size={38} />
-          <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <ContadorAnimado valor={valor} estilo={{ fontSize: 20, fontWeight: 900, color: p.tinta, lineHeight: 1.2 }} />
-            <Typography noWrap sx={{ fontSize: 11.5, color: p.apagado }}>
-              {etiqueta}
-            </Typography>
-          </Box>
-        </Box>
-      </Tarjeta>
+      <CuerpoIndicador icon={icon} valor={valor} etiqueta={etiqueta} color={color} alTocar={alTocar} />
     </Box>
   );
 }
+
+// Memoised apart from the frame: selecting a tile redraws its border only.
+const CuerpoIndicador = memo(function CuerpoIndicador({ icon, valor, etiqueta, color, alTocar }: { icon: Icono; valor: number; etiqueta: string; color: string; alTocar?: () => void }): ReactElement {
+  const p = usePaletaTema();
+  return (
+    <Tarjeta padding="12px 10px 12px 12px" onTap={alTocar}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <IconoSuave icon={icon} color={color} size={38} />
+        <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <ContadorAnimado valor={valor} estilo={{ fontSize: 20, fontWeight: 900, color: p.tinta, lineHeight: 1.2 }} />
+          <Typography noWrap sx={{ fontSize: 11.5, color: p.apagado }}>
+            {etiqueta}
+          </Typography>
+        </Box>
+      </Box>
+    </Tarjeta>
+  );
+});

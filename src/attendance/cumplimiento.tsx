@@ -1,6 +1,6 @@
 // Attendance compliance of an area: programmed shifts against marks for a day, for the month, as
 // a ranking and as alerts. Read-only; "Hoy" stays live while it shows today.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -364,9 +364,11 @@ const FichasHoy = memo(function FichasHoy({ totales, filtro, setFiltro }: { tota
 
 // One tile at a time: a tap redraws the one it selects and the one it leaves.
 const FichaHoy = memo(function FichaHoy({ f, i, seleccionado, setFiltro }: { f: Ficha; i: number; seleccionado: boolean; setFiltro: (f: (x: FiltroHoy | null) => FiltroHoy | null) => void }): ReactElement {
+  const clave = f.clave;
+  const tocar = useCallback(() => setFiltro((x) => alternarFiltro(x, clave)), [setFiltro, clave]);
   return (
     <Aparecer indice={i}>
-      <IndicadorAnimado icon={ICONOS_FICHA[i]} valor={f.valor} etiqueta={f.etiqueta} color={css(f.color)} seleccionado={seleccionado} alTocar={() => setFiltro((x) => alternarFiltro(x, f.clave))} />
+      <IndicadorAnimado icon={ICONOS_FICHA[i]} valor={f.valor} etiqueta={f.etiqueta} color={css(f.color)} seleccionado={seleccionado} alTocar={tocar} />
     </Aparecer>
   );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { crearDemo } from '../servidor.ts';
+import { tamanoPng } from '../../src/platform/png.ts';
 
 function preparar() {
   const demo = crearDemo({ pruebas: true });
@@ -54,6 +55,19 @@ describe('directorio del personal', () => {
     expect(ficha.status).toBe(200);
     expect(Object.keys(ficha.body.data)).toEqual(expect.arrayContaining(['telefono', 'modalidad_desc', 'fecha_nacimiento']));
     expect((await pedir('jtorres', '/api/mi-personal/details/' + encodeURIComponent(fuera.id))).status).toBe(404);
+  });
+
+  test('las fotos del directorio son PNG de 96×96; una persona inexistente da 404', async () => {
+    const { demo, pedir } = preparar();
+    const gente = (await pedir('admin.hospital', '/api/app/equipo?q=&estado=todos&orden=az&page=1&size=100')).body.data as { image_profile: string }[];
+    const fotos = gente.map((x) => x.image_profile).filter(Boolean);
+    expect(fotos.length).toBeGreaterThan(10);
+    for (const url of fotos.slice(0, 12)) {
+      const r = await demo.fetch(new Request('http://demo' + new URL(url).pathname));
+      expect(r.headers.get('content-type')).toBe('image/png');
+      expect(tamanoPng(new Uint8Array(await r.arrayBuffer()))).toEqual({ w: 96, h: 96 });
+    }
+    expect((await demo.fetch(new Request('http://demo/api/public/personal/nadie.png'))).status).toBe(404);
   });
 });
 

@@ -2,6 +2,7 @@
 import { Falla, type Ctx, type Demo, type Rutas } from '../servidor.ts';
 import type { Usuario } from '../datos.ts';
 import { hash, nombreCompleto, organizacion, type Area, type Empresa, type Organizacion, type Persona } from '../organizacion.ts';
+import { codificarPng } from '../../src/platform/png.ts';
 
 const CONDICIONES: Record<string, string> = {
   NOMBRADO: 'Nombrado',
@@ -30,6 +31,28 @@ const PROFESIONES: Record<string, string> = {
   Psicólogo: 'Psicología',
 };
 const COLORES = ['#7A3AED', '#0EA5E9', '#10B981', '#F59E0B', '#EF4444', '#6366F1', '#14B8A6', '#EC4899'];
+
+// A portrait per colour, drawn once. Raster like the platform's own photos: a browser builds a
+// whole document for each SVG image it first draws, which a long list of them would pay per row.
+const retratos = new Map<string, Promise<Uint8Array>>();
+function retrato(color: string): Promise<Uint8Array> {
+  let png = retratos.get(color);
+  if (png) return png;
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+  const lado = 96;
+  const px = new Uint8Array(lado * lado * 4);
+  for (let y = 0; y < lado; y++) {
+    for (let x = 0; x < lado; x++) {
+      const cabeza = Math.hypot(x - 48, y - 38) < 18;
+      const hombros = ((x - 48) / 34) ** 2 + ((y - 96) / 32) ** 2 < 1;
+      // The silhouette is white at 90 % over the background.
+      const mezcla = (c: number) => (cabeza || hombros ? Math.round(c * 0.1 + 255 * 0.9) : c);
+      px.set([mezcla(r), mezcla(g), mezcla(b), 255], (y * lado + x) * 4);
+    }
+  }
+  retratos.set(color, (png = codificarPng(lado, lado, px)));
+  return png;
+}
 
 /** Phones as people really type them, blanks and all. */
 function telefonoDe(p: Persona): string {
@@ -66,7 +89,7 @@ function nombreLista(p: Persona): string {
 }
 
 function fotoDe(p: Persona, origen: string): string {
-  return hash(p.id + 'foto') % 3 === 0 ? `${origen}/api/public/personal/${encodeURIComponent(p.id)}.svg` : '';
+  return hash(p.id + 'foto') % 3 === 0 ? `${origen}/api/public/personal/${encodeURIComponent(p.id)}.png` : '';
 }
 
 function estadoDe(p: Persona): string | null | undefined {
@@ -254,16 +277,13 @@ export default function personal(r: Rutas, demo: Demo): void {
     return { success: true, data: detalle(p, org, c.url.origin) };
   });
 
-  // Photos of the seeded staff: a plain portrait drawn as SVG, so nothing leaves the machine.
-  r.get('/api/public/personal/:archivo', (c) => {
-    const id = c.params.archivo.replace(/\.svg$/, '');
+  // Photos of the seeded staff: a plain portrait, so nothing leaves the machine.
+  r.get('/api/public/personal/:archivo', async (c) => {
+    const id = c.params.archivo.replace(/\.(png|svg)$/, '');
     const p = organizacion(c.db).persona(id) ?? estado().masivo.find((x) => x.id === id);
     if (!p) throw new Falla(404, { success: false, message: 'Imagen no encontrada' });
-    const color = COLORES[hash(p.id) % COLORES.length];
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${color}"/>` +
-      `<circle cx="48" cy="38" r="18" fill="#fff" fill-opacity=".9"/><path d="M14 96c4-22 18-32 34-32s30 10 34 32z" fill="#fff" fill-opacity=".9"/></svg>`;
-    return new Response(svg, { headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' } });
+    const png = await retrato(COLORES[hash(p.id) % COLORES.length]);
+    return new Response(png as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' } });
   });
 
   /** The areas whose steps the caller answers: a head's own area and those below it. */

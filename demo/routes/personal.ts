@@ -41,12 +41,14 @@ function retrato(color: string): Promise<Uint8Array> {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
   const lado = 96;
   const px = new Uint8Array(lado * lado * 4);
+  const dentro = (x: number, y: number) => Math.hypot(x - 48, y - 38) < 18 || ((x - 48) / 34) ** 2 + ((y - 96) / 32) ** 2 < 1;
   for (let y = 0; y < lado; y++) {
     for (let x = 0; x < lado; x++) {
-      const cabeza = Math.hypot(x - 48, y - 38) < 18;
-      const hombros = ((x - 48) / 34) ** 2 + ((y - 96) / 32) ** 2 < 1;
-      // The silhouette is white at 90 % over the background.
-      const mezcla = (c: number) => (cabeza || hombros ? Math.round(c * 0.1 + 255 * 0.9) : c);
+      // Edges smoothed by sampling each pixel 4×4; the silhouette is white at 90 % over the background.
+      let cubierto = 0;
+      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (dentro(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) cubierto++;
+      const blanco = (0.9 * cubierto) / 16;
+      const mezcla = (c: number) => Math.round(c * (1 - blanco) + 255 * blanco);
       px.set([mezcla(r), mezcla(g), mezcla(b), 255], (y * lado + x) * 4);
     }
   }

@@ -57,7 +57,9 @@ export function Refresco({ alRefrescar, children }: { alRefrescar: () => Promise
         inicio.current = null;
         setTiron(0);
       }}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      // Opaque: a low-density screen scrolls only an opaque box on the compositor; any other
+      // it repaints whole on every scrolled frame.
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: 'background.default' }}
     >
       {(girando || tiron > 0) && (
         <Box

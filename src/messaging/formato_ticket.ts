@@ -199,6 +199,15 @@ export class Escaner {
 
   /** The first index at or after p where a mark could open ("*", "_" or "~"), or n. */
   candidato(p: number): number {
+    // Marks close together (the common case in marked-up text) are found by hand.
+    const s = this.s;
+    const corto = Math.min(p + 8, this.n);
+    for (let i = p; i < corto; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 42 || c === 95 || c === 126) return i;
+    }
+    if (corto === this.n) return this.n;
+    p = corto;
     const a = this.estrella.en(p);
     const b = this.rayas.en(p);
     const c = this.tildes.en(p);
@@ -360,6 +369,7 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
   let prof = 0;
   let p = desde;
   let buf = desde;
+  let hoja: Nodo | null = null;
   for (;;) {
     const fin = fines[prof]!;
     // Too deep: the rest of this node is plain text.
@@ -390,7 +400,11 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
     const dentro = p + esc.m.length;
     // Content with nothing that could open a mark is one run of text: no nested pass.
     if (esc.candidato(dentro) >= esc.cierreHallado) {
-      hijos[prof]!.push({ tag: esc.tag, hijos: [s.slice(dentro, esc.cierreHallado)] });
+      const texto = s.slice(dentro, esc.cierreHallado);
+      // The tree is only read, so a run styled and worded like the last one shares its node: a
+      // long text of them would otherwise spend as long in the collector as in the parse.
+      if (hoja === null || hoja.tag !== esc.tag || hoja.hijos[0] !== texto) hoja = { tag: esc.tag, hijos: [texto] };
+      hijos[prof]!.push(hoja);
       p = buf = esc.cierreHallado + esc.m.length;
       continue;
     }

@@ -178,6 +178,17 @@ describe('inline marks', () => {
     expect(() => _parseBloques('**a'.repeat(50_000))).not.toThrow();
   });
 
+  // The parse works in buffers it keeps between texts: a tree it gave out must not move.
+  test('a tree already returned is untouched by the next parses', () => {
+    const a = '**a**a**a __x *y ~~z~~* w__ fin';
+    const arbol = _parseInline(a);
+    const antes = ver(arbol);
+    _parseInline('*' + '**b'.repeat(500) + '*');
+    _parseBloques('__1__\n**2 *3***\n' + 'z'.repeat(50));
+    expect(ver(arbol)).toBe(antes);
+    expect(antes).toBe(ver(ref.inline(a)));
+  });
+
   // 20,000 texts checked at every position: slow on a loaded machine, so it gets its own time limit.
   test('same blocks and inline trees as the first rules on random short texts', () => {
     const alfabeto = ['*', '*', '*', '_', '_', '~', '~', '-', '-', '>', '<', '•', '1', '2', '.', ' ', ' ', 'a', '\n', '\r', '\t', '\u2028'];

@@ -347,8 +347,13 @@ export function _cierre(s: string, m: string, inicio: number): number {
   return new Escaner(s).cierre(m, inicio, s.length);
 }
 
-const VACIO: Inline[] = [];
-const PILA_HIJOS: Inline[][] = Array.from({ length: PROFUNDIDAD_MAX + 1 }, () => VACIO);
+// The items of the open nodes, one level after another, in one array kept from parse to parse:
+// a line's items are copied out once it ends. Growing a fresh array item by item costs more than
+// in proportion to its length (the collector keeps visiting the young array as it grows), which a
+// long line of short marks made the slowest part of the parse.
+const ITEMS: (Inline | null)[] = [];
+const PILA_INICIOS: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
+const PILA_TAGS: Tag[] = new Array<Tag>(PROFUNDIDAD_MAX + 1).fill('b');
 const PILA_FINES: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
 const PILA_DESPUES: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
 
@@ -356,16 +361,18 @@ const PILA_DESPUES: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
 export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0, hasta = s.length): Inline[] {
   // Most lines hold no mark at all: one run of text, with no stack to set up.
   if (esc.candidato(desde) >= hasta) return hasta > desde ? [s.slice(desde, hasta)] : [];
-  const raiz: Inline[] = [];
-  // Open nodes: their items, where they end, and where the parent resumes after the closing mark.
-  // The stacks are shared by every call (the parse never re-enters itself), so a long text of
-  // short lines does not make three arrays per line.
-  const hijos = PILA_HIJOS;
+  // Open nodes: where their items start, their tag, where they end, and where the parent resumes
+  // after the closing mark. The stacks are shared by every call (the parse never re-enters itself).
+  const items = ITEMS;
+  const inicios = PILA_INICIOS;
+  const tags = PILA_TAGS;
   const fines = PILA_FINES;
   const despues = PILA_DESPUES;
-  hijos[0] = raiz;
+  inicios[0] = 0;
   fines[0] = hasta;
   despues[0] = hasta;
+  let n = 0;
+  let alto = 0;
   let prof = 0;
   let p = desde;
   let buf = desde;
@@ -375,12 +382,19 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
     // Too deep: the rest of this node is plain text.
     if (prof >= PROFUNDIDAD_MAX) p = fin;
     if (p >= fin) {
-      if (buf < fin) hijos[prof]!.push(s.slice(buf, fin));
+      if (buf < fin) items[n++] = s.slice(buf, fin);
+      const i0 = inicios[prof]!;
+      const propios = items.slice(i0, n) as Inline[];
       if (prof === 0) {
-        // Nothing of this text stays reachable from the shared stack.
-        hijos.fill(VACIO);
-        return raiz;
+        // Nothing of this text stays reachable from the shared items.
+        if (n > alto) alto = n;
+        items.fill(null, 0, alto);
+        return propios;
       }
+      if (n > alto) alto = n;
+      // The node's place, kept just before its items, takes the finished node.
+      n = i0;
+      items[n - 1] = { tag: tags[prof]!, hijos: propios };
       p = buf = despues[prof]!;
       prof--;
       continue;
@@ -396,25 +410,24 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
       p++;
       continue;
     }
-    if (buf < p) hijos[prof]!.push(s.slice(buf, p));
+    if (buf < p) items[n++] = s.slice(buf, p);
     const dentro = p + esc.m.length;
     // Content with nothing that could open a mark is one run of text: no nested pass.
     if (esc.candidato(dentro) >= esc.cierreHallado) {
       const texto = s.slice(dentro, esc.cierreHallado);
-      // The tree is only read, so a run styled and worded like the last one shares its node: a
-      // long text of them would otherwise spend as long in the collector as in the parse.
+      // The tree is only read, so a run styled and worded like the last one shares its node.
       if (hoja === null || hoja.tag !== esc.tag || hoja.hijos[0] !== texto) hoja = { tag: esc.tag, hijos: [texto] };
-      hijos[prof]!.push(hoja);
+      items[n++] = hoja;
       p = buf = esc.cierreHallado + esc.m.length;
       continue;
     }
-    const nuevos: Inline[] = [];
-    hijos[prof]!.push({ tag: esc.tag, hijos: nuevos });
+    items[n++] = null;
     prof++;
-    hijos[prof] = nuevos;
+    inicios[prof] = n;
+    tags[prof] = esc.tag;
     fines[prof] = esc.cierreHallado;
     despues[prof] = esc.cierreHallado + esc.m.length;
-    p = buf = p + esc.m.length;
+    p = buf = dentro;
   }
 }
 

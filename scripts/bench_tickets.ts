@@ -25,19 +25,28 @@ const casos: { caso: string; texto: (b: number) => string; f: (s: string) => unk
 // Each timing is a batch of the same number of bytes (ten 100 KB runs against one 1 MB run) whose
 // results are all held until the batch ends, so the collector copies the same live trees on both
 // sides and the ratio shows how the parse grows, not how the heap treats one large result. The
-// best of several batches, after every case has warmed up, keeps the figure steady.
+// best of several batches, after every case has warmed up, keeps the figure steady; the two sizes'
+// batches take turns, since this machine's speed can halve for a second at a time and a ratio of
+// figures taken at different moments would measure that.
 const LOTE_BYTES = 1_000_000;
+const LOTES = 15;
 
-function medir(f: (s: string) => unknown, s: string): number {
+function lote(f: (s: string) => unknown, s: string): number {
   const veces = Math.max(1, Math.round(LOTE_BYTES / s.length));
-  let mejor = Infinity;
-  for (let k = 0; k < 15; k++) {
-    const guardados: unknown[] = [];
-    const t0 = performance.now();
-    for (let v = 0; v < veces; v++) guardados.push(f(s));
-    mejor = Math.min(mejor, (performance.now() - t0) / veces);
+  const guardados: unknown[] = [];
+  const t0 = performance.now();
+  for (let v = 0; v < veces; v++) guardados.push(f(s));
+  return (performance.now() - t0) / veces;
+}
+
+function medir(f: (s: string) => unknown, chico: string, grande: string): [number, number] {
+  let a = Infinity;
+  let b = Infinity;
+  for (let k = 0; k < LOTES; k++) {
+    a = Math.min(a, lote(f, chico));
+    b = Math.min(b, lote(f, grande));
   }
-  return mejor;
+  return [a, b];
 }
 
 for (const c of casos) for (const b of [100_000, 1_000_000]) for (let k = 0; k < 3; k++) c.f(c.texto(b));
@@ -45,8 +54,7 @@ for (const c of casos) for (const b of [100_000, 1_000_000]) for (let k = 0; k <
 let fallo = false;
 console.log('\nTickets (texto con formato):');
 for (const c of casos) {
-  const chico = medir(c.f, c.texto(100_000));
-  const grande = medir(c.f, c.texto(1_000_000));
+  const [chico, grande] = medir(c.f, c.texto(100_000), c.texto(1_000_000));
   const razon = grande / Math.max(chico, 0.01);
   const ok = grande < PRESUPUESTO_MS && razon <= RAZON_MAX;
   if (!ok) fallo = true;

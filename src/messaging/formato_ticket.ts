@@ -348,9 +348,8 @@ export function _cierre(s: string, m: string, inicio: number): number {
 }
 
 // The items of the open nodes, one level after another, in one array kept from parse to parse:
-// a line's items are copied out once it ends. Growing a fresh array item by item costs more than
-// in proportion to its length (the collector keeps visiting the young array as it grows), which a
-// long line of short marks made the slowest part of the parse.
+// a node's or a line's items are copied out when it closes. A fresh array grown item by item costs
+// more than in proportion to its length, which made a long line of short marks the slowest part.
 const ITEMS: (Inline | null)[] = [];
 const PILA_INICIOS: number[] = new Array<number>(PROFUNDIDAD_MAX + 1).fill(0);
 const PILA_TAGS: Tag[] = new Array<Tag>(PROFUNDIDAD_MAX + 1).fill('b');

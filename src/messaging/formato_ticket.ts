@@ -384,13 +384,12 @@ export function _parseInline(s: string, esc: Escaner = new Escaner(s), desde = 0
       if (buf < fin) items[n++] = s.slice(buf, fin);
       const i0 = inicios[prof]!;
       const propios = items.slice(i0, n) as Inline[];
+      if (n > alto) alto = n;
       if (prof === 0) {
         // Nothing of this text stays reachable from the shared items.
-        if (n > alto) alto = n;
         items.fill(null, 0, alto);
         return propios;
       }
-      if (n > alto) alto = n;
       // The node's place, kept just before its items, takes the finished node.
       n = i0;
       items[n - 1] = { tag: tags[prof]!, hijos: propios };

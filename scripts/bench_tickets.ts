@@ -25,9 +25,10 @@ const casos: { caso: string; texto: (b: number) => string; f: (s: string) => unk
 // Each timing is a batch of the same number of bytes (ten 100 KB runs against one 1 MB run) whose
 // results are all held until the batch ends, so the collector copies the same live trees on both
 // sides and the ratio shows how the parse grows, not how the heap treats one large result. The
-// best of several batches, after every case has warmed up, keeps the figure steady; the two sizes'
-// batches take turns, since this machine's speed can halve for a second at a time and a ratio of
-// figures taken at different moments would measure that.
+// best of several batches, after every case has warmed up, keeps the times steady. The two sizes'
+// batches take turns and the ratio is the median of each turn's own ratio: this machine's speed
+// can halve for a second at a time, and a ratio of best figures taken at different moments, or of
+// one turn caught by such a spell, would measure that.
 const LOTE_BYTES = 1_000_000;
 const LOTES = 15;
 
@@ -39,14 +40,25 @@ function lote(f: (s: string) => unknown, s: string): number {
   return (performance.now() - t0) / veces;
 }
 
-function medir(f: (s: string) => unknown, chico: string, grande: string): [number, number] {
+function mediana(xs: number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+/** Best 100 KB and 1 MB times, and the median ratio of the turns. */
+function medir(f: (s: string) => unknown, chico: string, grande: string): [number, number, number] {
   let a = Infinity;
   let b = Infinity;
+  const razones: number[] = [];
   for (let k = 0; k < LOTES; k++) {
-    a = Math.min(a, lote(f, chico));
-    b = Math.min(b, lote(f, grande));
+    const x = lote(f, chico);
+    const y = lote(f, grande);
+    a = Math.min(a, x);
+    b = Math.min(b, y);
+    razones.push(y / Math.max(x, 0.01));
   }
-  return [a, b];
+  return [a, b, mediana(razones)];
 }
 
 for (const c of casos) for (const b of [100_000, 1_000_000]) for (let k = 0; k < 3; k++) c.f(c.texto(b));
@@ -54,11 +66,10 @@ for (const c of casos) for (const b of [100_000, 1_000_000]) for (let k = 0; k <
 let fallo = false;
 console.log('\nTickets (texto con formato):');
 for (const c of casos) {
-  const [chico, grande] = medir(c.f, c.texto(100_000), c.texto(1_000_000));
-  const razon = grande / Math.max(chico, 0.01);
+  const [chico, grande, razon] = medir(c.f, c.texto(100_000), c.texto(1_000_000));
   const ok = grande < PRESUPUESTO_MS && razon <= RAZON_MAX;
   if (!ok) fallo = true;
-  console.log(`  ${ok ? 'ok ' : 'NO '} ${c.caso}: 100 KB ${chico.toFixed(1)} ms, 1 MB ${grande.toFixed(1)} ms (×${razon.toFixed(1)})`);
+  console.log(`  ${ok ? 'ok ' : 'NO '} ${c.caso}: 100 KB ${chico.toFixed(1)} ms, 1 MB ${grande.toFixed(1)} ms (×${razon.toFixed(1)} en la mediana de las tandas)`);
 }
 if (fallo) {
   console.log('No cumple: texto con formato de tickets.');

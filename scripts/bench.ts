@@ -19,6 +19,7 @@ import { build } from 'vite';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
 import { puertoLibre, rutaChromium } from '../e2e/harness.ts';
+import { mediana } from './mediana.ts';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 3);
 const CPU = 4;
@@ -32,12 +33,6 @@ const META = {
   ingresoMs: 400,
   restaurada: 8,
 };
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
 
 async function pagina(browser: Browser): Promise<Page> {
   const context = await browser.newContext({

@@ -3,6 +3,7 @@
 // repeated "[METADATA:" and of blank lines. Budget: 1 MB under 50 ms for each kind, and the 1 MB
 // time at most 12 times the 100 KB time (so the work grows in line with the text).
 import { _parseBloques, textoPlanoTicket } from '../src/messaging/formato_ticket.ts';
+import { mediana } from './mediana.ts';
 
 const PRESUPUESTO_MS = 50;
 const RAZON_MAX = 12;
@@ -38,12 +39,6 @@ function lote(f: (s: string) => unknown, s: string): number {
   const t0 = performance.now();
   for (let v = 0; v < veces; v++) guardados.push(f(s));
   return (performance.now() - t0) / veces;
-}
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 }
 
 /** Best 100 KB and 1 MB times, and the median ratio of the turns. */

@@ -13,6 +13,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { iniciarDemo } from '../demo/servidor.ts';
 import '../demo/enganches.ts';
 import { ingresarHastaInicio, puertoLibre, rutaChromium } from '../e2e/harness.ts';
+import { mediana } from './mediana.ts';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 3);
 const CPU = 4;
@@ -23,12 +24,6 @@ const AREAS: [number, string, string][] = [
   [150, 'medicina interna', 'Medicina Interna'],
   [400, 'críticos › emergencia', 'Emergencia'],
 ];
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
 
 const pagina = (p: Page) => p.locator('[data-nav-pagina]').last();
 

@@ -48,6 +48,9 @@ async function benchChat(): Promise<boolean> {
     await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Más', exact: true }).click();
     await page.waitForTimeout(600);
     await page.locator('[data-pestana]:not([hidden]) [data-app="chat"]').click();
+    // A finger's tap leaves no pointer resting where the rows come in: the mouse the click left
+    // there would re-hover the list on every frame that lays rows out.
+    await page.mouse.move(0, 0);
     // From the tabs on: the list's own work (the page frame and its code are the shell's).
     await page.getByRole('tablist', { name: 'Secciones del chat' }).waitFor({ timeout: 60000 });
     await reiniciar(page);

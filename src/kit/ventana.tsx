@@ -39,6 +39,35 @@ export function trasCuadro(fn: () => void): () => void {
   };
 }
 
+// Pieces that fill a screen in a few per frame take turns: two lists stepping on the same frame
+// would lay all their new pieces out in one long frame.
+const turnos: { fn: () => void; vivo: boolean }[] = [];
+let enMarcha = false;
+
+function siguienteTurno(): void {
+  enMarcha = true;
+  trasCuadro(() => {
+    let t = turnos.shift();
+    while (t && !t.vivo) t = turnos.shift();
+    try {
+      t?.fn();
+    } finally {
+      if (turnos.length) siguienteTurno();
+      else enMarcha = false;
+    }
+  });
+}
+
+/** Like `trasCuadro`, but one waiting step runs per painted frame, in the order they asked. */
+export function enTurno(fn: () => void): () => void {
+  const t = { fn, vivo: true };
+  turnos.push(t);
+  if (!enMarcha) siguienteTurno();
+  return () => {
+    t.vivo = false;
+  };
+}
+
 /** First index whose row ends below `y` (binary search over the offsets). */
 export function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
   let lo = 0;

@@ -43,7 +43,7 @@ import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav } from '../kit/nav.tsx';
 import { PaletaTema, rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
-import { trasCuadro } from '../kit/ventana.tsx';
+import { enTurno } from '../kit/ventana.tsx';
 import { hayHilos } from '../platform/hilo.ts';
 import { correrPorPartes, hiloFilasChat } from '../platform/hilo_partes.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
@@ -378,7 +378,7 @@ function EstilosLista() {
 function FotoFila({ fila, grupo, radio, acciones }: { fila: Fila; grupo: Json | undefined; radio: number; acciones: Acciones }) {
   const n = Array.isArray(grupo?.estados) ? grupo.estados.length : 0;
   return (
-    <AnilloEstado cantidad={n} sinVer={grupo?.todo_visto !== true} alTocar={grupo ? () => acciones.verEstados(grupo) : () => acciones.abrir(fila)}>
+    <AnilloEstado cantidad={n} sinVer={grupo?.todo_visto !== true} alTocar={grupo ? () => acciones.verEstados(grupo) : () => acciones.abrir(fila)} lado={radio * 2 + 8}>
       <AvatarChat contacto={fila} radio={radio} />
     </AnilloEstado>
   );
@@ -441,7 +441,7 @@ function alternar(s: Set<string>, clave: string): void {
 // Rows not on screen yet come in a few per frame (after the list's chrome, when it first appears),
 // so a new reply or a keystroke that changes the whole view is laid out over several short frames
 // instead of one long one. Rows already on screen stay.
-const FILAS_POR_CUADRO = 3;
+const FILAS_POR_CUADRO = 2;
 const MARGEN_FILAS = 160;
 
 /** Only the rows near the visible part are mounted: thousands of conversations stay light to type over. */
@@ -483,7 +483,7 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
     };
   }, []);
   // Each step is a transition: its render is cut into slices the browser can draw between.
-  useEffect(() => trasCuadro(() => startTransition(() => setListo(true))), []);
+  useEffect(() => enTurno(() => startTransition(() => setListo(true))), []);
   const arriba = vista?.arriba ?? 0;
   const alto = vista?.alto ?? 1000;
   const desde = Math.max(0, Math.floor((arriba - MARGEN_FILAS) / ALTO_FILA));
@@ -516,7 +516,7 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
     montadas.current = new Set(claves);
   });
   useEffect(() => {
-    if (faltan) return trasCuadro(() => startTransition(() => setPulso((n) => n + 1)));
+    if (faltan) return enTurno(() => startTransition(() => setPulso((n) => n + 1)));
   });
   return (
     <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
@@ -691,7 +691,7 @@ const FranjaEnLinea = memo(function FranjaEnLinea({ filas, estados, acciones }: 
   const hasta = Math.min(enVista, desde + limite);
   const faltan = hasta < enVista;
   useEffect(() => {
-    if (faltan) return trasCuadro(() => startTransition(() => setLimite((l) => l + FILAS_POR_CUADRO)));
+    if (faltan) return enTurno(() => startTransition(() => setLimite((l) => l + FILAS_POR_CUADRO)));
   }, [faltan, limite]);
   const piezas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {

@@ -32,6 +32,22 @@ describe('AnilloEstado', () => {
     fireEvent.click(screen.getByTestId('avatar'));
     expect(tocar).toHaveBeenCalledTimes(1);
   });
+
+  it('a ring given its side is drawn at that size as it mounts, and again when its count changes', () => {
+    const ring = (n: number) => (
+      <ThemeProvider theme={tema('light')}>
+        <AnilloEstado cantidad={n} sinVer lado={60}>
+          <span />
+        </AnilloEstado>
+      </ThemeProvider>
+    );
+    const { container, rerender } = render(ring(2));
+    const c = container.querySelector('canvas')!;
+    expect([c.width, c.height]).toEqual([60, 60]);
+    c.width = 1;
+    rerender(ring(3));
+    expect(container.querySelector('canvas')!.width).toBe(60);
+  });
 });
 
 describe('status records', () => {

@@ -1,5 +1,5 @@
 // Status stories: what the statuses tab, the viewer, the creation flow and the chat list share.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Api, type Json } from '../core/api.ts';
@@ -51,21 +51,31 @@ export function _usarPantallasEstados(v: { abrir?: AbrirEstados; nuevo?: NuevoEs
   if (v.nuevo) creador = v.nuevo;
 }
 
-function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
+function pintarEn(c: HTMLCanvasElement, l: number, cantidad: number, sinVer: boolean): void {
+  const dpr = window.devicePixelRatio || 1;
+  c.width = Math.round(l * dpr);
+  c.height = Math.round(l * dpr);
+  const g = c.getContext('2d');
+  if (!g) return;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  pintarAnillo(g, l, cantidad, sinVer);
+}
+
+function Anillo({ cantidad, sinVer, lado: dado }: { cantidad: number; sinVer: boolean; lado?: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const lado = useRef(0);
+  // A ring whose side its list knows is drawn as it mounts: a list bringing rows in would otherwise
+  // run one observer per ring in the frame and lay the page out again after them.
+  useLayoutEffect(() => {
+    const c = ref.current;
+    if (c && dado) pintarEn(c, dado, cantidad, sinVer);
+  }, [dado, cantidad, sinVer]);
   useEffect(() => {
     const c = ref.current;
-    if (!c) return;
+    if (!c || dado) return;
     const pintar = (l: number) => {
-      const dpr = window.devicePixelRatio || 1;
       lado.current = l;
-      c.width = Math.round(l * dpr);
-      c.height = Math.round(l * dpr);
-      const g = c.getContext('2d');
-      if (!g) return;
-      g.setTransform(dpr, 0, 0, dpr, 0, 0);
-      pintarAnillo(g, l, cantidad, sinVer);
+      pintarEn(c, l, cantidad, sinVer);
     };
     if (typeof ResizeObserver === 'undefined') return void pintar(c.clientWidth);
     // The size comes with the observer's call, after layout: reading it from the canvas would lay
@@ -77,7 +87,7 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
     lado.current = -1;
     ro.observe(c);
     return () => ro.disconnect();
-  }, [cantidad, sinVer]);
+  }, [cantidad, sinVer, dado]);
   // Above the avatar (they do not overlap): the page need not lift what follows into layers of its own.
   return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 }} />;
 }
@@ -86,13 +96,26 @@ function Anillo({ cantidad, sinVer }: { cantidad: number; sinVer: boolean }) {
 export const SX_TOQUE_ANILLO = { borderRadius: '50%', display: 'inline-flex' } as const;
 
 /** An avatar inside the status ring: one arc per status, coloured while some is unseen. */
-export function AnilloEstado({ cantidad, sinVer, children, alTocar }: { cantidad: number; sinVer: boolean; children: ReactNode; alTocar?: () => void }) {
+export function AnilloEstado({
+  cantidad,
+  sinVer,
+  children,
+  alTocar,
+  lado,
+}: {
+  cantidad: number;
+  sinVer: boolean;
+  children: ReactNode;
+  alTocar?: () => void;
+  /** The ring's side in pixels (the avatar's plus 8), when the caller knows it. */
+  lado?: number;
+}) {
   const cuerpo =
     cantidad <= 0 ? (
       children
     ) : (
       <Box data-anillo={cantidad} data-sin-ver={sinVer ? '' : undefined} sx={{ position: 'relative', p: '4px', display: 'inline-flex', borderRadius: '50%' }}>
-        <Anillo cantidad={cantidad} sinVer={sinVer} />
+        <Anillo cantidad={cantidad} sinVer={sinVer} lado={lado} />
         {children}
       </Box>
     );

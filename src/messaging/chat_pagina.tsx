@@ -441,7 +441,7 @@ function alternar(s: Set<string>, clave: string): void {
 // Rows not on screen yet come in a few per frame (after the list's chrome, when it first appears),
 // so a new reply or a keystroke that changes the whole view is laid out over several short frames
 // instead of one long one. Rows already on screen stay.
-const FILAS_POR_CUADRO = 2;
+const FILAS_POR_CUADRO = 3;
 const MARGEN_FILAS = 160;
 
 /** Only the rows near the visible part are mounted: thousands of conversations stay light to type over. */

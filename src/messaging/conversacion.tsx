@@ -33,7 +33,7 @@ import { trasCuadro } from '../kit/ventana.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, rellenoPrimario } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
-import { ChatPrefs } from './chat.tsx';
+import { ChatPrefs, lienzo } from './chat.tsx';
 import {
   adjuntosDe,
   coloresBurbuja,
@@ -153,13 +153,8 @@ function Patron({ color }: { color: number }) {
       if (w === ancho && h === alto) return;
       ancho = w;
       alto = h;
-      const dpr = window.devicePixelRatio || 1;
-      c.width = Math.round(w * dpr);
-      c.height = Math.round(h * dpr);
-      const g = c.getContext('2d');
-      if (!g) return;
-      g.setTransform(dpr, 0, 0, dpr, 0, 0);
-      pintarPatron(g, w, h, css(color));
+      const g = lienzo(c, w, h);
+      if (g) pintarPatron(g, w, h, css(color));
     };
     pintar();
     if (typeof ResizeObserver === 'undefined') return;

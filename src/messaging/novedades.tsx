@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Api, type Json } from '../core/api.ts';
 import type { Session } from '../core/session.ts';
-import { AvatarChat } from './chat.tsx';
+import { AvatarChat, lienzo } from './chat.tsx';
 import { cuando, pintarAnillo } from './novedades_reglas.ts';
 
 export { hexColor, esHexColor, arcosAnillo, leerFechaHora } from './novedades_reglas.ts';
@@ -52,13 +52,8 @@ export function _usarPantallasEstados(v: { abrir?: AbrirEstados; nuevo?: NuevoEs
 }
 
 function pintarEn(c: HTMLCanvasElement, l: number, cantidad: number, sinVer: boolean): void {
-  const dpr = window.devicePixelRatio || 1;
-  c.width = Math.round(l * dpr);
-  c.height = Math.round(l * dpr);
-  const g = c.getContext('2d');
-  if (!g) return;
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  pintarAnillo(g, l, cantidad, sinVer);
+  const g = lienzo(c, l, l);
+  if (g) pintarAnillo(g, l, cantidad, sinVer);
 }
 
 function Anillo({ cantidad, sinVer, lado: dado }: { cantidad: number; sinVer: boolean; lado?: number }) {

@@ -378,7 +378,7 @@ function EstilosLista() {
 function FotoFila({ fila, grupo, radio, acciones }: { fila: Fila; grupo: Json | undefined; radio: number; acciones: Acciones }) {
   const n = Array.isArray(grupo?.estados) ? grupo.estados.length : 0;
   return (
-    <AnilloEstado cantidad={n} sinVer={grupo?.todo_visto !== true} alTocar={grupo ? () => acciones.verEstados(grupo) : () => acciones.abrir(fila)} lado={radio * 2 + 8}>
+    <AnilloEstado cantidad={n} sinVer={grupo?.todo_visto !== true} alTocar={grupo ? () => acciones.verEstados(grupo) : () => acciones.abrir(fila)} ladoAvatar={radio * 2}>
       <AvatarChat contacto={fila} radio={radio} />
     </AnilloEstado>
   );

@@ -33,10 +33,10 @@ describe('AnilloEstado', () => {
     expect(tocar).toHaveBeenCalledTimes(1);
   });
 
-  it('a ring given its side is drawn at that size as it mounts, and again when its count changes', () => {
+  it("a ring told its avatar's side is drawn at its own size as it mounts, and again when its count changes", () => {
     const ring = (n: number) => (
       <ThemeProvider theme={tema('light')}>
-        <AnilloEstado cantidad={n} sinVer lado={60}>
+        <AnilloEstado cantidad={n} sinVer ladoAvatar={52}>
           <span />
         </AnilloEstado>
       </ThemeProvider>

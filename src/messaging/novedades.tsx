@@ -90,27 +90,30 @@ function Anillo({ cantidad, sinVer, lado: dado }: { cantidad: number; sinVer: bo
 /** The ring's tap area; lists that show many put its style in place before their rows. */
 export const SX_TOQUE_ANILLO = { borderRadius: '50%', display: 'inline-flex' } as const;
 
+// The ring's band around the avatar.
+const MARGEN_ANILLO = 4;
+
 /** An avatar inside the status ring: one arc per status, coloured while some is unseen. */
 export function AnilloEstado({
   cantidad,
   sinVer,
   children,
   alTocar,
-  lado,
+  ladoAvatar,
 }: {
   cantidad: number;
   sinVer: boolean;
   children: ReactNode;
   alTocar?: () => void;
-  /** The ring's side in pixels (the avatar's plus 8), when the caller knows it. */
-  lado?: number;
+  /** The avatar's side in pixels, when the caller knows it. */
+  ladoAvatar?: number;
 }) {
   const cuerpo =
     cantidad <= 0 ? (
       children
     ) : (
-      <Box data-anillo={cantidad} data-sin-ver={sinVer ? '' : undefined} sx={{ position: 'relative', p: '4px', display: 'inline-flex', borderRadius: '50%' }}>
-        <Anillo cantidad={cantidad} sinVer={sinVer} lado={lado} />
+      <Box data-anillo={cantidad} data-sin-ver={sinVer ? '' : undefined} sx={{ position: 'relative', p: `${MARGEN_ANILLO}px`, display: 'inline-flex', borderRadius: '50%' }}>
+        <Anillo cantidad={cantidad} sinVer={sinVer} lado={ladoAvatar === undefined ? undefined : ladoAvatar + 2 * MARGEN_ANILLO} />
         {children}
       </Box>
     );

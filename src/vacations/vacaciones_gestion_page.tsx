@@ -27,6 +27,7 @@ import { Aviso, Esqueleto, mensaje, Nav, Refresco, Tarjeta, usePagina, type Icon
 import { CampoBuscar } from '../kit/buscar.tsx';
 import { elegirOpciones } from '../kit/opciones.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
+import { enTurno } from '../kit/ventana.tsx';
 import {
   _anioAbierto,
   _editor,
@@ -57,6 +58,7 @@ const ICONO_NOTA: Record<Nota['tipo'], Icono> = {
 
 const HUECO = 10;
 const RESERVA_PX = 250;
+const TARJETAS_POR_CUADRO = 1;
 
 function contenedorDe(el: HTMLElement | null): HTMLElement | null {
   let p = el?.parentElement ?? null;
@@ -68,7 +70,7 @@ function contenedorDe(el: HTMLElement | null): HTMLElement | null {
  * The cards near the visible part of the scroll box; the rest is empty height. Cards differ in
  * height (their tags wrap), so each drawn card is measured and the estimate is replaced.
  */
-const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCerrados, editable, alTocarMes }: { filas: readonly Json[]; anio: number; mesesCerrados: readonly number[]; editable: boolean; alTocarMes: (fila: Json, mes: number) => void }): ReactElement {
+export const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCerrados, editable, alTocarMes }: { filas: readonly Json[]; anio: number; mesesCerrados: readonly number[]; editable: boolean; alTocarMes: (fila: Json, mes: number) => void }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const alturas = useRef(new WeakMap<Json, number>());
   const estimadas = useRef(new WeakMap<Json, number>());
@@ -160,15 +162,37 @@ const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, mesesCe
     if (el) observador.current?.observe(el);
   }, []);
 
+  // Cards already drawn stay; new ones come in one a frame. A card is about a hundred boxes to lay
+  // out, so a key that brings two or three of them would otherwise take one long frame.
+  const montadas = useRef<ReadonlySet<string>>(new Set());
+  const [, pulsar] = useReducer((n: number) => n + 1, 0);
+  let nuevas = 0;
+  let faltan = false;
+  const claves: string[] = [];
   const visibles: ReactElement[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
+    const k = textoDe(f.dni) || String(i);
+    if (!montadas.current.has(k)) {
+      if (nuevas >= TARJETAS_POR_CUADRO) {
+        faltan = true;
+        continue;
+      }
+      nuevas++;
+    }
+    claves.push(k);
     visibles.push(
-      <div key={textoDe(f.dni) || String(i)} ref={observar} data-indice={i} className="lugar" style={{ top: tops[i] }}>
+      <div key={k} ref={observar} data-indice={i} className="lugar" style={{ top: tops[i] }}>
         <_TarjetaPlan fila={f} numero={i + 1} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />
       </div>,
     );
   }
+  useLayoutEffect(() => {
+    montadas.current = new Set(claves);
+  });
+  useEffect(() => {
+    if (faltan) return enTurno(() => startTransition(pulsar));
+  });
   return (
     <div ref={ref} data-lista-plan={filas.length} className="lista-plan" style={{ height: altoTotal }}>
       {visibles}

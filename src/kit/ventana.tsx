@@ -1,6 +1,6 @@
 // A windowed list inside the nearest scrolling ancestor: only the rows near the visible part are
 // mounted, each placed at its measured offset, so lists of thousands stay light to type over.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 export interface PropsVentana {
@@ -15,6 +15,11 @@ export interface PropsVentana {
   hueco?: number;
   /** Rows mounted beyond each edge of the view, in pixels. */
   margen?: number;
+  /**
+   * At most this many rows not drawn in the last commit come in per frame, those in view first;
+   * the others follow in later frames. Without it a new list draws every row at once.
+   */
+  nuevasPorCuadro?: number;
 }
 
 function desplazable(el: HTMLElement | null): HTMLElement | null {
@@ -80,7 +85,7 @@ export function primero(tops: Float64Array, alturas: Float64Array, y: number): n
   return lo;
 }
 
-export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, margen = 300 }: PropsVentana) {
+export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, margen = 300, nuevasPorCuadro = Infinity }: PropsVentana) {
   const raiz = useRef<HTMLDivElement>(null);
   const medidas = useRef(new Map<string, number>());
   const [vista, setVista] = useState({ arriba: 0, alto: 900 });
@@ -169,8 +174,31 @@ export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, ma
     [observador],
   );
 
+  // Rows already drawn stay; new ones take the frame's quota, those in view before the margins.
+  const montadas = useRef<ReadonlySet<string>>(new Set());
+  const [, setPulso] = useState(0);
+  let admitidas: Set<number> | null = null;
+  let faltan = false;
+  if (nuevasPorCuadro !== Infinity) {
+    admitidas = new Set();
+    const enVista = (i: number) => tops[i] + alturas[i] >= vista.arriba && tops[i] < vista.arriba + vista.alto;
+    let cupo = nuevasPorCuadro;
+    for (const pasada of [true, false])
+      for (let i = desde; i < hasta; i++) {
+        if (enVista(i) !== pasada || montadas.current.has(claves[i])) continue;
+        if (cupo > 0) {
+          admitidas.add(i);
+          cupo--;
+        } else faltan = true;
+      }
+  }
+  const dibujadas: string[] = [];
   const filas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
+    if (admitidas) {
+      if (!admitidas.has(i) && !montadas.current.has(claves[i])) continue;
+      dibujadas.push(claves[i]);
+    }
     filas.push(
       <Box
         key={claves[i]}
@@ -184,6 +212,12 @@ export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, ma
       </Box>,
     );
   }
+  useLayoutEffect(() => {
+    if (admitidas) montadas.current = new Set(dibujadas);
+  });
+  useEffect(() => {
+    if (faltan) return enTurno(() => startTransition(() => setPulso((n) => n + 1)));
+  });
   return (
     <Box ref={raiz} role="list" sx={{ position: 'relative', width: '100%' }} style={{ height: total }}>
       {filas}

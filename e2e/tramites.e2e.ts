@@ -38,7 +38,7 @@ async function abrirTramites(p: Page) {
   await p.getByRole('heading', { name: 'Trámite documentario' }).waitFor();
 }
 
-const panel = (p: Page) => p.locator('[role="tabpanel"]:visible');
+const panel = (p: Page) => p.locator('[role="tabpanel"]:not([hidden])');
 const tarjetas = (p: Page) => panel(p).locator('[data-documento]');
 
 describe('trámite documentario', () => {

@@ -84,7 +84,7 @@ describe('escribir documentos', () => {
     await arriba(p).getByRole('button', { name: 'Guardar redacción' }).click();
     await p.getByText('Redacción guardada').waitFor({ timeout: 15000 });
     await p.getByRole('heading', { name: 'Trámite documentario' }).waitFor();
-    await p.locator('[role="tabpanel"]:visible').getByText('Guardia del fin de semana').first().waitFor({ timeout: 10000 });
+    await p.locator('[role="tabpanel"]:not([hidden])').getByText('Guardia del fin de semana').first().waitFor({ timeout: 10000 });
     const guardado = docPorAsunto(ses, 'Guardia del fin de semana')!;
     expect(guardado).toMatchObject({ status: 'Borrador', redactionMode: 'WITH_REDACTION', movements: [] });
     expect(guardado.content).toMatch(/^<p>Por medio del presente/);

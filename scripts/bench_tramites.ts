@@ -71,7 +71,7 @@ async function main() {
     await p.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Más' }).click();
     await p.locator('[data-app="tramites"]:visible').click();
     await p.getByRole('heading', { name: 'Trámite documentario' }).waitFor();
-    const panel = () => p.locator('[role="tabpanel"]:visible');
+    const panel = () => p.locator('[role="tabpanel"]:not([hidden])');
     const tabs = p.getByRole('tablist').getByRole('tab');
     // Every tab loaded once before measuring.
     for (const i of [0, 1, 2]) {

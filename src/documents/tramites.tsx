@@ -501,6 +501,8 @@ const Busqueda = memo(function Busqueda({ alCambiar, hint }: { alCambiar: (v: st
 
 // Rows asked for beyond the mounted ones, so a short scroll needs no new request.
 const MARGEN_FILAS = 12;
+// A search, segment or tab brings a screen of new cards: they come in three a frame.
+const NUEVAS_POR_CUADRO = 3;
 
 /** A view of a loaded list: counts and ids from the model, the shown rows kept by id. */
 function useVista(lista: ListaCargada, consultaLista: Consulta) {
@@ -553,7 +555,7 @@ const Lista = memo(function Lista({
 }) {
   return (
     <Box sx={{ px: 2, pb: '100px' }}>
-      {ids.length === 0 ? vacio : <Ventana ids={ids} pintar={pintar} alRango={alRango} estimado={estimado} />}
+      {ids.length === 0 ? vacio : <Ventana ids={ids} pintar={pintar} alRango={alRango} estimado={estimado} nuevasPorCuadro={NUEVAS_POR_CUADRO} />}
     </Box>
   );
 });
@@ -925,19 +927,25 @@ export function TramitesPage({ session }: { session: Session }): ReactElement {
               }}
             />
           )}
-          {pestanas.map((t, i) =>
-            creadas.has(i) ? (
-              <div
-                key={t}
-                role="tabpanel"
-                aria-label={PESTANAS[t].titulo}
-                hidden={i !== actual}
-                style={{ flex: 1, minHeight: 0, display: i === actual ? 'flex' : 'none', flexDirection: 'column' }}
-              >
-                <ContenidoPestana session={session} pestana={t} />
-              </div>
-            ) : null,
-          )}
+          {/* A hidden tab keeps its layout (content-visibility), so coming back to it lays nothing out again. */}
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {pestanas.map((t, i) =>
+              creadas.has(i) ? (
+                <div
+                  key={t}
+                  role="tabpanel"
+                  aria-label={PESTANAS[t].titulo}
+                  hidden={i !== actual}
+                  // The shown tab lies above the others, so taps reach only it; a hidden tab's contents
+                  // are skipped (neither drawn, focused nor read out). Nothing inherited changes, so a
+                  // switch restyles no rows.
+                  style={{ position: 'absolute', inset: 0, zIndex: i === actual ? 1 : 0, display: 'flex', flexDirection: 'column', contentVisibility: i === actual ? 'visible' : 'hidden' }}
+                >
+                  <ContenidoPestana session={session} pestana={t} />
+                </div>
+              ) : null,
+            )}
+          </div>
         </>
       )}
       {puedeCrear(session) && <BotonNuevo session={session} />}

@@ -501,8 +501,8 @@ const Busqueda = memo(function Busqueda({ alCambiar, hint }: { alCambiar: (v: st
 
 // Rows asked for beyond the mounted ones, so a short scroll needs no new request.
 const MARGEN_FILAS = 12;
-// A search, segment or tab brings a screen of new cards: they come in three a frame.
-const NUEVAS_POR_CUADRO = 3;
+// A search, segment or tab brings a screen of new cards: they come in two a frame.
+const NUEVAS_POR_CUADRO = 2;
 
 /** A view of a loaded list: counts and ids from the model, the shown rows kept by id. */
 function useVista(lista: ListaCargada, consultaLista: Consulta) {
@@ -936,6 +936,7 @@ export function TramitesPage({ session }: { session: Session }): ReactElement {
                   role="tabpanel"
                   aria-label={PESTANAS[t].titulo}
                   hidden={i !== actual}
+                  aria-hidden={i !== actual || undefined}
                   // The shown tab lies above the others, so taps reach only it; a hidden tab's contents
                   // are skipped (neither drawn, focused nor read out). Nothing inherited changes, so a
                   // switch restyles no rows.

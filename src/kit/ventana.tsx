@@ -73,6 +73,36 @@ export function enTurno(fn: () => void): () => void {
   };
 }
 
+/**
+ * Rows drawn in the last commit stay; rows new to the view come in at most `cupo` a frame, the
+ * others on later frames, taking turns with other lists. The returned check is asked once per row
+ * the view wants, in the order they should come in; only the rows it lets in are drawn.
+ */
+export function useCupoNuevas(cupo: number): (clave: string) => boolean {
+  const montadas = useRef<ReadonlySet<string>>(new Set());
+  const [, setPulso] = useState(0);
+  const dibujadas: string[] = [];
+  let libres = cupo;
+  let faltan = false;
+  useLayoutEffect(() => {
+    montadas.current = new Set(dibujadas);
+  });
+  useEffect(() => {
+    if (faltan) return enTurno(() => startTransition(() => setPulso((n) => n + 1)));
+  });
+  return (clave) => {
+    if (!montadas.current.has(clave)) {
+      if (libres <= 0) {
+        faltan = true;
+        return false;
+      }
+      libres--;
+    }
+    dibujadas.push(clave);
+    return true;
+  };
+}
+
 /** First index whose row ends below `y` (binary search over the offsets). */
 export function primero(tops: Float64Array, alturas: Float64Array, y: number): number {
   let lo = 0;
@@ -175,30 +205,14 @@ export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, ma
   );
 
   // Rows already drawn stay; new ones take the frame's quota, those in view before the margins.
-  const montadas = useRef<ReadonlySet<string>>(new Set());
-  const [, setPulso] = useState(0);
-  let admitidas: Set<number> | null = null;
-  let faltan = false;
-  if (nuevasPorCuadro !== Infinity) {
-    admitidas = new Set();
-    const enVista = (i: number) => tops[i] + alturas[i] >= vista.arriba && tops[i] < vista.arriba + vista.alto;
-    let cupo = nuevasPorCuadro;
-    for (const pasada of [true, false])
-      for (let i = desde; i < hasta; i++) {
-        if (enVista(i) !== pasada || montadas.current.has(claves[i])) continue;
-        if (cupo > 0) {
-          admitidas.add(i);
-          cupo--;
-        } else faltan = true;
-      }
-  }
-  const dibujadas: string[] = [];
+  const admitir = useCupoNuevas(nuevasPorCuadro);
+  const enVista = (i: number) => tops[i] + alturas[i] >= vista.arriba && tops[i] < vista.arriba + vista.alto;
+  const dentro = new Set<number>();
+  for (const pasada of [true, false])
+    for (let i = desde; i < hasta; i++) if (enVista(i) === pasada && admitir(claves[i])) dentro.add(i);
   const filas: ReactNode[] = [];
   for (let i = desde; i < hasta; i++) {
-    if (admitidas) {
-      if (!admitidas.has(i) && !montadas.current.has(claves[i])) continue;
-      dibujadas.push(claves[i]);
-    }
+    if (!dentro.has(i)) continue;
     filas.push(
       <Box
         key={claves[i]}
@@ -212,12 +226,6 @@ export function Ventana({ ids: claves, pintar, alRango, estimado, hueco = 12, ma
       </Box>,
     );
   }
-  useLayoutEffect(() => {
-    if (admitidas) montadas.current = new Set(dibujadas);
-  });
-  useEffect(() => {
-    if (faltan) return enTurno(() => startTransition(() => setPulso((n) => n + 1)));
-  });
   return (
     <Box ref={raiz} role="list" sx={{ position: 'relative', width: '100%' }} style={{ height: total }}>
       {filas}

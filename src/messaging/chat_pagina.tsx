@@ -43,7 +43,7 @@ import { useMovimientoReducido } from '../kit/movimiento.ts';
 import { Nav } from '../kit/nav.tsx';
 import { PaletaTema, rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
-import { enTurno } from '../kit/ventana.tsx';
+import { enTurno, useCupoNuevas } from '../kit/ventana.tsx';
 import { hayHilos } from '../platform/hilo.ts';
 import { correrPorPartes, hiloFilasChat } from '../platform/hilo_partes.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
@@ -449,10 +449,8 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
   const raiz = useRef<HTMLDivElement>(null);
   // Unknown until the first layout has run; until then the view is taken from the top.
   const [vista, setVista] = useState<{ arriba: number; alto: number } | null>(null);
-  // The rows of the last commit, and whether the first frame (the chrome alone) is out.
-  const montadas = useRef<ReadonlySet<string>>(new Set());
+  // Whether the first frame (the chrome alone) is out.
   const [listo, setListo] = useState(false);
-  const [, setPulso] = useState(0);
   useEffect(() => {
     const el = raiz.current;
     let sc: HTMLElement | null = el?.parentElement ?? null;
@@ -488,21 +486,11 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
   const alto = vista?.alto ?? 1000;
   const desde = Math.max(0, Math.floor((arriba - MARGEN_FILAS) / ALTO_FILA));
   const enVista = Math.min(filas.length, Math.ceil((arriba + alto + MARGEN_FILAS) / ALTO_FILA));
-  const cupo = listo ? FILAS_POR_CUADRO : 0;
-  let nuevas = 0;
-  let faltan = false;
-  const claves: string[] = [];
+  const admitir = useCupoNuevas(listo ? FILAS_POR_CUADRO : 0);
   const piezas: ReactNode[] = [];
   for (let i = desde; i < enVista; i++) {
     const k = id(filas[i]);
-    if (!montadas.current.has(k)) {
-      if (nuevas >= cupo) {
-        faltan = true;
-        continue;
-      }
-      nuevas++;
-    }
-    claves.push(k);
+    if (!admitir(k)) continue;
     piezas.push(
       // Positions go inline: a class per offset would make the style engine insert rules on every scroll.
       // Each row is sized and clipped by its own box, so rows coming and going lay out and repaint
@@ -512,12 +500,6 @@ function FilasVentana({ filas, pintar }: { filas: readonly Fila[]; pintar: (f: F
       </div>,
     );
   }
-  useLayoutEffect(() => {
-    montadas.current = new Set(claves);
-  });
-  useEffect(() => {
-    if (faltan) return enTurno(() => startTransition(() => setPulso((n) => n + 1)));
-  });
   return (
     <div ref={raiz} data-ventana-filas={filas.length} style={{ position: 'relative', height: filas.length * ALTO_FILA }}>
       {piezas}

@@ -27,7 +27,7 @@ import { Aviso, Esqueleto, mensaje, Nav, Refresco, Tarjeta, usePagina, type Icon
 import { CampoBuscar } from '../kit/buscar.tsx';
 import { elegirOpciones } from '../kit/opciones.tsx';
 import { FUENTE_TITULOS, usePaletaTema } from '../kit/tema.ts';
-import { enTurno } from '../kit/ventana.tsx';
+import { useCupoNuevas } from '../kit/ventana.tsx';
 import {
   _anioAbierto,
   _editor,
@@ -164,35 +164,18 @@ export const ListaTrabajadores = memo(function ListaTrabajadores({ filas, anio, 
 
   // Cards already drawn stay; new ones come in one a frame. A card is about a hundred boxes to lay
   // out, so a key that brings two or three of them would otherwise take one long frame.
-  const montadas = useRef<ReadonlySet<string>>(new Set());
-  const [, pulsar] = useReducer((n: number) => n + 1, 0);
-  let nuevas = 0;
-  let faltan = false;
-  const claves: string[] = [];
+  const admitir = useCupoNuevas(TARJETAS_POR_CUADRO);
   const visibles: ReactElement[] = [];
   for (let i = desde; i < hasta; i++) {
     const f = filas[i];
     const k = textoDe(f.dni) || String(i);
-    if (!montadas.current.has(k)) {
-      if (nuevas >= TARJETAS_POR_CUADRO) {
-        faltan = true;
-        continue;
-      }
-      nuevas++;
-    }
-    claves.push(k);
+    if (!admitir(k)) continue;
     visibles.push(
       <div key={k} ref={observar} data-indice={i} className="lugar" style={{ top: tops[i] }}>
         <_TarjetaPlan fila={f} numero={i + 1} anio={anio} mesesCerrados={mesesCerrados} editable={editable} alTocarMes={alTocarMes} />
       </div>,
     );
   }
-  useLayoutEffect(() => {
-    montadas.current = new Set(claves);
-  });
-  useEffect(() => {
-    if (faltan) return enTurno(() => startTransition(pulsar));
-  });
   return (
     <div ref={ref} data-lista-plan={filas.length} className="lista-plan" style={{ height: altoTotal }}>
       {visibles}

@@ -59,8 +59,13 @@ async function benchChat(): Promise<boolean> {
     linea('abrir la lista (cargar y dibujar las filas)', await tareaMax(page));
     const filas = await page.locator('[data-ventana-filas]').getAttribute('data-ventana-filas');
 
+    // The field is found before the phase and tapped through its handle: a locator's click runs
+    // Playwright's query over the page (accessible names of every row) in the page's own thread at 4x,
+    // inside the time measured.
+    const campo = (await page.getByRole('textbox', { name: 'Buscar conversación' }).elementHandle())!;
+    await page.waitForTimeout(300);
     await reiniciar(page);
-    await page.getByRole('textbox', { name: 'Buscar conversación' }).click();
+    await campo.click();
     for (const letra of 'carlo') {
       await page.keyboard.type(letra);
       await page.waitForTimeout(120);

@@ -145,6 +145,13 @@ function codigoDe(map: Json): string | undefined {
   return typeof map.code === 'string' ? map.code : undefined;
 }
 
+/** A successful body from `getBytes` read as `get` reads it: `success: false` throws its message. */
+export function leerCuerpo(bytes: Uint8Array): Json {
+  const map = mapaRespuesta(bytes);
+  if (map.success !== false) return map;
+  throw new ApiException(textoDe(map.message) || textoDe(map.detail) || 'Error del servidor (200).', 200, codigoDe(map), map);
+}
+
 /**
  * `camino` of the kit with this client's failure type: a refused segment is an
  * `ApiException` (status 0), thrown before anything is sent.

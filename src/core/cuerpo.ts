@@ -29,3 +29,20 @@ export function mapaRespuesta(bytes: Uint8Array): Json {
   const d = decodificar(bytes);
   return d === null ? {} : esObjeto(d.v) ? d.v : { data: d.v };
 }
+
+/** Byte for byte the same; compared a word at a time where both views allow it. */
+export function mismosBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  const n = a.length;
+  if (n !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const w = n >>> 2;
+    const x = new Int32Array(a.buffer, a.byteOffset, w);
+    const y = new Int32Array(b.buffer, b.byteOffset, w);
+    for (; i < w; i++) if (x[i] !== y[i]) return false;
+    i = w << 2;
+  }
+  for (; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

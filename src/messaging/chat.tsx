@@ -71,10 +71,6 @@ export function PuntoEnLinea({ diametro, anillo }: { diametro: number; anillo: s
   );
 }
 
-/**
- * A person's or group's round avatar; the photo loads from the protected store. Inline styles:
- * lists draw many of these, and no style rule is needed per size.
- */
 /** A canvas's 2D context for a drawing of `w`×`h` CSS pixels, its bitmap sized to the screen's density. */
 export function lienzo(c: HTMLCanvasElement, w: number, h: number): CanvasRenderingContext2D | null {
   const dpr = window.devicePixelRatio || 1;
@@ -85,6 +81,10 @@ export function lienzo(c: HTMLCanvasElement, w: number, h: number): CanvasRender
   return g;
 }
 
+/**
+ * A person's or group's round avatar; the photo loads from the protected store. Inline styles:
+ * lists draw many of these, and no style rule is needed per size.
+ */
 export function AvatarChat({ contacto, radio }: { contacto: Record<string, unknown>; radio: number }) {
   const theme = useTheme();
   const grupo = contacto.es_grupo === true && texto(contacto.image ?? '') === '';

@@ -15,10 +15,11 @@ function armar(respuestas: (() => Promise<unknown>)[] = [], lista: { offset: num
     lista,
   };
   const api: ServidorChat = {
-    get: (path) => {
+    // Replies are written as objects and sent as the server sends them, as JSON bytes.
+    getBytes: async (path) => {
       pedidos.push({ metodo: 'GET', path });
       const r = respuestas.shift();
-      return (r ? r() : Promise.resolve({ messages: [] })) as Promise<Record<string, unknown>>;
+      return new TextEncoder().encode(JSON.stringify(await (r ? r() : Promise.resolve({ messages: [] }))));
     },
     post: async (path, cuerpo) => void pedidos.push({ metodo: 'POST', path, cuerpo }),
     put: async (path, cuerpo) => void pedidos.push({ metodo: 'PUT', path, cuerpo }),
@@ -92,6 +93,27 @@ describe('loading the conversation', () => {
     expect(c.estado.mensajes[2].text).toBe('editado');
     expect(c.estado.mensajes.slice(0, 2)).toEqual(antes.slice(0, 2));
     expect(c.estado.mensajes[0]).toBe(antes[0]);
+  });
+
+  it('a poll bringing back the very body shown is not decoded again, and clears a failure notice', async () => {
+    const { c } = armar([async () => msgs(3), async () => Promise.reject(new ApiException('Caído', 500)), async () => msgs(3), async () => ({ success: false, message: 'Sin acceso' })]);
+    await c.cargar();
+    const antes = c.estado.mensajes;
+    await c.cargar();
+    expect(c.estado.error).toBe('Caído');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      await c.cargar({ silencioso: true });
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(c.estado).toMatchObject({ error: null, cargando: false });
+    expect(c.estado.mensajes).toBe(antes);
+    // A body answering success: false is a failure, as for the client's other requests.
+    await c.cargar();
+    expect(c.estado.error).toBe('Sin acceso');
+    expect(c.estado.mensajes).toBe(antes);
   });
 
   it('drops the reply to an older load', async () => {

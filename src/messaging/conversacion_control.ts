@@ -2,10 +2,13 @@
 // the server, the clock, the list's scroll position and the feedback are injected.
 import { UltimaSolicitud } from '../kit/ultima.ts';
 import { camino, consulta } from '../kit/camino.ts';
+import { leerCuerpo } from '../core/api.ts';
+import { mismosBytes } from '../core/cuerpo.ts';
 import { _convId, _grupo, _otro, alFinal, camposEnvio, firmaLectura, mensajesDe, reunidor, altoPrevisto, claveMensaje, guardarIndice, type ArchivoElegido, type Json } from './conversacion_pagina_reglas.ts';
 
 export interface ServidorChat {
-  get(path: string): Promise<Json>;
+  /** A successful reply's body undecoded (failures throw as the client's other requests do). */
+  getBytes(path: string): Promise<Uint8Array>;
   post(path: string, cuerpo: Json): Promise<unknown>;
   put(path: string, cuerpo: Json): Promise<unknown>;
   formulario(campos: Record<string, string>): Promise<unknown>;
@@ -55,6 +58,8 @@ export class ConversacionControl {
   private ultimoZumbido = Date.UTC(2000, 0, 1);
   private ultima = new UltimaSolicitud();
   private cargas = 0;
+  // The last body merged and the list it left: a poll that brings back the same bytes has nothing to merge.
+  private cuerpo: { bytes: Uint8Array; lista: Json[] } | null = null;
   private oyentes = new Set<() => void>();
 
   constructor(
@@ -107,8 +112,16 @@ export class ConversacionControl {
     let cedida = false;
     try {
       const n = ++this.cargas;
-      const r = await this.ultima.correr(() => this.env.api.get('/api/chat/messages' + consulta({ userId: this.yo, contactId: this.otro })));
+      const r = await this.ultima.correr(() => this.env.api.getBytes('/api/chat/messages' + consulta({ userId: this.yo, contactId: this.otro })));
       if (!r || !this.abierta) return;
+      // The same reply as the one shown: neither decoded nor compared message by message (a long
+      // conversation's decode alone is a task of hundreds of milliseconds on a slow phone).
+      const hecho = this.cuerpo;
+      if (hecho && hecho.lista === this.estado.mensajes && mismosBytes(hecho.bytes, r.valor)) {
+        if (this.estado.error) this.poner({ error: null });
+        return;
+      }
+      const cuerpo = leerCuerpo(r.valor);
       // The reply's decode is a task of its own; the merge follows in slices, and a load started
       // meanwhile makes this one give way.
       const ceder = this.env.ceder;
@@ -117,7 +130,7 @@ export class ConversacionControl {
         return this.abierta && n === this.cargas;
       };
       if (!(await vigente())) return void (cedida = true);
-      const nuevos = mensajesDe(r.valor);
+      const nuevos = mensajesDe(cuerpo);
       if (nuevos == null) return;
       const previos = this.estado.mensajes;
       // Each row's key and first height are worked out here too, in the same slices, not as the
@@ -140,6 +153,7 @@ export class ConversacionControl {
       const cambio = firma !== this.firma;
       this.firma = firma;
       if (lista !== this.estado.mensajes || this.estado.error) this.poner({ mensajes: lista, error: null });
+      this.cuerpo = { bytes: r.valor, lista };
       // Read marks go when the count or the last message changes, not on edits or reactions.
       if (cambio && lista.length > 0) {
         this.env.api.post('/api/chat/mark-as-read', { userId: this.yo, contactId: this.otro }).catch(() => undefined);

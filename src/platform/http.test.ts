@@ -24,6 +24,27 @@ describe('enviarHttp', () => {
     expect(new TextDecoder().decode(r.bytes)).toBe('{"a":1}');
   });
 
+  it('reads a long body whole and in order, letting other tasks run between its parts', async () => {
+    const trozo = 100 * 1024;
+    const n = 6;
+    let tomados = 0;
+    let alCorrer = -1;
+    // Every part is at hand at once: without pauses of its own the read would end in one task.
+    const cuerpo = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (tomados === 0) setTimeout(() => (alCorrer = tomados), 0);
+        if (tomados === n) return c.close();
+        c.enqueue(new Uint8Array(trozo).fill(++tomados));
+      },
+    });
+    const r = await enviarHttp(peticion, async () => new Response(cuerpo));
+    expect(r.bytes.length).toBe(trozo * n);
+    expect(Array.from({ length: n }, (_, i) => r.bytes[i * trozo])).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(r.bytes[trozo * n - 1]).toBe(n);
+    expect(alCorrer).toBeGreaterThan(0);
+    expect(alCorrer).toBeLessThan(n);
+  });
+
   it('tells a late head (time-out) from a refused connection', async () => {
     const nunca: Transporte = (req) =>
       new Promise((_, mal) => req.signal.addEventListener('abort', () => mal(new DOMException('abortado', 'AbortError'))));

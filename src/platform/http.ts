@@ -194,6 +194,40 @@ function origenDe(direccion: string): string | null {
   }
 }
 
+// Bytes read between two pauses of the body's reading.
+const TRAMO_CUERPO = 256 * 1024;
+
+// A long body taken in one go holds the page for the whole copy (tens of milliseconds for a few
+// megabytes on a slow phone): read a part at a time, with a new task between parts.
+async function cuerpoDe(res: Response): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const lector = res.body.getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  let tramo = 0;
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    partes.push(value);
+    total += value.length;
+    tramo += value.length;
+    if (tramo >= TRAMO_CUERPO) {
+      tramo = 0;
+      await new Promise((listo) => setTimeout(listo, 0));
+    }
+  }
+  if (partes.length === 1) return partes[0];
+  const bytes = new Uint8Array(total);
+  let i = 0;
+  for (const p of partes) {
+    bytes.set(p, i);
+    i += p.length;
+  }
+  // The copy of a long body is a task of its own, apart from whatever reads it next.
+  if (total >= TRAMO_CUERPO) await new Promise((listo) => setTimeout(listo, 0));
+  return bytes;
+}
+
 /** One exchange: resolves with status, head and the whole body, or fails with `FallaHttp`. */
 export async function enviarHttp(p: PeticionHttp, t: Transporte = transporteActual()): Promise<RespuestaHttp> {
   const control = new AbortController();
@@ -267,7 +301,7 @@ export async function enviarHttp(p: PeticionHttp, t: Transporte = transporteActu
   }
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await res.arrayBuffer());
+    bytes = await cuerpoDe(res);
   } catch (e) {
     throw new FallaHttp('conexion', e);
   }

@@ -125,7 +125,11 @@ export async function benchCumplimiento(): Promise<boolean> {
     revisar('"Hoy": primeras filas tras la respuesta', hoyMs, HOY_MS);
     const campo = pag.getByLabel('Buscar por nombre o DNI');
     await campo.click();
-    revisar('"Hoy": una tecla de búsqueda', await repinte(p, () => p.keyboard.type('z')), REPINTE_MS);
+    // A letter the first row lacks, so the key surely changes what is on screen: at some hours the
+    // first rows "Hoy" sorts up all hold a "z", and a key that changes nothing has no repaint to time.
+    const primera = (await pag.locator('[data-fila-hoy]').first().innerText()).normalize('NFD').toLowerCase();
+    const letra = [...'zxqkwyjv'].find((l) => !primera.includes(l)) ?? 'z';
+    revisar('"Hoy": una tecla de búsqueda', await repinte(p, () => p.keyboard.type(letra)), REPINTE_MS);
     await campo.fill('');
     await p.waitForTimeout(500);
     revisar('"Hoy": filtro de una ficha', await repinte(p, pag.getByText('Puntuales', { exact: true })), REPINTE_MS);

@@ -32,7 +32,15 @@ describe('enviarHttp', () => {
     // Every part is at hand at once: without pauses of its own the read would end in one task.
     const cuerpo = new ReadableStream<Uint8Array>({
       pull(c) {
-        if (tomados === 0) setTimeout(() => (alCorrer = tomados), 0);
+        if (tomados === 0) {
+          // Another task queued as the read starts: it runs at the read's first pause.
+          const c = new MessageChannel();
+          c.port1.onmessage = () => {
+            c.port1.close();
+            alCorrer = tomados;
+          };
+          c.port2.postMessage(null);
+        }
         if (tomados === n) return c.close();
         c.enqueue(new Uint8Array(trozo).fill(++tomados));
       },

@@ -197,6 +197,20 @@ function origenDe(direccion: string): string | null {
 // Bytes read between two pauses of the body's reading.
 const TRAMO_CUERPO = 256 * 1024;
 
+// A new task, so the page can draw in between; not a timer, which a test's fake clock would hold.
+function nuevaTarea(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (s?.yield) return s.yield();
+  return new Promise((listo) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      listo();
+    };
+    c.port2.postMessage(null);
+  });
+}
+
 // A long body taken in one go holds the page for the whole copy (tens of milliseconds for a few
 // megabytes on a slow phone): read a part at a time, with a new task between parts.
 async function cuerpoDe(res: Response): Promise<Uint8Array> {
@@ -213,7 +227,7 @@ async function cuerpoDe(res: Response): Promise<Uint8Array> {
     tramo += value.length;
     if (tramo >= TRAMO_CUERPO) {
       tramo = 0;
-      await new Promise((listo) => setTimeout(listo, 0));
+      await nuevaTarea();
     }
   }
   if (partes.length === 1) return partes[0];
@@ -224,7 +238,7 @@ async function cuerpoDe(res: Response): Promise<Uint8Array> {
     i += p.length;
   }
   // The copy of a long body is a task of its own, apart from whatever reads it next.
-  if (total >= TRAMO_CUERPO) await new Promise((listo) => setTimeout(listo, 0));
+  if (total >= TRAMO_CUERPO) await nuevaTarea();
   return bytes;
 }
 

@@ -145,11 +145,16 @@ function codigoDe(map: Json): string | undefined {
   return typeof map.code === 'string' ? map.code : undefined;
 }
 
+/** The failure a reply's map tells: its message, else its detail, else the status. */
+function fallaDe(map: Json, status: number): ApiException {
+  return new ApiException(textoDe(map.message) || textoDe(map.detail) || `Error del servidor (${status}).`, status, codigoDe(map), map);
+}
+
 /** A successful body from `getBytes` read as `get` reads it: `success: false` throws its message. */
 export function leerCuerpo(bytes: Uint8Array): Json {
   const map = mapaRespuesta(bytes);
   if (map.success !== false) return map;
-  throw new ApiException(textoDe(map.message) || textoDe(map.detail) || 'Error del servidor (200).', 200, codigoDe(map), map);
+  throw fallaDe(map, 200);
 }
 
 /**
@@ -423,8 +428,7 @@ export class Api {
       }
     }
     if (status < 400 && map.success !== false) return map;
-    const texto = textoDe(map.message) || textoDe(map.detail) || `Error del servidor (${status}).`;
-    throw new ApiException(texto, status, codigoDe(map), map);
+    throw fallaDe(map, status);
   }
 
   // ---- JSON requests ----
@@ -470,8 +474,7 @@ export class Api {
         throw new ApiException(textoDe(map.message) || TXT_SESION_TERMINO, 401, code);
       }
     }
-    const texto = textoDe(map.message) || textoDe(map.detail) || `Error del servidor (${r.status}).`;
-    throw new ApiException(texto, r.status, codigoDe(map), map);
+    throw fallaDe(map, r.status);
   }
 
   /** The reply's "data" as a new list; an empty list when it is absent or not a list. */

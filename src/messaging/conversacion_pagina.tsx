@@ -61,6 +61,7 @@ import { EmojiAnimado, elegirEmoji } from '../kit/emoji.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { mensaje } from '../kit/ui.tsx';
 import { hapticos } from '../platform/hapticos.ts';
+import { nuevaTarea } from '../platform/tarea.ts';
 import { portapapeles } from '../platform/portapapeles.ts';
 import { fotos } from '../platform/fotos.ts';
 import { selectorMedios } from '../platform/selector_medios.ts';
@@ -303,7 +304,8 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
         bajar: () => requestAnimationFrame(() => listaRef.current?.irAlFinal()),
         avisar: (t, e) => mensaje(t, e),
         vibrar,
-        ceder,
+        // The page draws between the phases of a long load.
+        ceder: nuevaTarea,
       }),
     [],
   );
@@ -660,12 +662,6 @@ const Campo = memo(function Campo({ campoRef, valor, cambiar }: { campoRef: RefO
     />
   );
 });
-
-/** A new task, so the page can draw between the phases of a long load. */
-function ceder(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return s?.yield ? s.yield() : new Promise((r) => setTimeout(r, 0));
-}
 
 /** One chat conversation; pushed by the chat list and the colleague search. */
 export const ConversacionPage = ConversacionVista;

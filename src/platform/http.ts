@@ -2,6 +2,7 @@
 // the body is then read to its end without a limit. Time-outs and connection failures are told apart.
 // Requests that carry credentials never follow a redirect off their own origin.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { nuevaTarea } from './tarea.ts';
 
 /**
  * The head limit of one request, for a transport that can keep it better itself: after
@@ -196,20 +197,6 @@ function origenDe(direccion: string): string | null {
 
 // Bytes read between two pauses of the body's reading.
 const TRAMO_CUERPO = 256 * 1024;
-
-// A new task, so the page can draw in between; not a timer, which a test's fake clock would hold.
-function nuevaTarea(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (s?.yield) return s.yield();
-  return new Promise((listo) => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => {
-      c.port1.close();
-      listo();
-    };
-    c.port2.postMessage(null);
-  });
-}
 
 // A long body taken in one go holds the page for the whole copy (tens of milliseconds for a few
 // megabytes on a slow phone): read a part at a time, with a new task between parts.

@@ -122,6 +122,10 @@ describe('conversation', () => {
     await p.getByRole('textbox', { name: 'Añade un mensaje (opcional)' }).fill('El rol');
     await p.getByRole('button', { name: 'Enviar', exact: true }).last().click();
     await expect.poll(() => ultimaBurbuja(p).innerText(), { timeout: 10000 }).toContain('rol_enero.pdf');
+    // The server's size text and its "pdf" type, as they come.
+    const tile = ultimaBurbuja(p).locator('[data-adjunto="archivo"]');
+    expect(await tile.innerText()).toContain('15 B');
+    expect(await tile.locator('[data-icono]').getAttribute('data-icono')).toBe('pdf');
 
     // Jorge writes: it arrives over the conversation channel, well before the poll.
     await comoJorge(s, 'Sí, yo cubro el jueves 👍');

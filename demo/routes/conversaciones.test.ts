@@ -102,8 +102,9 @@ describe('chat conversations', () => {
     f.append('attachments[]', new Blob([new Uint8Array(5)], { type: 'application/pdf' }), 'b.pdf');
     expect((await p.pedir(p.m, 'POST', '/api/chat/send', f)).status).toBe(200);
     const m = (await mensajes(p, p.m, MARIA, JORGE)).at(-1)!;
-    const adj = m.attachments as { url: string; name: string }[];
-    expect(adj.map((a) => a.name)).toEqual(['a.jpg', 'b.pdf']);
+    const adj = m.attachments as { url: string; name: string; type: string; size: string }[];
+    // The size goes out as ready-made text, shown as it comes.
+    expect(adj.map((a) => [a.name, a.type, a.size])).toEqual([['a.jpg', 'image', '3 B'], ['b.pdf', 'pdf', '5 B']]);
     const r = await p.demo.fetch(new Request('http://127.0.0.1:9' + adj[0].url.replace('/uploads/', '/api/chat/files/'), { headers: { authorization: 'Bearer ' + p.m } }));
     expect([...new Uint8Array(await r.arrayBuffer())]).toEqual([1, 2, 3]);
     const g = new FormData();
@@ -116,6 +117,11 @@ describe('chat conversations', () => {
     h.set('recipientId', JORGE);
     h.append('attachments[]', new Blob([new Uint8Array(3)]), 'setup.apk');
     expect((await p.pedir(p.m, 'POST', '/api/chat/send', h)).body.message).toBe('setup.apk: tipo no permitido');
+  });
+
+  test('size texts', async () => {
+    const { tamanoTexto } = await import('./conversaciones.ts');
+    expect([0, 1023, 1024, 7889, 1_048_575, 1_048_576, 10_485_760].map(tamanoTexto)).toEqual(['0 B', '1023 B', '1,0 KB', '7,7 KB', '1,0 MB', '1,0 MB', '10,0 MB']);
   });
 
   test('blocking refuses messages both ways; unblocking lets them through', async () => {

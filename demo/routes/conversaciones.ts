@@ -11,7 +11,20 @@ interface Adjunto {
   url: string;
   name: string;
   type: string;
-  size: number;
+  /** Ready-made text, as the platform sends it ("47,1 KB"). */
+  size: string;
+}
+
+/** The platform's size text: bytes below 1 KB, else KB or MB with one decimal and a comma. */
+export function tamanoTexto(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const kb = Math.round(bytes / 102.4) / 10;
+  const [v, u] = kb < 1024 ? [kb, 'KB'] : [bytes / 1_048_576, 'MB'];
+  return `${v.toFixed(1).replace('.', ',')} ${u}`;
+}
+
+function tipoDe(ext: string): string {
+  return EXT_IMAGEN.includes(ext) ? 'image' : EXT_VIDEO.includes(ext) ? 'video' : ext === 'pdf' ? 'pdf' : 'file';
 }
 
 interface Mensaje {
@@ -108,13 +121,18 @@ const FRASES = [
 ];
 const STICKERS = ['🐱', '🎉', '🤗', '😴', '💪'];
 const REAC = ['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'];
-const ADJ: Adjunto[] = [
-  { url: '/uploads/chat/guardia.jpg', name: 'guardia.jpg', type: 'image', size: 48_213 },
-  { url: '/uploads/chat/pizarra.jpg', name: 'pizarra.jpg', type: 'image', size: 51_774 },
-  { url: '/uploads/chat/ronda.webm', name: 'ronda.webm', type: 'video', size: 61_002 },
-  { url: '/uploads/chat/informe_turnos.pdf', name: 'informe_turnos.pdf', type: 'file', size: 1_820 },
-  { url: '/uploads/chat/acta_reunion.docx', name: 'acta_reunion.docx', type: 'file', size: 9_311 },
-];
+const ADJ_RUTAS = ['chat/guardia.jpg', 'chat/pizarra.jpg', 'chat/ronda.webm', 'chat/informe_turnos.pdf', 'chat/acta_reunion.docx'];
+let adjSembrados: Adjunto[] | undefined;
+
+/** The seeded attachments, each with the size of the file it serves. */
+function sembrados(): Adjunto[] {
+  if (adjSembrados) return adjSembrados;
+  const archivos = archivosChat();
+  return (adjSembrados = ADJ_RUTAS.map((ruta) => {
+    const nombre = ruta.slice(ruta.lastIndexOf('/') + 1);
+    return { url: `/uploads/${ruta}`, name: nombre, type: tipoDe(extDe(nombre)), size: tamanoTexto(archivos.get(ruta)?.bytes.length ?? 0) };
+  }));
+}
 
 function nuevoMensaje(e: Estado, senderId: string, ts: number, extra: Partial<Mensaje> = {}): Mensaje {
   return { id: e.siguiente++, senderId, text: '', ts, forward_count: 0, reactions: [], starred_by: [], is_pinned: false, is_edited: false, is_deleted: false, leido_por: new Set([senderId]), ...extra };
@@ -141,7 +159,7 @@ function sembrarHistoria(e: Estado, c: Conversacion, n: number, ahora: number, s
     } else if (r < 0.1 && !c.grupo) {
       m.is_nudge = true;
     } else if (r < 0.2) {
-      m.attachments = [ADJ[i % ADJ.length]];
+      m.attachments = [sembrados()[i % ADJ_RUTAS.length]];
       m.text = azar() < 0.5 ? 'Te envío esto' : '';
     } else {
       m.text = FRASES[Math.floor(azar() * FRASES.length)];
@@ -471,7 +489,7 @@ export default function conversaciones(r: Rutas, demo: Demo): void {
       const ruta = `chat/subidos/${n}/${nombre}`;
       e.archivos.set(ruta, { bytes: new Uint8Array(await f.arrayBuffer()), tipo: f.type || MIME[extDe(nombre)] || 'application/octet-stream', nombre });
       const ext = extDe(nombre);
-      adjuntos.push({ url: `/uploads/${ruta}`, name: nombre, type: EXT_IMAGEN.includes(ext) ? 'image' : EXT_VIDEO.includes(ext) ? 'video' : 'file', size: f.size });
+      adjuntos.push({ url: `/uploads/${ruta}`, name: nombre, type: tipoDe(ext), size: tamanoTexto(f.size) });
     }
     const m = nuevoMensaje(e, u.id, demo.db.ahora(), { text: texto });
     if (adjuntos.length) m.attachments = adjuntos;

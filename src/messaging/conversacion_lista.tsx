@@ -55,6 +55,13 @@ const ESTILO_LISTA = {
   '& .ligera[data-aviso] > div': { height: 30, marginTop: '6px', borderRadius: '12px', backgroundColor: 'var(--ligera-aviso)' },
 } as const;
 
+/** The list box's style rules, put in while the skeleton shows, as the bubbles' are. */
+export function EstilosLista() {
+  const [ahora, setAhora] = useState(false);
+  useEffect(() => trasCuadro(() => setAhora(true)), []);
+  return ahora ? <Box aria-hidden sx={ESTILO_LISTA} style={{ display: 'none' }} /> : null;
+}
+
 export interface PropsLista extends Omit<PropsFila, 'm'> {
   mensajes: Json[];
   manejo: Ref<ManejoLista>;

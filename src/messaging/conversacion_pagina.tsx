@@ -57,6 +57,7 @@ import { Soketi } from '../core/soketi.ts';
 import { camino, consulta } from '../kit/camino.ts';
 import { Aviso } from '../kit/aviso.tsx';
 import { Esqueleto } from '../kit/cargador.tsx';
+import { trasCuadro } from '../kit/ventana.tsx';
 import { EmojiAnimado, elegirEmoji } from '../kit/emoji.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { mensaje } from '../kit/ui.tsx';
@@ -68,7 +69,7 @@ import { selectorMedios } from '../platform/selector_medios.ts';
 import { abrirModulo, paginas } from '../shell/apps.ts';
 import { AvatarChat, ChatPrefs } from './chat.tsx';
 import { _elegirFondo, EstilosBurbujas, fondoChat, FondoChat } from './conversacion.tsx';
-import { ListaMensajes, type ManejoLista } from './conversacion_lista.tsx';
+import { EstilosLista, ListaMensajes, type ManejoLista } from './conversacion_lista.tsx';
 import { ConversacionControl, vibrarZumbido } from './conversacion_control.ts';
 import {
   _grupo,
@@ -282,6 +283,37 @@ function EnviarAdjuntos({ archivos, inicial, cerrar }: { archivos: ArchivoElegid
       </Box>
     </Box>
   );
+}
+
+const SX_FIJADO = { display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' } as const;
+const SX_FIJADO_ICONO = { fontSize: 18, color: 'primary.main' } as const;
+const SX_FIJADO_TEXTOS = { minWidth: 0 } as const;
+const SX_FIJADO_TITULO = { fontSize: 12, fontWeight: 800 } as const;
+const SX_FIJADO_TEXTO = { fontSize: 13, color: 'text.secondary' } as const;
+
+function BarraFijado({ texto }: { texto: string }) {
+  return (
+    <Box data-fijado sx={SX_FIJADO}>
+      <PushPinRounded sx={SX_FIJADO_ICONO} />
+      <Box sx={SX_FIJADO_TEXTOS}>
+        <Typography sx={SX_FIJADO_TITULO}>Mensaje fijado</Typography>
+        <Typography noWrap sx={SX_FIJADO_TEXTO}>
+          {texto}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The pinned bar's style rules, put in while the skeleton shows (a rule put in later restyles the page). */
+function EstilosFijado() {
+  const [ahora, setAhora] = useState(false);
+  useEffect(() => trasCuadro(() => setAhora(true)), []);
+  return ahora ? (
+    <div aria-hidden style={{ display: 'none' }}>
+      <BarraFijado texto="" />
+    </div>
+  ) : null;
 }
 
 function ConversacionVista({ session, contacto }: PropsConversacion) {
@@ -558,23 +590,15 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      {fijado && (
-        <Box data-fijado sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-          <PushPinRounded sx={{ fontSize: 18, color: 'primary.main' }} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 800 }}>Mensaje fijado</Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {texto(fijado.text)}
-            </Typography>
-          </Box>
-        </Box>
-      )}
+      {fijado && <BarraFijado texto={texto(fijado.text)} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& > [data-fondo-chat]': { position: 'absolute', inset: 0 }, '& > [data-fondo-chat] > :last-child': { height: '100%' } }}>
         <FondoChat fondo={fondo}>
           {estado.cargando || (mensajesLista.length === 0 && estado.mensajes.length > 0) ? (
             <>
               <Esqueleto forma="chat" cantidad={5} />
               <EstilosBurbujas />
+              <EstilosLista />
+              <EstilosFijado />
             </>
           ) : estado.error ? (
             <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void ctl.cargar()} />

@@ -55,11 +55,9 @@ const ESTILO_LISTA = {
   '& .ligera[data-aviso] > div': { height: 30, marginTop: '6px', borderRadius: '12px', backgroundColor: 'var(--ligera-aviso)' },
 } as const;
 
-/** The list box's style rules, put in while the skeleton shows, as the bubbles' are. */
+/** The list box, hidden, to put its style rules in ahead of the first rows. */
 export function EstilosLista() {
-  const [ahora, setAhora] = useState(false);
-  useEffect(() => trasCuadro(() => setAhora(true)), []);
-  return ahora ? <Box aria-hidden sx={ESTILO_LISTA} style={{ display: 'none' }} /> : null;
+  return <Box aria-hidden sx={ESTILO_LISTA} style={{ display: 'none' }} />;
 }
 
 export interface PropsLista extends Omit<PropsFila, 'm'> {

@@ -305,12 +305,19 @@ function BarraFijado({ texto }: { texto: string }) {
   );
 }
 
-/** The pinned bar's style rules, put in while the skeleton shows (a rule put in later restyles the page). */
-function EstilosFijado() {
+/**
+ * The list box's and the pinned bar's style rules, put in while the skeleton shows (a rule put in
+ * with the first rows rebuilds the page's rules in that commit), a frame after the bubbles' rules.
+ */
+function EstilosTarde() {
   const [ahora, setAhora] = useState(false);
-  useEffect(() => trasCuadro(() => setAhora(true)), []);
+  useEffect(() => {
+    let cancelar = trasCuadro(() => (cancelar = trasCuadro(() => setAhora(true))));
+    return () => cancelar();
+  }, []);
   return ahora ? (
     <div aria-hidden style={{ display: 'none' }}>
+      <EstilosLista />
       <BarraFijado texto="" />
     </div>
   ) : null;
@@ -597,8 +604,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
             <>
               <Esqueleto forma="chat" cantidad={5} />
               <EstilosBurbujas />
-              <EstilosLista />
-              <EstilosFijado />
+              <EstilosTarde />
             </>
           ) : estado.error ? (
             <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void ctl.cargar()} />

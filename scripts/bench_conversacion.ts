@@ -1,7 +1,8 @@
 // Conversation benchmark: headless Chromium at 412x915 with the CPU slowed 4x, inside the demo app,
 // signed in as María, over a conversation of 20,000 messages (about a fifth with attachments,
 // reactions or replies). Each case watches the main thread's long tasks:
-// - opening the conversation: the first render after the reply is decoded;
+// - opening the conversation: the first render after the reply is decoded (the tasks before the
+//   reply, the page's mount while the request is out, are reported apart);
 // - a 5 s scroll from the end to the top;
 // - a poll that brings the same messages, which should cost no more than decoding them.
 // The decodes the page runs (UTF-8 text, then JSON) are timed where they run and taken off the
@@ -59,14 +60,24 @@ const reiniciar = (page: Page) =>
     g.__decodes = [];
   });
 
-/** The longest task, and the longest once the decodes it holds are taken off. */
-async function tareas(page: Page): Promise<{ max: number; neto: number }> {
+/**
+ * The longest task, and the longest once the decodes it holds are taken off. With `trasRespuesta`,
+ * `neto` counts only the task holding the reply's decode (the longest one) and those after it,
+ * and `antes` is the longest task before it: the page's mount while the request is out.
+ */
+async function tareas(page: Page, trasRespuesta = false): Promise<{ max: number; neto: number; antes: number }> {
   const { lista, decodes } = await page.evaluate(() => {
     const g = globalThis as unknown as Vigia;
     return { lista: [...g.__tareas], decodes: [...g.__decodes] };
   });
   const dentro = (inicio: number, fin: number) => decodes.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, fin) - Math.max(a, inicio)), 0);
-  return { max: Math.max(0, ...lista.map((t) => t.dur)), neto: Math.max(0, ...lista.map((t) => t.dur - dentro(t.inicio, t.inicio + t.dur))) };
+  const respuesta = trasRespuesta && decodes.length ? decodes.reduce((m, d) => (d[1] - d[0] > m[1] - m[0] ? d : m))[0] : -Infinity;
+  const despues = lista.filter((t) => t.inicio + t.dur >= respuesta);
+  return {
+    max: Math.max(0, ...lista.map((t) => t.dur)),
+    neto: Math.max(0, ...despues.map((t) => t.dur - dentro(t.inicio, t.inicio + t.dur))),
+    antes: Math.max(0, ...lista.filter((t) => t.inicio + t.dur < respuesta).map((t) => t.dur)),
+  };
 }
 
 /** With BENCH_PERFIL set: the functions that took the most time of their own. */
@@ -137,8 +148,9 @@ async function main() {
     await page.locator('[data-lista-mensajes] [data-fila]').first().waitFor({ timeout: 120000 });
     await page.waitForTimeout(1500);
     if (process.env.BENCH_PERFIL) perfil((await cdp.send('Profiler.stop')).profile);
-    const abrir = await tareas(page);
-    linea('abrir: primer dibujo tras decodificar', abrir.neto, `   (tarea más larga ${abrir.max.toFixed(0)} ms)`);
+    // The budget is the first render after the reply; the page's mount before it is reported apart.
+    const abrir = await tareas(page, true);
+    linea('abrir: primer dibujo tras decodificar', abrir.neto, `   (tarea más larga ${abrir.max.toFixed(0)} ms; antes de la respuesta ${abrir.antes.toFixed(0)} ms)`);
     const alFinal = await page.evaluate(() => {
       const l = document.querySelector('[data-lista-mensajes]')!;
       return l.scrollHeight - l.clientHeight - l.scrollTop <= 120;

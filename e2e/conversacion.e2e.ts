@@ -152,6 +152,12 @@ describe('conversation', () => {
     await p.getByRole('tab', { name: 'Media' }).click();
     await p.locator('img[src^="blob:"]').first().waitFor({ timeout: 10000 });
     await foto(p, 'detalles-media');
+    await p.getByRole('tab', { name: 'Docs' }).click();
+    const pdf = p.locator('[data-adjunto="archivo"]', { hasText: 'informe_turnos.pdf' }).first();
+    await pdf.waitFor();
+    expect(await pdf.innerText()).toMatch(/\d+,\d KB/);
+    expect(await pdf.locator('[data-icono]').getAttribute('data-icono')).toBe('pdf');
+    await foto(p, 'detalles-docs');
     await p.getByRole('button', { name: 'Atrás' }).last().click();
     await campo.waitFor();
   });

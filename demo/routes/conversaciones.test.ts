@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BlobReader, Uint8ArrayReader, ZipReader, TextWriter } from '@zip.js/zip.js';
 import { crearDemo } from '../servidor.ts';
+import { tamanoTexto } from './conversaciones.ts';
 
 const MARIA = '64b000000000000000000001';
 const JORGE = '64b000000000000000000002';
@@ -119,8 +120,7 @@ describe('chat conversations', () => {
     expect((await p.pedir(p.m, 'POST', '/api/chat/send', h)).body.message).toBe('setup.apk: tipo no permitido');
   });
 
-  test('size texts', async () => {
-    const { tamanoTexto } = await import('./conversaciones.ts');
+  test('size texts', () => {
     expect([0, 1023, 1024, 7889, 1_048_575, 1_048_576, 10_485_760].map(tamanoTexto)).toEqual(['0 B', '1023 B', '1,0 KB', '7,7 KB', '1,0 MB', '1,0 MB', '10,0 MB']);
   });
 

@@ -29,7 +29,7 @@ import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Api, ApiException } from '../core/api.ts';
 import { abrirArchivo } from '../core/archivos.tsx';
 import { EmojiAnimado } from '../kit/emoji.tsx';
-import { trasCuadro } from '../kit/ventana.tsx';
+import { enTurno } from '../kit/ventana.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, rellenoPrimario } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
@@ -901,7 +901,7 @@ function Burbuja({ mensaje: m, yo, grupo, fondo, alAcciones, alReaccionar }: Pro
 export function EstilosBurbujas() {
   const theme = useTheme();
   const [ahora, setAhora] = useState(false);
-  useEffect(() => trasCuadro(() => setAhora(true)), []);
+  useEffect(() => enTurno(() => setAhora(true)), []);
   if (!ahora) return null;
   const CajaBurbuja = cajaDe(theme, estiloBurbuja);
   const CajaAviso = cajaDe(theme, estiloAviso);

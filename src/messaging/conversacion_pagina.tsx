@@ -57,7 +57,7 @@ import { Soketi } from '../core/soketi.ts';
 import { camino, consulta } from '../kit/camino.ts';
 import { Aviso } from '../kit/aviso.tsx';
 import { Esqueleto } from '../kit/cargador.tsx';
-import { trasCuadro } from '../kit/ventana.tsx';
+import { enTurno } from '../kit/ventana.tsx';
 import { EmojiAnimado, elegirEmoji } from '../kit/emoji.tsx';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { mensaje } from '../kit/ui.tsx';
@@ -307,14 +307,11 @@ function BarraFijado({ texto }: { texto: string }) {
 
 /**
  * The list box's and the pinned bar's style rules, put in while the skeleton shows (a rule put in
- * with the first rows rebuilds the page's rules in that commit), a frame after the bubbles' rules.
+ * with the first rows rebuilds the page's rules in that commit), taking their turn after the bubbles'.
  */
 function EstilosTarde() {
   const [ahora, setAhora] = useState(false);
-  useEffect(() => {
-    let cancelar = trasCuadro(() => (cancelar = trasCuadro(() => setAhora(true))));
-    return () => cancelar();
-  }, []);
+  useEffect(() => enTurno(() => setAhora(true)), []);
   return ahora ? (
     <div aria-hidden style={{ display: 'none' }}>
       <EstilosLista />

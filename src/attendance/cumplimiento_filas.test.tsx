@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { ListaFilas } from './cumplimiento_filas.tsx';
+import { ListaFilas, TarjetaMes, tiraDias } from './cumplimiento_filas.tsx';
+import type { PersonaMes } from './cumplimiento_reglas.ts';
 
 beforeAll(() => {
   // jsdom lays nothing out: a phone-high scroller with the list at its top.
@@ -66,5 +67,29 @@ describe('compliance list', () => {
   it('keeps every row of a list shorter than the view', () => {
     const { container } = render(<Pagina ids={claves('c', 3)} />);
     expect(filas(container)).toEqual(['c0', 'c1', 'c2']);
+  });
+});
+
+describe('month day strip', () => {
+  const VERDE = 'rgba(16, 185, 129, 1)';
+  const ROJO = 'rgba(239, 68, 68, 1)';
+  const GRIS = 'rgba(148, 163, 184, 1)';
+  const VACIO = 'var(--dia-vacio)';
+  // Index = day number, as the month reply is read.
+  const dias = (...estados: (string | null)[]) => [undefined, ...estados.map((e) => (e === null ? undefined : { estado: e }))];
+
+  it.each([
+    ['runs of one colour are one stop', dias('PUNTUAL', 'puntual', 'FALTA'), 3, `${VERDE} 0% 66.6667%, ${ROJO} 66.6667% 100%`],
+    ['a day without a record is neutral, an unknown status reads as free', dias(null, 'RARO', null, null), 4, `${VACIO} 0% 25%, ${GRIS} 25% 50%, ${VACIO} 50% 100%`],
+    ['records past the month are left out', dias('FALTA', 'FALTA', 'PUNTUAL'), 2, `${ROJO} 0% 100%`],
+  ])('%s', (_caso, registros, n, tramos) => {
+    expect(tiraDias(registros, n)).toEqual({ background: `linear-gradient(to right, ${tramos})`, maskSize: `calc(100% / ${n}) 100%` });
+  });
+
+  it('draws the month as one element, whatever its length', () => {
+    expect(tiraDias([], 0).background).toBe('none');
+    const x = { p: { nombre: 'ANA RUIZ', dni: '1', pct_asistencia: 90 }, dias: dias(...Array<string>(31).fill('PUNTUAL')) } as unknown as PersonaMes;
+    const { container } = render(<TarjetaMes x={x} dias={31} />);
+    expect(container.querySelector('.dias')?.childElementCount).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Keybo
 import { flushSync } from 'react-dom';
 import { keyframes, styled } from '@mui/material/styles';
 import { numero, type Json } from '../core/api.ts';
-import { iconoMascara, mascaraDe } from '../kit/mascara.ts';
+import { iconoMascara, mascaraDe, mascaraSvg } from '../kit/mascara.ts';
 import { titulo } from '../kit/formato.ts';
 import { primero, trasCuadro } from '../kit/ventana.tsx';
 import { PaletaTema } from '../kit/tema.ts';
@@ -38,6 +38,32 @@ function claseEstado(estado: unknown): string {
   return CLASES.get(estadoDe(estado)) ?? 'e-LIBRE';
 }
 
+// A month card's day strip is one element: a hard-stop gradient gives each day its colour and a
+// mask repeated once per day cuts the gaps and rounds the corners. Thirty-one boxes per card made
+// scrolling the month list mostly style and layout of the strips.
+const GAP_DIA = 0.8;
+const MASCARA_DIA = mascaraSvg(`<svg xmlns='http://www.w3.org/2000/svg'><rect style='width:calc(100% - ${GAP_DIA}px);height:100%' rx='3'/></svg>`);
+const COLOR_CLASE = new Map(Object.entries(ESTADOS).map(([k, e]) => [`e-${k}`, css(e.color)]));
+const DIA_VACIO = 'var(--dia-vacio)';
+
+/** The strip's style: day d (1..n) coloured by its record's status, a day without one left neutral. */
+export function tiraDias(registros: readonly (Json | undefined)[], n: number): { background: string; maskSize: string } {
+  const tramos: string[] = [];
+  const pct = (d: number) => `${+((d / n) * 100).toFixed(4)}%`;
+  let desde = 0;
+  let color = '';
+  for (let d = 0; d <= n; d++) {
+    const r = d < n ? registros[d + 1] : undefined;
+    const c = d === n ? '' : r ? (COLOR_CLASE.get(claseEstado(r.estado)) ?? DIA_VACIO) : DIA_VACIO;
+    if (d > 0 && c !== color) {
+      tramos.push(`${color} ${pct(desde)} ${pct(d)}`);
+      desde = d;
+    }
+    color = c;
+  }
+  return { background: n > 0 ? `linear-gradient(to right, ${tramos.join(', ')})` : 'none', maskSize: `calc(100% / ${Math.max(1, n)}) 100%` };
+}
+
 const subir = keyframes`
   from { opacity: 0; transform: translateY(18px); }
   to { opacity: 1; transform: none; }
@@ -55,7 +81,6 @@ const CajaFilas = styled('div')(({ theme: t }) => {
     porEstado[`& .av.e-${k}`] = { background: css(e.color, 0.14) };
     porEstado[`& .pildora.e-${k}`] = { background: css(e.color, 0.13) };
     porEstado[`& .pildora.e-${k}::before`] = { maskImage: mascara(e.icono) };
-    porEstado[`& .dias .e-${k}`] = { background: css(e.color) };
   }
   const nowrap = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return {
@@ -96,8 +121,9 @@ const CajaFilas = styled('div')(({ theme: t }) => {
     '& .cab': { display: 'flex', alignItems: 'center', gap: 8 },
     '& .sub': { ...nowrap, fontSize: 11.5, lineHeight: 1.5, color: p.apagado },
     '& .insignia': { borderRadius: 20, padding: '3.2px 10px', fontWeight: 900, fontSize: 13, lineHeight: 1.5 },
-    '& .dias': { display: 'flex', gap: 0.8, marginTop: 8 },
-    '& .dias > span': { flex: 1, height: 14, borderRadius: 3, background: p.oscuro ? 'rgba(255,255,255,0.12)' : '#E3E7F0' },
+    '--dia-vacio': p.oscuro ? 'rgba(255,255,255,0.12)' : '#E3E7F0',
+    // One gap wider than the card's content, so the mask's last repeat ends on its last day.
+    '& .dias': { height: 14, marginTop: 8, width: `calc(100% + ${GAP_DIA}px)`, mask: `${MASCARA_DIA} 0 0 repeat-x` },
     '& .pie': { display: 'flex', alignItems: 'center', marginTop: 8 },
     '& .pie::after': { ...icono('chevron', 24), color: p.apagado },
     '& .cifras': { flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap' },
@@ -425,11 +451,6 @@ export const TarjetaMes = memo(function TarjetaMes({ x, dias }: { x: PersonaMes;
   const p = x.p;
   const col = colorPorcentaje(p.pct_asistencia);
   const sub = [texto(p.condicion), texto(p.grupo)].filter((t) => t !== '').join(' · ');
-  const celdas: ReactNode[] = [];
-  for (let d = 1; d <= dias; d++) {
-    const r = x.dias[d];
-    celdas.push(<span key={d} className={r ? claseEstado(r.estado) : undefined} />);
-  }
   return (
     <div data-persona-mes={texto(p.dni)}>
       <div className="cab">
@@ -441,7 +462,7 @@ export const TarjetaMes = memo(function TarjetaMes({ x, dias }: { x: PersonaMes;
           {tienePorcentaje(p.pct_asistencia) ? `${Math.trunc(numero(p.pct_asistencia))}%` : '—'}
         </div>
       </div>
-      <div className="dias">{celdas}</div>
+      <div className="dias" style={tiraDias(x.dias, dias)} />
       <div className="pie">
         <div className="cifras">
           <Cifra etiqueta="P" valor={p.puntual} clase="e-PUNTUAL" />

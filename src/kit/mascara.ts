@@ -2,7 +2,11 @@
 
 /** The paths of a 24-unit icon as a CSS image, decoded ahead (see `decodificar`). */
 export function mascaraDe(trazos: readonly string[]): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${trazos.map((d) => `<path d='${d}'/>`).join('')}</svg>`;
+  return mascaraSvg(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${trazos.map((d) => `<path d='${d}'/>`).join('')}</svg>`);
+}
+
+/** Any SVG document as a CSS image, decoded ahead like the icons. */
+export function mascaraSvg(svg: string): string {
   const url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
   decodificar(url);
   return `url("${url}")`;

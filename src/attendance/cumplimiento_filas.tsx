@@ -43,23 +43,22 @@ function claseEstado(estado: unknown): string {
 // scrolling the month list mostly style and layout of the strips.
 const GAP_DIA = 0.8;
 const MASCARA_DIA = mascaraSvg(`<svg xmlns='http://www.w3.org/2000/svg'><rect style='width:calc(100% - ${GAP_DIA}px);height:100%' rx='3'/></svg>`);
-const COLOR_CLASE = new Map(Object.entries(ESTADOS).map(([k, e]) => [`e-${k}`, css(e.color)]));
 const DIA_VACIO = 'var(--dia-vacio)';
 
 /** The strip's style: day d (1..n) coloured by its record's status, a day without one left neutral. */
 export function tiraDias(registros: readonly (Json | undefined)[], n: number): { background: string; maskSize: string } {
-  const tramos: string[] = [];
   const pct = (d: number) => `${+((d / n) * 100).toFixed(4)}%`;
-  let desde = 0;
-  let color = '';
-  for (let d = 0; d <= n; d++) {
-    const r = d < n ? registros[d + 1] : undefined;
-    const c = d === n ? '' : r ? (COLOR_CLASE.get(claseEstado(r.estado)) ?? DIA_VACIO) : DIA_VACIO;
-    if (d > 0 && c !== color) {
-      tramos.push(`${color} ${pct(desde)} ${pct(d)}`);
-      desde = d;
-    }
-    color = c;
+  const color = (d: number) => {
+    const r = registros[d];
+    return r ? css(estadoDe(r.estado).color) : DIA_VACIO;
+  };
+  // Days of one colour in a row make one stop.
+  const tramos: string[] = [];
+  let desde = 1;
+  for (let d = 2; d <= n + 1; d++) {
+    if (d <= n && color(d) === color(desde)) continue;
+    tramos.push(`${color(desde)} ${pct(desde - 1)} ${pct(d - 1)}`);
+    desde = d;
   }
   return { background: n > 0 ? `linear-gradient(to right, ${tramos.join(', ')})` : 'none', maskSize: `calc(100% / ${Math.max(1, n)}) 100%` };
 }

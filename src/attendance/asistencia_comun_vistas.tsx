@@ -15,7 +15,8 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WatchLaterRounded from '@mui/icons-material/WatchLaterRounded';
 import { IconoSuave, Tarjeta, type Icono } from '../kit/componentes.tsx';
 import { useMovimientoReducido } from '../kit/movimiento.ts';
-import { usePaletaTema } from '../kit/tema.ts';
+import { usePaletaTema, VIOLETA } from '../kit/tema.ts';
+import { propsToque } from '../kit/onda.ts';
 import { redondear } from '../kit/numeros.ts';
 import { barridoArco, colorAnillo, css, easeOutCubic, estadoDe, tiemposAparecer, type IconoEstado } from './asistencia_comun.ts';
 
@@ -184,19 +185,31 @@ export function IndicadorAnimado({
     <Box
       data-seleccionado={seleccionado || undefined}
       // The colour inline: a rule per tile colour would be inserted on its first tap, restyling the page.
-      sx={{ borderRadius: '22px', border: '2px solid transparent', transition: quieto ? 'none' : 'border-color 220ms' }}
+      sx={alTocar ? [marco(quieto), MARCO_TOQUE] : marco(quieto)}
       style={seleccionado ? { borderColor: color } : undefined}
+      // A plain tap surface: the toolkit's button redraws itself on every press, in the tap's frame.
+      {...(alTocar ? propsToque(alTocar) : null)}
     >
-      <CuerpoIndicador icon={icon} valor={valor} etiqueta={etiqueta} color={color} alTocar={alTocar} />
+      <CuerpoIndicador icon={icon} valor={valor} etiqueta={etiqueta} color={color} />
     </Box>
   );
 }
 
+const marco = (quieto: boolean) => ({ borderRadius: '22px', border: '2px solid transparent', transition: quieto ? 'none' : 'border-color 220ms' });
+const MARCO_TOQUE = {
+  position: 'relative',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 0,
+  '&:focus-visible': { outline: `2px solid ${VIOLETA}`, outlineOffset: '2px' },
+} as const;
+
 // Memoised apart from the frame: selecting a tile redraws its border only.
-const CuerpoIndicador = memo(function CuerpoIndicador({ icon, valor, etiqueta, color, alTocar }: { icon: Icono; valor: number; etiqueta: string; color: string; alTocar?: () => void }): ReactElement {
+const CuerpoIndicador = memo(function CuerpoIndicador({ icon, valor, etiqueta, color }: { icon: Icono; valor: number; etiqueta: string; color: string }): ReactElement {
   const p = usePaletaTema();
   return (
-    <Tarjeta padding="12px 10px 12px 12px" onTap={alTocar}>
+    <Tarjeta padding="12px 10px 12px 12px">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconoSuave icon={icon} color={color} size={38} />
         <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>

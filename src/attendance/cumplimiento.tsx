@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
@@ -40,6 +38,7 @@ import { rellenoPrimario, usePaletaTema } from '../kit/tema.ts';
 import { eneroHace } from '../kit/fechas.ts';
 import { pedirFecha } from '../kit/selectores.tsx';
 import { CampoBuscar } from '../kit/buscar.tsx';
+import { ChipEleccion, Segmentos } from '../kit/segmentos.tsx';
 import { elegirArea } from '../shifts/turnos.tsx';
 import { css, diaLargo, estadoDe, horaMarca, iniciales } from './asistencia_comun.ts';
 import { AnilloPorcentaje, Aparecer, ChipEstado, ICONOS_ESTADO, IndicadorAnimado } from './asistencia_comun_vistas.tsx';
@@ -515,7 +514,7 @@ const ResumenMes = memo(function ResumenMes({ totales }: { totales: unknown }): 
 });
 
 const ChipMes = memo(function ChipMes({ clave, etiqueta, activo, elegir }: { clave: FiltroMes; etiqueta: string; activo: boolean; elegir: (c: FiltroMes) => void }): ReactElement {
-  return <Chip label={etiqueta} clickable color={activo ? 'primary' : 'default'} variant={activo ? 'filled' : 'outlined'} aria-pressed={activo} onClick={() => elegir(clave)} sx={{ flex: 'none' }} />;
+  return <ChipEleccion etiqueta={etiqueta} activo={activo} alTocar={() => elegir(clave)} />;
 });
 
 function PersonaPage({ persona, respuesta }: { persona: Json; respuesta: Json }): ReactElement {
@@ -637,13 +636,7 @@ function PestanaRanking({ c }: { c: Cumplimiento }): ReactElement {
   if (!r) return <Esqueleto forma="ranking" cantidad={5} padding={0} />;
   return (
     <>
-      <ToggleButtonGroup exclusive fullWidth size="small" value={metrica} onChange={(_e, v: Metrica | null) => v && setMetrica(v)} aria-label="Métrica">
-        {METRICAS.map((m) => (
-          <ToggleButton key={m.clave} value={m.clave} sx={{ fontWeight: 800, textTransform: 'none' }}>
-            {m.etiqueta}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <Segmentos opciones={METRICAS} valor={metrica} alElegir={setMetrica} etiqueta="Métrica" />
       <Typography sx={{ fontSize: 12, color: p.apagado, mt: 1 }} data-explicacion>
         {textoExplicacion(metrica, c.comparado)}
       </Typography>

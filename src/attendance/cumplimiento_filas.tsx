@@ -4,9 +4,11 @@
 // the rows themselves, so the rows here carry class names and, where a value varies, an inline style.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { keyframes, styled } from '@mui/material/styles';
+import { keyframes, useTheme, type Theme } from '@mui/material/styles';
 import { numero, type Json } from '../core/api.ts';
 import { iconoMascara, mascaraDe, mascaraSvg } from '../kit/mascara.ts';
+import { ondaDesde } from '../kit/onda.ts';
+import { cajaDe } from '../kit/estilos.ts';
 import { titulo } from '../kit/formato.ts';
 import { primero, trasCuadro } from '../kit/ventana.tsx';
 import { PaletaTema } from '../kit/tema.ts';
@@ -68,11 +70,9 @@ const subir = keyframes`
   to { opacity: 1; transform: none; }
 `;
 const crecer = keyframes`from { transform: scaleX(0) } to { transform: scaleX(1) }`;
-const onda = keyframes`from { transform: scale(0); opacity: 0.1; } to { transform: scale(1); opacity: 0.3; }`;
-const ondaFuera = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 /** One rule set for every row of the three lists; colours and icons by status are classes too. */
-const CajaFilas = styled('div')(({ theme: t }) => {
+const estiloFilas = (t: Theme) => {
   const p = PaletaTema.de(t);
   const porEstado: Record<string, object> = {};
   for (const [k, e] of Object.entries(ESTADOS)) {
@@ -99,10 +99,6 @@ const CajaFilas = styled('div')(({ theme: t }) => {
       padding: '10px 12px',
     },
     '& .toque': { position: 'relative', cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent', outline: 0, verticalAlign: 'middle' },
-    '& .onda': { position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', zIndex: 0, borderRadius: 'inherit' },
-    '& .onda > span': { position: 'absolute', opacity: 0.3, transform: 'scale(1)', animation: `${onda} 550ms cubic-bezier(0.4, 0, 0.2, 1)` },
-    '& .onda > span > span': { display: 'block', width: '100%', height: '100%', borderRadius: '50%', background: 'currentColor' },
-    '& .onda > span.fuera > span': { opacity: 0, animation: `${ondaFuera} 550ms cubic-bezier(0.4, 0, 0.2, 1)` },
     '& p': { margin: 0 },
     '& .fila': { display: 'flex', alignItems: 'center', gap: 10 },
     '& .textos': { flex: 1, minWidth: 0 },
@@ -144,7 +140,7 @@ const CajaFilas = styled('div')(({ theme: t }) => {
     '& .cambio p': { fontSize: 11, fontWeight: 800, lineHeight: 1.5, color: p.apagado },
     ...porEstado,
   };
-});
+};
 
 // ---------------------------------------------------------------------------
 // Touch feedback and keys, delegated from the list: a ripple from the pointer as the kit's cards
@@ -152,30 +148,7 @@ const CajaFilas = styled('div')(({ theme: t }) => {
 
 function alPresionar(e: PointerEvent<HTMLDivElement>): void {
   const el = (e.target as HTMLElement).closest<HTMLElement>('.toque');
-  if (!el || e.button !== 0) return;
-  const r = el.getBoundingClientRect();
-  const x = Math.round(e.clientX - r.left);
-  const y = Math.round(e.clientY - r.top);
-  const ancho = Math.max(Math.abs(el.clientWidth - x), x) * 2 + 2;
-  const alto = Math.max(Math.abs(el.clientHeight - y), y) * 2 + 2;
-  const lado = Math.sqrt(ancho ** 2 + alto ** 2);
-  const caja = document.createElement('span');
-  caja.className = 'onda';
-  const o = document.createElement('span');
-  o.style.cssText = `width:${lado}px;height:${lado}px;top:${y - lado / 2}px;left:${x - lado / 2}px`;
-  o.appendChild(document.createElement('span'));
-  caja.appendChild(o);
-  el.appendChild(caja);
-  const soltar = () => {
-    window.removeEventListener('pointerup', soltar);
-    window.removeEventListener('pointercancel', soltar);
-    el.removeEventListener('pointerleave', soltar);
-    o.classList.add('fuera');
-    setTimeout(() => caja.remove(), 550);
-  };
-  window.addEventListener('pointerup', soltar);
-  window.addEventListener('pointercancel', soltar);
-  el.addEventListener('pointerleave', soltar);
+  if (el) ondaDesde(e, el);
 }
 
 function alTecla(e: KeyboardEvent<HTMLDivElement>, tecla: string): void {
@@ -239,6 +212,7 @@ function Tarjeta({ indice, quieto, clase, i, alTocar, children }: { indice: numb
  * on a wrapper that a scroll does not redraw.
  */
 export function ListaFilas(props: PropsLista): ReactElement {
+  const CajaFilas = cajaDe(useTheme(), estiloFilas);
   return (
     <CajaFilas data-quieto={props.quieto || undefined} onPointerDown={alPresionar} onKeyDown={(e) => alTecla(e, 'Enter')} onKeyUp={(e) => alTecla(e, ' ')}>
       <Ventana {...props} />

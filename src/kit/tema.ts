@@ -29,6 +29,16 @@ export function coloresCampo(oscuro: boolean): { fondo: string; borde: string; m
   };
 }
 
+/** The choice chip's own colours: the toolkit's chip and the kit's plain chip share them. */
+export function coloresChip(oscuro: boolean): { fondo: string; borde: string; elegido: string; elegidoEncima: string } {
+  return {
+    fondo: colorArgb(oscuro ? 0xff18234f : 0xfff1f3f9),
+    borde: colorArgb(oscuro ? 0x1affffff : 0xffe3e7f0),
+    elegido: alpha(VIOLETA, 0.16),
+    elegidoEncima: alpha(VIOLETA, 0.22),
+  };
+}
+
 /** The named colour roles screens read instead of raw colours. */
 export interface PaletaTema {
   oscuro: boolean;
@@ -155,6 +165,7 @@ function construir(brillo: Brillo): Theme {
   const e = esquemaApp(brillo);
   const v = (claro: number, oscuro: number) => colorArgb(os ? oscuro : claro);
   const campo = coloresCampo(os);
+  const chip = coloresChip(os);
   const titulo = (size: number, weight = 700) => ({
     fontFamily: FUENTE_TITULOS,
     fontSize: size,
@@ -268,8 +279,8 @@ function construir(brillo: Brillo): Theme {
       MuiChip: {
         styleOverrides: {
           root: {
-            backgroundColor: v(0xfff1f3f9, 0xff18234f),
-            border: `1px solid ${v(0xffe3e7f0, 0x1affffff)}`,
+            backgroundColor: chip.fondo,
+            border: `1px solid ${chip.borde}`,
             borderRadius: 999,
             color: p.tinta,
             fontFamily: FUENTE,
@@ -277,8 +288,8 @@ function construir(brillo: Brillo): Theme {
           },
           // The toolkit's chip label size; small chips keep their own.
           sizeMedium: { fontSize: 14 },
-          colorPrimary: { backgroundColor: alpha(VIOLETA, 0.16), color: p.tinta },
-          clickable: { '&.MuiChip-colorPrimary:hover': { backgroundColor: alpha(VIOLETA, 0.22) } },
+          colorPrimary: { backgroundColor: chip.elegido, color: p.tinta },
+          clickable: { '&.MuiChip-colorPrimary:hover': { backgroundColor: chip.elegidoEncima } },
         },
       },
       MuiBottomNavigation: {

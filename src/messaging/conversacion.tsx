@@ -1,6 +1,6 @@
 // Pieces of the conversation screen: the chat background with its doodle, the message bubble,
 // the attachment tiles and the full-screen picture and video viewers.
-import { useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type HTMLAttributes, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,8 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import styledEmotion from '@emotion/styled';
-import { css as cssEmotion, type CSSObject } from '@emotion/react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
@@ -30,6 +28,7 @@ import { Api, ApiException } from '../core/api.ts';
 import { abrirArchivo } from '../core/archivos.tsx';
 import { EmojiAnimado } from '../kit/emoji.tsx';
 import { enTurno } from '../kit/ventana.tsx';
+import { cajaDe } from '../kit/estilos.ts';
 import { Nav, usePagina } from '../kit/nav.tsx';
 import { colorArgb, rellenoPrimario } from '../kit/tema.ts';
 import { mensaje } from '../kit/ui.tsx';
@@ -638,18 +637,9 @@ export interface PropsBurbuja {
   alReaccionar: (emoji: string) => void;
 }
 
-// Rows are plain elements under one styled box each: a long conversation mounts many of them while
-// it scrolls, and MUI components with their own styles per element cost too much there. The box's
-// rules are serialised once per theme, not on every render.
-type Estilo = (t: Theme) => Record<string, unknown>;
-const cajas = new WeakMap<Theme, Map<Estilo, ComponentType<HTMLAttributes<HTMLDivElement>>>>();
-function cajaDe(theme: Theme, estilo: Estilo) {
-  let porEstilo = cajas.get(theme);
-  if (!porEstilo) cajas.set(theme, (porEstilo = new Map()));
-  let c = porEstilo.get(estilo);
-  if (!c) porEstilo.set(estilo, (c = styledEmotion.div(cssEmotion(estilo(theme) as CSSObject))));
-  return c;
-}
+// Rows are plain elements under one styled box each (the kit's `cajaDe`): a long conversation
+// mounts many of them while it scrolls, and MUI components with their own styles per element cost
+// too much there.
 
 const estiloAviso = (theme: Theme) => ({
   display: 'flex',

@@ -11,12 +11,18 @@ export interface Movimiento {
 
 const CONSULTA = '(prefers-reduced-motion: reduce)';
 
+// One live list for the app: the answer is read on every render of every animated view, and a
+// new list per read costs a media query evaluation each time.
+let lista: MediaQueryList | null = null;
+
 function consulta(): MediaQueryList | null {
+  if (lista) return lista;
   try {
-    return typeof matchMedia === 'function' ? matchMedia(CONSULTA) : null;
+    lista = typeof matchMedia === 'function' ? matchMedia(CONSULTA) : null;
   } catch {
-    return null;
+    lista = null;
   }
+  return lista;
 }
 
 export const movimientoWeb: Movimiento = {

@@ -52,10 +52,7 @@ function useVariables(): CSSProperties {
   }, [t]);
 }
 
-function presionar(e: PointerEvent<HTMLElement>, clase: string): void {
-  const b = (e.target as HTMLElement).closest<HTMLElement>(clase);
-  if (b) ondaDesde(e, b);
-}
+const presionar = (e: PointerEvent<HTMLElement>) => ondaDesde(e, e.currentTarget);
 
 export interface PropsSegmentos<T extends string> {
   opciones: readonly { clave: T; etiqueta: string }[];
@@ -68,7 +65,7 @@ export interface PropsSegmentos<T extends string> {
 function SegmentosBase<T extends string>({ opciones, valor, alElegir, etiqueta }: PropsSegmentos<T>): ReactElement {
   const variables = useVariables();
   return (
-    <div role="group" aria-label={etiqueta} className="kb-segmentos" style={variables} onPointerDown={(e) => presionar(e, '.kb-segmento')}>
+    <div role="group" aria-label={etiqueta} className="kb-segmentos" style={variables}>
       {opciones.map((o) => (
         <button
           key={o.clave}
@@ -76,6 +73,7 @@ function SegmentosBase<T extends string>({ opciones, valor, alElegir, etiqueta }
           className="kb-segmento"
           value={o.clave}
           aria-pressed={o.clave === valor}
+          onPointerDown={presionar}
           // Tapping the chosen one again keeps it: one choice is always made.
           onClick={() => o.clave !== valor && alElegir(o.clave)}
         >
@@ -99,7 +97,7 @@ export interface PropsChipEleccion {
 export const ChipEleccion = memo(function ChipEleccion({ etiqueta, activo, alTocar }: PropsChipEleccion): ReactElement {
   const variables = useVariables();
   return (
-    <button type="button" className="kb-chip" style={variables} aria-pressed={activo} onClick={alTocar} onPointerDown={(e) => presionar(e, '.kb-chip')}>
+    <button type="button" className="kb-chip" style={variables} aria-pressed={activo} onClick={alTocar} onPointerDown={presionar}>
       <span>{etiqueta}</span>
     </button>
   );

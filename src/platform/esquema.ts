@@ -1,24 +1,13 @@
 // Whether the system asks for a dark look. The Android web view reports the phone's dark theme
 // through prefers-color-scheme, so one web implementation serves both platforms.
 
-const CONSULTA = '(prefers-color-scheme: dark)';
+import { coincide, escucharMedios } from './consulta_medios.ts';
 
-function consulta(): MediaQueryList | null {
-  try {
-    return typeof matchMedia === 'function' ? matchMedia(CONSULTA) : null;
-  } catch {
-    return null;
-  }
-}
+const CONSULTA = '(prefers-color-scheme: dark)';
 
 export const esquemaSistema = {
   /** True when the system is in dark mode; a platform that does not say counts as light. */
-  oscuro: (): boolean => consulta()?.matches === true,
+  oscuro: (): boolean => coincide(CONSULTA),
   /** Calls `fn` whenever the answer may have changed; returns the unsubscribe. */
-  escuchar(fn: () => void): () => void {
-    const q = consulta();
-    if (!q) return () => {};
-    q.addEventListener?.('change', fn);
-    return () => q.removeEventListener?.('change', fn);
-  },
+  escuchar: (fn: () => void): (() => void) => escucharMedios(CONSULTA, fn),
 };

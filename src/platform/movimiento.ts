@@ -1,6 +1,7 @@
 // Whether the phone asks for less motion. Android WebView reports the system's
 // "remove animations" setting through prefers-reduced-motion, so one web
 // implementation serves both platforms.
+import { coincide, escucharMedios } from './consulta_medios.ts';
 
 export interface Movimiento {
   /** True when decorative motion should stop. A platform that does not say counts as false. */
@@ -11,28 +12,9 @@ export interface Movimiento {
 
 const CONSULTA = '(prefers-reduced-motion: reduce)';
 
-// One live list for the app: the answer is read on every render of every animated view, and a
-// new list per read costs a media query evaluation each time.
-let lista: MediaQueryList | null = null;
-
-function consulta(): MediaQueryList | null {
-  if (lista) return lista;
-  try {
-    lista = typeof matchMedia === 'function' ? matchMedia(CONSULTA) : null;
-  } catch {
-    lista = null;
-  }
-  return lista;
-}
-
 export const movimientoWeb: Movimiento = {
-  reducido: () => consulta()?.matches === true,
-  escuchar(fn) {
-    const q = consulta();
-    if (!q) return () => {};
-    q.addEventListener?.('change', fn);
-    return () => q.removeEventListener?.('change', fn);
-  },
+  reducido: () => coincide(CONSULTA),
+  escuchar: (fn) => escucharMedios(CONSULTA, fn),
 };
 
 /** In-memory stand-in for tests: flip `valor` with `poner`. */

@@ -1,5 +1,5 @@
 // Status stories: what the statuses tab, the viewer, the creation flow and the chat list share.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Api, type Json } from '../core/api.ts';
@@ -51,40 +51,54 @@ export function _usarPantallasEstados(v: { abrir?: AbrirEstados; nuevo?: NuevoEs
   if (v.nuevo) creador = v.nuevo;
 }
 
-function pintarEn(c: HTMLCanvasElement, l: number, cantidad: number, sinVer: boolean): void {
-  const g = lienzo(c, l, l);
-  if (g) pintarAnillo(g, l, cantidad, sinVer);
+// Rings are pictures, made once per side, count, look and screen density: a canvas on screen is a
+// layer of its own whose bitmap the browser hands over again in every frame it draws, and a list
+// shows many rings alike.
+const imagenes = new Map<string, string>();
+
+/** The ring of side `l` as an image address (empty when there is nothing to draw). */
+export function imagenAnillo(l: number, cantidad: number, sinVer: boolean): string {
+  const clave = `${l}|${cantidad}|${sinVer ? 1 : 0}|${window.devicePixelRatio || 1}`;
+  let url = imagenes.get(clave);
+  if (url === undefined) {
+    const c = document.createElement('canvas');
+    const g = lienzo(c, l, l);
+    if (!g) return '';
+    pintarAnillo(g, l, cantidad, sinVer);
+    url = c.toDataURL('image/png');
+    imagenes.set(clave, url);
+  }
+  return url;
 }
 
-function Anillo({ cantidad, sinVer, lado: dado }: { cantidad: number; sinVer: boolean; lado?: number }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const lado = useRef(0);
-  // A ring whose side its list knows is drawn as it mounts: a list bringing rows in would otherwise
-  // run one observer per ring in the frame and lay the page out again after them.
-  useLayoutEffect(() => {
-    const c = ref.current;
-    if (c && dado) pintarEn(c, dado, cantidad, sinVer);
-  }, [dado, cantidad, sinVer]);
+// Above the avatar (they do not overlap): the page need not lift what follows into layers of its own.
+const ESTILO_ANILLO = { position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 } as const;
+
+function Anillo({ cantidad, sinVer, lado }: { cantidad: number; sinVer: boolean; lado?: number }) {
+  const ref = useRef<HTMLImageElement>(null);
+  // A ring whose side its list knows is drawn as it mounts; others wait for their size.
   useEffect(() => {
-    const c = ref.current;
-    if (!c || dado) return;
+    const img = ref.current;
+    if (!img || lado) return;
+    let medido = -1;
     const pintar = (l: number) => {
-      lado.current = l;
-      pintarEn(c, l, cantidad, sinVer);
+      medido = l;
+      const url = l > 0 ? imagenAnillo(l, cantidad, sinVer) : '';
+      if (url) img.src = url;
+      else img.removeAttribute('src');
     };
-    if (typeof ResizeObserver === 'undefined') return void pintar(c.clientWidth);
-    // The size comes with the observer's call, after layout: reading it from the canvas would lay
-    // the page out again for each ring once an earlier one in the same frame resized its bitmap.
+    if (typeof ResizeObserver === 'undefined') return void pintar(img.clientWidth);
+    // The size comes with the observer's call, after layout: reading it here would lay the page out
+    // again for each ring.
     const ro = new ResizeObserver((entradas) => {
       const l = Math.round(entradas[entradas.length - 1].contentRect.width);
-      if (l !== lado.current) pintar(l);
+      if (l !== medido) pintar(l);
     });
-    lado.current = -1;
-    ro.observe(c);
+    ro.observe(img);
     return () => ro.disconnect();
-  }, [cantidad, sinVer, dado]);
-  // Above the avatar (they do not overlap): the page need not lift what follows into layers of its own.
-  return <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', zIndex: 1 }} />;
+  }, [cantidad, sinVer, lado]);
+  const src = lado ? imagenAnillo(lado, cantidad, sinVer) || undefined : undefined;
+  return <img ref={ref} src={src} alt="" aria-hidden data-anillo-img style={ESTILO_ANILLO} />;
 }
 
 /** The ring's tap area; lists that show many put its style in place before their rows. */

@@ -145,6 +145,8 @@ export class ConversacionControl {
         if (i > 0 && !(await vigente())) return void (cedida = true);
         union.hasta(i + PARTE_REUNIR);
       }
+      // The page draws the new list in a task of its own, not after the last slice.
+      if (nuevos.length > PARTE_REUNIR && !(await vigente())) return void (cedida = true);
       if (this.estado.mensajes !== previos) return void (cedida = true);
       const lista = union.lista();
       if (lista !== previos) guardarIndice(lista, { claves, altos });
@@ -152,12 +154,14 @@ export class ConversacionControl {
       const firma = firmaLectura(lista);
       const cambio = firma !== this.firma;
       this.firma = firma;
-      if (lista !== this.estado.mensajes || this.estado.error) this.poner({ mensajes: lista, error: null });
+      if (lista !== this.estado.mensajes || this.estado.error || this.estado.cargando) this.poner({ mensajes: lista, error: null, cargando: false });
       this.cuerpo = { bytes: r.valor, lista };
-      // Read marks go when the count or the last message changes, not on edits or reactions.
+      // Read marks go when the count or the last message changes, not on edits or reactions; in
+      // the task after the one that draws the list.
       if (cambio && lista.length > 0) {
-        this.env.api.post('/api/chat/mark-as-read', { userId: this.yo, contactId: this.otro }).catch(() => undefined);
         if (estabaAlFinal) this.env.bajar();
+        if (ceder) await ceder();
+        this.env.api.post('/api/chat/mark-as-read', { userId: this.yo, contactId: this.otro }).catch(() => undefined);
       }
     } catch (e) {
       if (!silencioso) this.poner({ error: mensajeDe(e) });

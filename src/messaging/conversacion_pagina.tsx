@@ -291,7 +291,7 @@ const SX_FIJADO_TEXTOS = { minWidth: 0 } as const;
 const SX_FIJADO_TITULO = { fontSize: 12, fontWeight: 800 } as const;
 const SX_FIJADO_TEXTO = { fontSize: 13, color: 'text.secondary' } as const;
 
-function BarraFijado({ texto }: { texto: string }) {
+const BarraFijado = memo(function BarraFijado({ texto }: { texto: string }) {
   return (
     <Box data-fijado sx={SX_FIJADO}>
       <PushPinRounded sx={SX_FIJADO_ICONO} />
@@ -303,7 +303,18 @@ function BarraFijado({ texto }: { texto: string }) {
       </Box>
     </Box>
   );
-}
+});
+
+/** The skeleton, and the rules the list will need put in meanwhile; the load's renders leave it be. */
+const Espera = memo(function Espera() {
+  return (
+    <>
+      <Esqueleto forma="chat" cantidad={5} />
+      <EstilosBurbujas />
+      <EstilosTarde />
+    </>
+  );
+});
 
 /**
  * The list box's and the pinned bar's style rules, put in while the skeleton shows (a rule put in
@@ -321,7 +332,6 @@ function EstilosTarde() {
 }
 
 function ConversacionVista({ session, contacto }: PropsConversacion) {
-  const theme = useTheme();
   const pagina = usePagina();
   const yo = session.userId;
   const listaRef = useRef<ManejoLista | null>(null);
@@ -553,56 +563,32 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
   // don't hold the page in one task; the skeleton stays until the first list is drawn.
   const mensajesLista = useDeferredValue(estado.mensajes);
   const objetivo = estado.respuesta ?? estado.edicion;
-  const tinta = theme.palette.text.primary;
+
+  // The header and the input bar get fixed handlers too: a load or a poll redraws neither.
+  const manos = useRef({ detalles, llamar, menu, emoji, adjuntar, enviar, cancelar });
+  manos.current = { detalles, llamar, menu, emoji, adjuntar, enviar, cancelar };
+  const barra = useMemo<ManosBarra>(
+    () => ({
+      atras: () => pagina.cerrar(),
+      detalles: () => void manos.current.detalles(),
+      llamar: (video) => void manos.current.llamar(video),
+      menu: () => void manos.current.menu(),
+      emoji: () => void manos.current.emoji(),
+      adjuntar: () => void manos.current.adjuntar(),
+      enviar: () => void manos.current.enviar(),
+      cancelar: () => manos.current.cancelar(),
+    }),
+    [],
+  );
 
   return (
-    <Box data-conversacion={ctl.canal} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 60 }}>
-          <IconButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <ButtonBase onClick={() => void detalles()} aria-label="Detalles del chat" sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, borderRadius: 2, py: 0.5 }}>
-            <AvatarChat contacto={contacto} radio={18} />
-            <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: tinta }}>
-                {texto(contacto.name)}
-              </Typography>
-              {linea.texto && (
-                <Typography noWrap data-en-linea={linea.enLinea} sx={{ fontSize: 12, color: linea.enLinea ? '#22C55E' : 'text.secondary' }}>
-                  {linea.texto}
-                </Typography>
-              )}
-            </Box>
-          </ButtonBase>
-          {!soloLectura && (
-            <>
-              <Tooltip title="Llamada">
-                <IconButton aria-label="Llamada" onClick={() => void llamar(false)}>
-                  <CallRounded />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Videollamada">
-                <IconButton aria-label="Videollamada" onClick={() => void llamar(true)}>
-                  <VideocamRounded />
-                </IconButton>
-              </Tooltip>
-            </>
-          )}
-          <IconButton aria-label="Más opciones" onClick={() => void menu()}>
-            <MoreVertRounded />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <Box data-conversacion={ctl.canal} sx={SX_PAGINA}>
+      <Cabecera contacto={contacto} soloLectura={soloLectura} lineaTexto={linea.texto} enLinea={linea.enLinea} manos={barra} />
       {fijado && <BarraFijado texto={texto(fijado.text)} />}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& > [data-fondo-chat]': { position: 'absolute', inset: 0 }, '& > [data-fondo-chat] > :last-child': { height: '100%' } }}>
+      <Box sx={SX_CUERPO}>
         <FondoChat fondo={fondo}>
           {estado.cargando || (mensajesLista.length === 0 && estado.mensajes.length > 0) ? (
-            <>
-              <Esqueleto forma="chat" cantidad={5} />
-              <EstilosBurbujas />
-              <EstilosTarde />
-            </>
+            <Espera />
           ) : estado.error ? (
             <Aviso icon={CloudOffRounded} texto={estado.error} reintentar={() => void ctl.cargar()} />
           ) : estado.mensajes.length === 0 ? (
@@ -613,55 +599,162 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
         </FondoChat>
       </Box>
       {soloLectura ? (
-        <Box sx={{ py: 2, px: 2, bgcolor: 'background.paper', textAlign: 'center', borderTop: 1, borderColor: 'divider' }}>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{textoSoloLectura(contacto)}</Typography>
+        <Box sx={SX_SOLO_LECTURA}>
+          <Typography sx={SX_SOLO_LECTURA_TEXTO}>{textoSoloLectura(contacto)}</Typography>
         </Box>
       ) : (
-        <Box sx={{ bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}>
-          {objetivo && (
-            <Box data-objetivo={editando ? 'edicion' : 'respuesta'} sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1, mt: 1, pl: 1.25, pr: 0.5, py: 0.5, bgcolor: alpha(theme.palette.primary.main, 0.08), borderLeft: `4px solid ${theme.palette.primary.main}`, borderRadius: 1 }}>
-              {editando ? <EditRounded sx={{ fontSize: 18, color: 'primary.main' }} /> : <ReplyRounded sx={{ fontSize: 18, color: 'primary.main' }} />}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}>{editando ? 'Editando mensaje' : 'Respondiendo a ' + texto(objetivo.sender_name)}</Typography>
-                <Typography noWrap sx={{ fontSize: 13 }}>
-                  {texto(objetivo.text)}
-                </Typography>
-              </Box>
-              <Tooltip title="Cancelar">
-                <IconButton aria-label="Cancelar" size="small" onClick={cancelar}>
-                  <CloseRounded />
-                </IconButton>
-              </Tooltip>
-            </Box>
-          )}
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, p: 1 }}>
-            <IconButton aria-label="Emojis" onClick={() => void emoji()}>
-              <EmojiEmotionsRounded />
-            </IconButton>
-            {!editando && ctl.otro !== 'ai_assistant' && (
-              <IconButton aria-label="Adjuntar foto, video o archivo" disabled={estado.enviando} onClick={() => void adjuntar()}>
-                <AttachFileRounded />
-              </IconButton>
-            )}
-            <Campo campoRef={campoRef} valor={campo} cambiar={setCampo} />
-            <Tooltip title={editando ? 'Guardar' : 'Enviar'}>
-              <span>
-                <IconButton
-                  aria-label={editando ? 'Guardar' : 'Enviar'}
-                  disabled={estado.enviando}
-                  onClick={() => void enviar()}
-                  sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.dark' }, '&.Mui-disabled': { bgcolor: 'action.disabledBackground' } }}
-                >
-                  {estado.enviando ? <CircularProgress size={18} color="inherit" /> : editando ? <CheckRounded /> : <SendRounded />}
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Box>
-        </Box>
+        <BarraEscribir
+          objetivo={objetivo}
+          editando={editando}
+          enviando={estado.enviando}
+          adjuntos={!editando && ctl.otro !== 'ai_assistant'}
+          campoRef={campoRef}
+          campo={campo}
+          cambiar={setCampo}
+          manos={barra}
+        />
       )}
     </Box>
   );
 }
+
+const SX_PAGINA = { height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' } as const;
+const SX_CUERPO = { flex: 1, minHeight: 0, position: 'relative', '& > [data-fondo-chat]': { position: 'absolute', inset: 0 }, '& > [data-fondo-chat] > :last-child': { height: '100%' } } as const;
+const SX_SOLO_LECTURA = { py: 2, px: 2, bgcolor: 'background.paper', textAlign: 'center', borderTop: 1, borderColor: 'divider' } as const;
+const SX_SOLO_LECTURA_TEXTO = { color: 'text.secondary', fontSize: 14 } as const;
+
+/** What the header and the input bar do; fixed for the page's life. */
+interface ManosBarra {
+  atras: () => void;
+  detalles: () => void;
+  llamar: (video: boolean) => void;
+  menu: () => void;
+  emoji: () => void;
+  adjuntar: () => void;
+  enviar: () => void;
+  cancelar: () => void;
+}
+
+const Cabecera = memo(function Cabecera({
+  contacto,
+  soloLectura,
+  lineaTexto,
+  enLinea,
+  manos,
+}: {
+  contacto: Json;
+  soloLectura: boolean;
+  lineaTexto: string;
+  enLinea: boolean;
+  manos: ManosBarra;
+}) {
+  const tinta = useTheme().palette.text.primary;
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+      <Toolbar sx={{ gap: 0.5, px: 0.5, minHeight: 60 }}>
+        <IconButton aria-label="Atrás" onClick={manos.atras}>
+          <ArrowBackRounded />
+        </IconButton>
+        <ButtonBase onClick={manos.detalles} aria-label="Detalles del chat" sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, borderRadius: 2, py: 0.5 }}>
+          <AvatarChat contacto={contacto} radio={18} />
+          <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: tinta }}>
+              {texto(contacto.name)}
+            </Typography>
+            {lineaTexto && (
+              <Typography noWrap data-en-linea={enLinea} sx={{ fontSize: 12, color: enLinea ? '#22C55E' : 'text.secondary' }}>
+                {lineaTexto}
+              </Typography>
+            )}
+          </Box>
+        </ButtonBase>
+        {!soloLectura && (
+          <>
+            <Tooltip title="Llamada">
+              <IconButton aria-label="Llamada" onClick={() => manos.llamar(false)}>
+                <CallRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Videollamada">
+              <IconButton aria-label="Videollamada" onClick={() => manos.llamar(true)}>
+                <VideocamRounded />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+        <IconButton aria-label="Más opciones" onClick={manos.menu}>
+          <MoreVertRounded />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const BarraEscribir = memo(function BarraEscribir({
+  objetivo,
+  editando,
+  enviando,
+  adjuntos,
+  campoRef,
+  campo,
+  cambiar,
+  manos,
+}: {
+  /** The message being answered or edited. */
+  objetivo: Json | null | undefined;
+  editando: boolean;
+  enviando: boolean;
+  adjuntos: boolean;
+  campoRef: RefObject<HTMLTextAreaElement | null>;
+  campo: string;
+  cambiar: (t: string) => void;
+  manos: ManosBarra;
+}) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}>
+      {objetivo && (
+        <Box data-objetivo={editando ? 'edicion' : 'respuesta'} sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1, mt: 1, pl: 1.25, pr: 0.5, py: 0.5, bgcolor: alpha(theme.palette.primary.main, 0.08), borderLeft: `4px solid ${theme.palette.primary.main}`, borderRadius: 1 }}>
+          {editando ? <EditRounded sx={{ fontSize: 18, color: 'primary.main' }} /> : <ReplyRounded sx={{ fontSize: 18, color: 'primary.main' }} />}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main' }}>{editando ? 'Editando mensaje' : 'Respondiendo a ' + texto(objetivo.sender_name)}</Typography>
+            <Typography noWrap sx={{ fontSize: 13 }}>
+              {texto(objetivo.text)}
+            </Typography>
+          </Box>
+          <Tooltip title="Cancelar">
+            <IconButton aria-label="Cancelar" size="small" onClick={manos.cancelar}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, p: 1 }}>
+        <IconButton aria-label="Emojis" onClick={manos.emoji}>
+          <EmojiEmotionsRounded />
+        </IconButton>
+        {adjuntos && (
+          <IconButton aria-label="Adjuntar foto, video o archivo" disabled={enviando} onClick={manos.adjuntar}>
+            <AttachFileRounded />
+          </IconButton>
+        )}
+        <Campo campoRef={campoRef} valor={campo} cambiar={cambiar} />
+        <Tooltip title={editando ? 'Guardar' : 'Enviar'}>
+          <span>
+            <IconButton
+              aria-label={editando ? 'Guardar' : 'Enviar'}
+              disabled={enviando}
+              onClick={manos.enviar}
+              sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.dark' }, '&.Mui-disabled': { bgcolor: 'action.disabledBackground' } }}
+            >
+              {enviando ? <CircularProgress size={18} color="inherit" /> : editando ? <CheckRounded /> : <SendRounded />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+});
 
 // The field grows with its text through CSS: the toolkit's autosize measured the whole page as the
 // conversation opened. Where the web view lacks that rule, it is measured as the text changes.

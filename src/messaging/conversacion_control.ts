@@ -132,6 +132,8 @@ export class ConversacionControl {
       if (!(await vigente())) return void (cedida = true);
       const nuevos = mensajesDe(cuerpo);
       if (nuevos == null) return;
+      // Reading out a long reply's messages is a slice of its own.
+      if (nuevos.length > PARTE_REUNIR && !(await vigente())) return void (cedida = true);
       const previos = this.estado.mensajes;
       // Each row's key and first height are worked out here too, in the same slices, not as the
       // list first draws.

@@ -56,20 +56,25 @@ function montar(mensajes: Json[]) {
 }
 
 describe('message list', () => {
-  it('opens at the last of 20,000 messages with only the rows near it in the page', async () => {
+  it('opens at the last of 20,000 messages: the last few in full at once, the rest of the screen over the next frames, held at the end', async () => {
     const { container } = montar(conversacion(20_000));
-    await act(async () => {});
-    const filas = [...container.querySelectorAll('[data-fila="burbuja"]')].map((e) => e.textContent);
-    expect(filas.length).toBeGreaterThan(5);
-    expect(filas.length).toBeLessThan(60);
-    expect(filas.at(-1)).toBe('Mensaje 19999');
-    expect(filas).not.toContain('Mensaje 0');
+    const caja = container.querySelector<HTMLElement>('[data-lista-mensajes]')!;
+    const filas = (forma: string) => [...container.querySelectorAll(`[data-fila="${forma}"]`)].map((e) => e.textContent);
+    expect(filas('burbuja')).toEqual(['Mensaje 19996', 'Mensaje 19997', 'Mensaje 19998', 'Mensaje 19999']);
+    expect(container.querySelectorAll('[data-fila="ligera"]').length).toBeGreaterThan(5);
+    await vi.waitFor(() => expect(container.querySelectorAll('[data-fila="ligera"]')).toHaveLength(0), { timeout: 3000 });
+    const todas = filas('burbuja');
+    expect(todas.length).toBeGreaterThan(5);
+    expect(todas.length).toBeLessThan(60);
+    expect(todas.at(-1)).toBe('Mensaje 19999');
+    expect(todas).not.toContain('Mensaje 0');
+    expect(caja.scrollTop).toBe(caja.scrollHeight - caja.clientHeight);
   });
 
   it('rebuilds no row when a poll brings equal messages, and only the row that changed otherwise', async () => {
     const mensajes = conversacion(300);
-    const { volver } = montar(mensajes);
-    await act(async () => {});
+    const { volver, container } = montar(mensajes);
+    await vi.waitFor(() => expect(container.querySelectorAll('[data-fila="ligera"]')).toHaveLength(0), { timeout: 3000 });
     const vistas = new Set(dibujadas);
     dibujadas.length = 0;
 

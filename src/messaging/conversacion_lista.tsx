@@ -65,8 +65,10 @@ export interface PropsLista extends Omit<PropsFila, 'm'> {
   manejo: Ref<ManejoLista>;
 }
 
-// Rows a frame may bring in full: a whole new screen of them is more than one frame holds.
+// Rows a frame may bring in full: a whole new screen of them is more than one frame holds. The
+// first frame of a conversation brings its last few, the ones read first.
 const FILAS_POR_CUADRO = 2;
+const PRIMERAS_FILAS = 4;
 
 // Rows drawn beyond each edge of the view.
 const EXTRA = 2;
@@ -99,6 +101,9 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   // The rows drawn last, and the offset the list itself scrolled to (its scroll event is no user's).
   const dibujadas = useRef<[number, number]>([0, 0]);
   const propio = useRef<number | null>(null);
+  // The list's height as the observer left it, after measuring rows at the end.
+  const medido = useRef<number | null>(null);
+  const interior = useRef<HTMLDivElement | null>(null);
 
   /**
    * Reads the box's offset. While scrolling, a change of the rows on screen redraws at once; at
@@ -143,8 +148,17 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
     const l = caja.current;
     if (!l) return;
     const alDesplazar = () => {
-      pegado.current = l.scrollTop >= l.scrollHeight - l.clientHeight - 120;
+      // The list's own jump keeps the view as it was (stuck to the end or not): rows that grew
+      // since would otherwise read as the user having scrolled away from the end.
       if (l.scrollTop === propio.current) return;
+      const maximo = l.scrollHeight - l.clientHeight;
+      // Rows measured shorter shrank the list under a view stuck to the end: the browser kept the
+      // end, and nobody scrolled.
+      if (pegado.current && l.scrollTop >= maximo - 1) {
+        propio.current = l.scrollTop;
+        return;
+      }
+      pegado.current = l.scrollTop >= maximo - 120;
       propio.current = null;
       clearTimeout(quieto.current);
       quieto.current = setTimeout(() => leer(false), QUIETO_MS);
@@ -185,7 +199,13 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
               if (antes < arriba) ajuste += d;
             }
             if (!cambio) return;
-            if (pegado.current) l.scrollTop = l.scrollHeight - l.clientHeight;
+            if (pegado.current) {
+              // The list's new height goes in now, so the jump lands on the end the render will
+              // draw; only this box is laid out again, not the rows.
+              medido.current = tr.total();
+              if (interior.current) interior.current.style.height = `${medido.current}px`;
+              l.scrollTop = l.scrollHeight - l.clientHeight;
+            }
             else if (ajuste) l.scrollTop = arriba + ajuste;
             propio.current = l.scrollTop;
             vista.current = { ...vista.current, offset: l.scrollTop };
@@ -217,8 +237,11 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   });
   const total = t.total();
   useLayoutEffect(final, [final]);
+  // A height the observer already jumped to the end of needs no jump here: it would lay the page
+  // out once more in the commit.
   useLayoutEffect(() => {
-    if (pegado.current) final();
+    if (pegado.current && medido.current !== total) final();
+    medido.current = null;
   }, [total, final]);
 
   const theme = useTheme();
@@ -233,7 +256,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   const [, setPulso] = useState(0);
   // The jump to the end, and a fling that ends there, land on rows to show.
   const alFinal = Math.min(v.offset, total) + v.alto >= total - 2;
-  const reparto = repartirFilas(filas.map((r) => r.key), completas.current, ultimas.current, v.desplazando && !alFinal, FILAS_POR_CUADRO);
+  const reparto = repartirFilas(filas.map((r) => r.key), completas.current, ultimas.current, v.desplazando && !alFinal, FILAS_POR_CUADRO, PRIMERAS_FILAS);
   useLayoutEffect(() => {
     ultimas.current = new Set(filas.map((r) => r.key));
     completas.current = reparto.completas;
@@ -243,7 +266,7 @@ function Lista({ mensajes, manejo, ...fila }: PropsLista) {
   });
   return (
     <Box ref={caja} data-lista-mensajes sx={ESTILO_LISTA} style={tonos}>
-      <div style={{ height: total, position: 'relative', width: '100%' }}>
+      <div ref={interior} style={{ height: total, position: 'relative', width: '100%' }}>
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${filas[0]?.start ?? 0}px)` }}>
           {reparto.volando ? (
             <div style={{ height: (filas.at(-1)?.end ?? 0) - (filas[0]?.start ?? 0) }} />

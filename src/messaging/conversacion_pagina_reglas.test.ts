@@ -222,12 +222,14 @@ describe('rows of a long conversation while it scrolls', () => {
   it.each([
     ['the first draw comes whole', ['a', 'b', 'c', 'd'], null, set(), true, { completas: ['a', 'b', 'c', 'd'], volando: false, faltan: false }],
     ['nothing drawn yet counts as a first draw', ['a', 'b', 'c'], set(), set(), false, { completas: ['a', 'b', 'c'], volando: false, faltan: false }],
+    ['a first draw over its own cap brings the last rows', ['a', 'b', 'c', 'd', 'e', 'f'], null, set(), false, { completas: ['c', 'd', 'e', 'f'], volando: false, faltan: true }, 4],
+    ['then the frame cap brings the rest, from the top', ['a', 'b', 'c', 'd', 'e', 'f'], set('c', 'd', 'e', 'f'), set('a', 'b', 'c', 'd', 'e', 'f'), false, { completas: ['a', 'b', 'c', 'd', 'e', 'f'], volando: false, faltan: false }, 4],
     ['rows drawn stay, two more join them', ['b', 'c', 'x', 'y', 'z'], set('a', 'b', 'c'), set('a', 'b', 'c'), true, { completas: ['b', 'c', 'x', 'y'], volando: false, faltan: true }],
     ['at rest the same cap holds', ['x', 'y', 'z'], set('a'), set('a', 'x'), false, { completas: ['x', 'y'], volando: false, faltan: true }],
     ['a scroll sharing no row with the last frame draws none', ['x', 'y'], set('a', 'b'), set('a', 'b'), true, { completas: ['a', 'b'], volando: true, faltan: false }],
     ['the same jump at rest draws', ['x', 'y'], set('a', 'b'), set('a', 'b'), false, { completas: ['x', 'y'], volando: false, faltan: false }],
-  ] as const)('%s', (_, claves, completas, ultimas, desplazando, esperado) => {
-    const r = repartirFilas(claves, completas, ultimas, desplazando, 2);
+  ] as const)('%s', (_, claves, completas, ultimas, desplazando, esperado, primeras?: number) => {
+    const r = repartirFilas(claves, completas, ultimas, desplazando, 2, primeras);
     expect({ ...r, completas: [...r.completas] }).toEqual(esperado);
   });
 

@@ -199,16 +199,20 @@ export interface Reparto<K> {
  * Which rows of a frame a long conversation draws in full. Rows drawn in full last time stay so,
  * and at most `cupo` more join them a frame: a whole new screen of bubbles is more than a frame
  * holds on a phone. A scroll that shares no row with the last frame draws none (nothing can be
- * read at that speed); the first draw, with nothing on screen yet, comes whole.
+ * read at that speed). The first draw, with nothing on screen yet, brings the last `primeras` rows
+ * (a conversation opens at its end), the rest following by the frame's cap.
  */
-export function repartirFilas<K>(claves: readonly K[], completas: ReadonlySet<K> | null, ultimas: ReadonlySet<K>, desplazando: boolean, cupo: number): Reparto<K> {
+export function repartirFilas<K>(claves: readonly K[], completas: ReadonlySet<K> | null, ultimas: ReadonlySet<K>, desplazando: boolean, cupo: number, primeras = Infinity): Reparto<K> {
   if (desplazando && ultimas.size > 0 && claves.length > 0 && claves.every((k) => !ultimas.has(k))) return { completas: completas ?? new Set(), volando: true, faltan: false };
-  const todas = completas === null || completas.size === 0;
+  if (completas === null || completas.size === 0) {
+    const desde = Math.max(0, claves.length - primeras);
+    return { completas: new Set(claves.slice(desde)), volando: false, faltan: desde > 0 };
+  }
   const ahora = new Set<K>();
   let nuevas = 0;
   let faltan = false;
   for (const k of claves) {
-    if (todas || completas.has(k)) ahora.add(k);
+    if (completas.has(k)) ahora.add(k);
     else if (nuevas < cupo) {
       nuevas++;
       ahora.add(k);

@@ -132,8 +132,9 @@ export class ConversacionControl {
       if (!(await vigente())) return void (cedida = true);
       const nuevos = mensajesDe(cuerpo);
       if (nuevos == null) return;
-      // Reading out a long reply's messages is a slice of its own.
-      if (nuevos.length > PARTE_REUNIR && !(await vigente())) return void (cedida = true);
+      // A long reply's reading-out is a slice of its own, and so is the publishing of its list below.
+      const largo = nuevos.length > PARTE_REUNIR;
+      if (largo && !(await vigente())) return void (cedida = true);
       const previos = this.estado.mensajes;
       // Each row's key and first height are worked out here too, in the same slices, not as the
       // list first draws.
@@ -147,8 +148,7 @@ export class ConversacionControl {
         if (i > 0 && !(await vigente())) return void (cedida = true);
         union.hasta(i + PARTE_REUNIR);
       }
-      // The page draws the new list in a task of its own, not after the last slice.
-      if (nuevos.length > PARTE_REUNIR && !(await vigente())) return void (cedida = true);
+      if (largo && !(await vigente())) return void (cedida = true);
       if (this.estado.mensajes !== previos) return void (cedida = true);
       const lista = union.lista();
       if (lista !== previos) guardarIndice(lista, { claves, altos });

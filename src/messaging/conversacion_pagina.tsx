@@ -551,11 +551,24 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
     }
   };
 
-  // The rows get fixed handlers that call the latest closures, so a new render rebuilds no row.
-  const vivos = useRef({ acciones, reaccionar });
-  vivos.current = { acciones, reaccionar };
-  const fijos = useMemo(
-    () => ({ acciones: (m: Json) => void vivos.current.acciones(m), reaccionar: (m: Json, e: string) => void vivos.current.reaccionar(m, e) }),
+  // The rows, the header and the input bar get fixed handlers that call the latest closures, so a
+  // new render, a load or a poll rebuilds none of them.
+  const cerrar = () => pagina.cerrar();
+  const vivos = useRef({ acciones, reaccionar, cerrar, detalles, llamar, menu, emoji, adjuntar, enviar, cancelar });
+  vivos.current = { acciones, reaccionar, cerrar, detalles, llamar, menu, emoji, adjuntar, enviar, cancelar };
+  const fijos = useMemo<ManosBarra & { acciones: (m: Json) => void; reaccionar: (m: Json, e: string) => void }>(
+    () => ({
+      acciones: (m) => void vivos.current.acciones(m),
+      reaccionar: (m, e) => void vivos.current.reaccionar(m, e),
+      atras: () => vivos.current.cerrar(),
+      detalles: () => void vivos.current.detalles(),
+      llamar: (video) => void vivos.current.llamar(video),
+      menu: () => void vivos.current.menu(),
+      emoji: () => void vivos.current.emoji(),
+      adjuntar: () => void vivos.current.adjuntar(),
+      enviar: () => void vivos.current.enviar(),
+      cancelar: () => vivos.current.cancelar(),
+    }),
     [],
   );
 
@@ -564,26 +577,9 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
   const mensajesLista = useDeferredValue(estado.mensajes);
   const objetivo = estado.respuesta ?? estado.edicion;
 
-  // The header and the input bar get fixed handlers too: a load or a poll redraws neither.
-  const manos = useRef({ detalles, llamar, menu, emoji, adjuntar, enviar, cancelar });
-  manos.current = { detalles, llamar, menu, emoji, adjuntar, enviar, cancelar };
-  const barra = useMemo<ManosBarra>(
-    () => ({
-      atras: () => pagina.cerrar(),
-      detalles: () => void manos.current.detalles(),
-      llamar: (video) => void manos.current.llamar(video),
-      menu: () => void manos.current.menu(),
-      emoji: () => void manos.current.emoji(),
-      adjuntar: () => void manos.current.adjuntar(),
-      enviar: () => void manos.current.enviar(),
-      cancelar: () => manos.current.cancelar(),
-    }),
-    [],
-  );
-
   return (
     <Box data-conversacion={ctl.canal} sx={SX_PAGINA}>
-      <Cabecera contacto={contacto} soloLectura={soloLectura} lineaTexto={linea.texto} enLinea={linea.enLinea} manos={barra} />
+      <Cabecera contacto={contacto} soloLectura={soloLectura} lineaTexto={linea.texto} enLinea={linea.enLinea} manos={fijos} />
       {fijado && <BarraFijado texto={texto(fijado.text)} />}
       <Box sx={SX_CUERPO}>
         <FondoChat fondo={fondo}>
@@ -611,7 +607,7 @@ function ConversacionVista({ session, contacto }: PropsConversacion) {
           campoRef={campoRef}
           campo={campo}
           cambiar={setCampo}
-          manos={barra}
+          manos={fijos}
         />
       )}
     </Box>
